@@ -1,0 +1,15 @@
+// React Native's jest setup replaces fetch with a polyfill over a mocked XHR. The app's data layer
+// is tested against the real local service, so keep Node's own fetch for jest.setup.ts to restore.
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+module.exports = class AppTestEnv extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeFetch = {
+      fetch: globalThis.fetch,
+      Headers: globalThis.Headers,
+      Request: globalThis.Request,
+      Response: globalThis.Response,
+    };
+  }
+};

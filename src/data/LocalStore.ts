@@ -1,0 +1,135 @@
+import { AppConfig } from '../config/AppConfig';
+import { log } from '../platform/log';
+import { store } from '../platform/store';
+import type { LoginResult } from './records';
+
+/** Every key of the user's state. Cache keys are built by `cacheKey`. */
+export const Keys = {
+  GDPR_TERMS: 'GDPR_TERMS',
+  USER_TOKEN: 'USER_TOKEN',
+  USER_TYPE: 'USER_TYPE',
+  IS_CURRENT_TOUR_PARTICIPANT: 'IS_CURRENT_TOUR_PARTICIPANT',
+  CURRENT_TOUR: 'CURRENT_TOUR',
+  CURRENT_TOUR_NAME: 'CURRENT_TOUR_NAME',
+  CURRENT_GROUP: 'CURRENT_GROUP',
+  CURRENT_GROUP_NAME: 'CURRENT_GROUP_NAME',
+  LOGGED_IN_TOUR_ID: 'LOGGED_IN_TOUR_ID',
+  LOGGED_IN_TOUR_NAME: 'LOGGED_IN_TOUR_NAME',
+  USER_DETAILS: 'USER_DETAILS',
+  USER_ID: 'USER_ID',
+} as const;
+
+export type StateKey = (typeof Keys)[keyof typeof Keys];
+
+export const CachePrefix = {
+  CARS: 'CARS_',
+  PARTICIPANTS: 'PARTICIPANTS_',
+  HOTEL_NAMES: 'HOTEL_NAMES_',
+  SPONSORS: 'SPONSORS_',
+  GROUP_DAYS: 'GROUP_DAYS_',
+  USER_DETAILS: 'USER_DETAILS_',
+} as const;
+
+export const CacheKeys = {
+  TOURS: 'TOURS',
+  GROUPS: 'GROUPS',
+  cars: (tour: string | null) => `${CachePrefix.CARS}${tour ?? ''}`,
+  participants: (tour: string | null) => `${CachePrefix.PARTICIPANTS}${tour ?? ''}`,
+  hotels: (tour: string | null) => `${CachePrefix.HOTEL_NAMES}${tour ?? ''}`,
+  sponsors: (tour: string | null) => `${CachePrefix.SPONSORS}${tour ?? ''}`,
+  groupDays: (tour: string | null, group: string | null) =>
+    `${CachePrefix.GROUP_DAYS}${tour ?? ''}_${group ?? ''}`,
+  profile: (tour: string | null) => `${CachePrefix.USER_DETAILS}${tour ?? ''}`,
+};
+
+export type UserType = 'PARTICIPANT' | 'GUEST' | '';
+
+// Plain texts and id texts.
+export const readText = (key: string): Promise<string | null> => store.getItem(key);
+export const writeText = (key: string, value: string): Promise<void> => store.setItem(key, value);
+export const removeKey = (key: string): Promise<void> => store.removeItem(key);
+
+/** Reads a JSON text; a text that does not parse counts as absent. */
+export async function readJson<T>(key: string): Promise<T | null> {
+  const raw = await store.getItem(key);
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw) as T;
+  } catch (error) {
+    log.error(`stored value under ${key} is not JSON; treated as absent`, error);
+    return null;
+  }
+}
+
+export function writeJson(key: string, value: unknown): Promise<void> {
+  return store.setItem(key, JSON.stringify(value));
+}
+
+/** The service token, decoded from its JSON string form. */
+export async function getToken(): Promise<string | null> {
+  const value = await readJson<unknown>(Keys.USER_TOKEN);
+  return typeof value === 'string' ? value : null;
+}
+
+export function setToken(token: string): Promise<void> {
+  return writeJson(Keys.USER_TOKEN, token);
+}
+
+export function storeGuestToken(): Promise<void> {
+  return setToken(AppConfig.guest_token);
+}
+
+export const getUserType = () => readText(Keys.USER_TYPE);
+export const setUserType = (value: UserType) => writeText(Keys.USER_TYPE, value);
+export const getIsCurrentTourParticipant = () => readText(Keys.IS_CURRENT_TOUR_PARTICIPANT);
+export const setIsCurrentTourParticipant = (value: '1' | '0') =>
+  writeText(Keys.IS_CURRENT_TOUR_PARTICIPANT, value);
+export const getCurrentTour = () => readText(Keys.CURRENT_TOUR);
+export const setCurrentTour = (id: string) => writeText(Keys.CURRENT_TOUR, id);
+export const getCurrentTourName = () => readText(Keys.CURRENT_TOUR_NAME);
+export const setCurrentTourName = (name: string) => writeText(Keys.CURRENT_TOUR_NAME, name);
+export const getCurrentGroup = () => readText(Keys.CURRENT_GROUP);
+export const setCurrentGroup = (id: string) => writeText(Keys.CURRENT_GROUP, id);
+export const getCurrentGroupName = () => readText(Keys.CURRENT_GROUP_NAME);
+export const setCurrentGroupName = (name: string) => writeText(Keys.CURRENT_GROUP_NAME, name);
+export const getLoggedInTourId = () => readText(Keys.LOGGED_IN_TOUR_ID);
+export const setLoggedInTourId = (id: string) => writeText(Keys.LOGGED_IN_TOUR_ID, id);
+export const getLoggedInTourName = () => readText(Keys.LOGGED_IN_TOUR_NAME);
+export const setLoggedInTourName = (name: string) => writeText(Keys.LOGGED_IN_TOUR_NAME, name);
+export const getGdprTerms = () => readText(Keys.GDPR_TERMS);
+export const acceptGdprTerms = () => writeText(Keys.GDPR_TERMS, 'ACCEPTED');
+/** No step writes this key; the position report reads it all the same. */
+export const getUserId = () => readText(Keys.USER_ID);
+
+export async function getUserDetails(): Promise<LoginResult | null> {
+  const value = await readJson<unknown>(Keys.USER_DETAILS);
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as LoginResult)
+    : null;
+}
+
+export const setUserDetails = (result: LoginResult) => writeJson(Keys.USER_DETAILS, result);
+
+// Removed one after the other, in this order.
+const logoutKeys: readonly StateKey[] = [
+  Keys.CURRENT_TOUR,
+  Keys.CURRENT_TOUR_NAME,
+  Keys.LOGGED_IN_TOUR_ID,
+  Keys.LOGGED_IN_TOUR_NAME,
+  Keys.USER_TYPE,
+  Keys.USER_DETAILS,
+  Keys.CURRENT_GROUP,
+  Keys.CURRENT_GROUP_NAME,
+];
+
+/**
+ * Clears the access state and the choices, stores the guest token again so the participant's
+ * token does not outlive the logout, then calls `openTours`.
+ */
+export async function logout(openTours: () => void): Promise<void> {
+  for (const key of logoutKeys) {
+    await store.removeItem(key);
+  }
+  await storeGuestToken();
+  openTours();
+}

@@ -1,0 +1,167 @@
+// Records as the service sends them. Fields stay optional and lenient: one odd record must never
+// hide a whole list, so screens check what they use.
+
+export type Id = number | string;
+
+export type TourGroupEntry = {
+  id?: Id;
+  start_date?: string;
+  end_date?: string;
+};
+
+export type Tour = {
+  id?: Id;
+  title?: string;
+  logo?: string;
+  description?: string;
+  tour_map?: string;
+  groups?: TourGroupEntry[];
+};
+
+export type Group = {
+  id?: Id;
+  name?: string;
+  image?: string;
+  info?: string;
+};
+
+export type GroupDay = {
+  id?: Id;
+  name?: string;
+  digest?: string;
+  briefing?: string;
+  tourist_info?: string;
+  roadbook_part1?: string | null;
+  roadbook_part2?: string | null;
+  roadbook_part3?: string | null;
+  gpx_part1?: string | null;
+  gpx_part2?: string | null;
+  gpx_part3?: string | null;
+  hotel?: Id[];
+};
+
+export type Car = {
+  id?: Id;
+  image?: string;
+  car_number?: string | number;
+  car_name?: string;
+  car_model?: string;
+  year_made?: string | number;
+  description?: string;
+  pilot1?: Id;
+  pilot2?: Id;
+  is_trackable?: boolean;
+};
+
+export type Participant = {
+  id?: Id;
+  image?: string;
+  first_name?: string;
+  last_name?: string;
+  job?: string;
+  car_number?: string | number;
+  car_id?: Id | null;
+  dob?: string;
+  mobile?: string;
+};
+
+export type Hotel = {
+  id?: Id;
+  name?: string;
+  image?: string;
+  address?: string;
+  contact?: string;
+  website_link?: string;
+  latitude?: number;
+  longitude?: number;
+};
+
+export type Sponsor = {
+  logo?: string;
+  url?: string;
+};
+
+export type GalleryImage = {
+  id?: Id;
+  thumbnail?: string;
+  image?: string;
+  group?: Id | '' | null;
+  car_number?: string | number | '' | null;
+};
+
+export type UpcomingEvent = {
+  title?: string;
+  description?: string;
+};
+
+export type CarPosition = {
+  latitude?: number;
+  longitude?: number;
+};
+
+export type CrewTourEntry = {
+  tour_id?: Id;
+  group_id?: Id;
+  car_id?: Id;
+};
+
+export type CrewMember = {
+  token?: string;
+  tours?: CrewTourEntry[];
+  image?: string;
+  username?: string;
+  first_name?: string;
+  last_name?: string;
+  mobile?: string;
+  addressOne?: string | null;
+  addressTwo?: string | null;
+  city?: string | null;
+  pincode?: string | null;
+  country?: string | null;
+};
+
+export type AccessEntry = {
+  tour_id?: Id;
+  roadbook_access?: boolean;
+};
+
+export type LoginResult = {
+  '0'?: { pilot1?: CrewMember };
+  '1'?: { pilot2?: CrewMember };
+  status?: number;
+  tours?: AccessEntry[];
+};
+
+/** The position record sent while the group is on the road; field order is the wire order. */
+export type PositionRecord = {
+  car: Id | null;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  direction: number | null;
+  pilot: null;
+  speed: number | null;
+  altitude: number | null;
+  mocked?: boolean;
+  timestamp: number;
+};
+
+/** A device position as the location adapter reports it. */
+export type DevicePosition = {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    heading: number | null;
+    speed: number | null;
+    altitude: number | null;
+  };
+  mocked?: boolean;
+  timestamp: number;
+};
+
+/** Ids compare by their decimal text. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}

@@ -1,0 +1,30 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '../log';
+import type { KeyValueStore } from './types';
+
+/** AsyncStorage with failures turned into values. */
+export const asyncStore: KeyValueStore = {
+  async getItem(key) {
+    try {
+      return await AsyncStorage.getItem(key);
+    } catch (error) {
+      log.error(`store read of ${key} failed`, error);
+      return null;
+    }
+  },
+  async setItem(key, value) {
+    try {
+      await AsyncStorage.setItem(key, value);
+    } catch (error) {
+      log.error(`store write of ${key} failed`, error);
+    }
+  },
+  async removeItem(key) {
+    try {
+      await AsyncStorage.removeItem(key);
+    } catch (error) {
+      log.error(`store removal of ${key} failed`, error);
+    }
+  },
+};

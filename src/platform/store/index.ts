@@ -1,0 +1,2 @@
+export type { KeyValueStore } from './types';
+export { store } from './store';

@@ -1,0 +1,2 @@
+// On web AsyncStorage is the browser's localStorage.
+export { asyncStore as store } from './asyncStore';

@@ -1,0 +1,4 @@
+export type Toast = {
+  /** A long toast in the middle of the screen. */
+  showToast(message: string): void;
+};
