@@ -1,4 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { GalleryImage, Hotel } from '../data/records';
 
@@ -70,3 +71,14 @@ export type TourRouteName = keyof TourStackParamList;
 export type InTourScreenProps = { rootNavigation: RootNavigation };
 
 export type { ParamListBase };
+
+export type OuterScreenProps<R extends keyof OuterStackParamList> = NativeStackScreenProps<
+  OuterStackParamList,
+  R
+>;
+
+export type TourScreenProps<R extends TourRouteName> = NativeStackScreenProps<
+  TourStackParamList,
+  R
+> &
+  InTourScreenProps;
