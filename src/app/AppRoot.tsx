@@ -1,5 +1,46 @@
-import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/alert';
+import { backKey } from '../platform/backKey';
+import { device } from '../platform/device';
+import { orientation } from '../platform/orientation';
+import { ToastHost } from '../platform/toast';
+import { OuterStack } from './OuterStack';
+
+/** The back key is consumed everywhere: going back is done with the header arrows. */
+export function onBackButtonPressAndroid(): boolean {
+  return true;
+}
+
+/** Tablet-shaped iOS screens follow the device; everything else stays in portrait. */
+export function applyOrientationRule(): Promise<void> {
+  return device.isTabletShapedIOS ? orientation.unlockAll() : orientation.lockPortrait();
+}
 
 export default function AppRoot() {
-  return <Text>Cruvanta</Text>;
+  useEffect(() => {
+    void applyOrientationRule();
+    const removeBackHandler = backKey.addBackKeyHandler(onBackButtonPressAndroid);
+    return () => {
+      removeBackHandler();
+    };
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <OuterStack />
+        </NavigationContainer>
+        <ToastHost />
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

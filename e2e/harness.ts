@@ -1,0 +1,77 @@
+// Shared set-up of the browser journeys: the local service on the journeys' port serving the
+// exported web build, and Debian's Chromium driven by Playwright.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildServer } from '../service/src/server';
+
+const root = path.resolve(__dirname, '..');
+export const port = Number(process.env.E2E_PORT || 8419);
+export const baseUrl = `http://127.0.0.1:${port}`;
+const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', '.dist');
+const screenshotDir = path.join(root, 'e2e', 'screenshots');
+
+export type Stack = { baseUrl: string; stop(): Promise<void> };
+
+/** Starts the service with a fresh data folder, serving the web build. */
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-'));
+  const app = await buildServer({ dataDir, publicUrl: baseUrl, webDir, logger: false });
+  await app.listen({ port, host: '127.0.0.1' });
+  return {
+    baseUrl,
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh profile at phone size. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  return page;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** The raw text the app stored under a key (the web store is localStorage). */
+export function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}

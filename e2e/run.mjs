@@ -1,0 +1,44 @@
+// Builds the web app bound to the journeys' service port, then runs every journey one file at a time
+// (they share that port).
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.E2E_PORT || '8419';
+const outDir = path.join(root, 'e2e', '.dist');
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${port}`,
+  });
+}
+
+const only = process.argv.slice(2);
+const files = (only.length ? only : readdirSync(path.join(root, 'e2e')))
+  .map((f) => path.basename(f))
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .sort()
+  .map((f) => path.join('e2e', f));
+
+if (files.length === 0) {
+  console.error('no browser journeys found');
+  process.exit(1);
+}
+
+run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  E2E_PORT: port,
+  E2E_WEB_DIR: outDir,
+});

@@ -1,0 +1,7 @@
+import type { OuterScreenProps } from './routes';
+import { TourDrawer } from './TourDrawer';
+
+/** Hosts the in-tour frame and hands it the outer stack's navigation. */
+export function Navigation({ navigation }: OuterScreenProps<'Navigation'>) {
+  return <TourDrawer rootNavigation={navigation} />;
+}

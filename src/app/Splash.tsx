@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { picture } from '../config/pictures';
+import { useOrientationBackground } from './frame';
+import type { OuterScreenProps } from './routes';
+import { SPLASH_DELAY_MS, startUpRoute } from './startUpRoute';
+
+export function Splash({ navigation }: OuterScreenProps<'Splash'>) {
+  const { width, height, bg } = useOrientationBackground('app', null, 10);
+
+  useEffect(() => {
+    const _navigate = (route: 'Tours' | 'Welcome' | 'Navigation') => {
+      // Never cancelled: nothing leads back to the splash.
+      setTimeout(() => navigation.navigate(route), SPLASH_DELAY_MS);
+    };
+    void startUpRoute().then(({ route, immediate }) => {
+      if (route === 'GDPRTerms' || immediate) navigation.navigate(route);
+      else _navigate(route);
+    });
+  }, [navigation]);
+
+  const background = bg ? picture(bg) : undefined;
+  return (
+    <View style={styles.base}>
+      {background ? (
+        <Image
+          source={background}
+          resizeMode="stretch"
+          style={[styles.background, { width, height }]}
+        />
+      ) : null}
+      <View style={styles.centre}>
+        <Image
+          source={picture('splash.png')}
+          resizeMode="contain"
+          style={styles.logo}
+          accessibilityRole="image"
+          accessibilityLabel="Cruvanta"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { flex: 1, backgroundColor: '#ffffff' },
+  background: { position: 'absolute', top: 0, left: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 250, height: 142 },
+});
