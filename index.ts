@@ -1,12 +1,17 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 
 import AppRoot from './src/app/AppRoot';
 
-AppRegistry.registerComponent('cruvanta_app', () => AppRoot);
+export const APP_NAME = 'cruvanta_app';
 
-if (typeof document !== 'undefined') {
+AppRegistry.registerComponent(APP_NAME, () => AppRoot);
+
+if (Platform.OS === 'web') {
   // The web build runs the same registered root by name.
-  AppRegistry.runApplication('cruvanta_app', {
+  AppRegistry.runApplication(APP_NAME, {
     rootTag: document.getElementById('root') ?? document.body,
   });
+} else {
+  // Development clients that only know the template's name still find the same root.
+  AppRegistry.registerComponent('main', () => AppRoot);
 }
