@@ -139,7 +139,8 @@ export type PositionRecord = {
   longitude: number;
   accuracy: number | null;
   direction: number | null;
-  pilot: null;
+  /** The text under USER_ID, which no step writes: null in practice. */
+  pilot: string | null;
   speed: number | null;
   altitude: number | null;
   mocked?: boolean;

@@ -1,0 +1,72 @@
+import { AppConfig, type ServiceUrlName } from '../config/AppConfig';
+import { log } from '../platform/log';
+import { getToken } from './LocalStore';
+
+export type RequestOptions = {
+  method: 'GET' | 'POST';
+  /** Send `Authorization: token <USER_TOKEN>`. */
+  token: boolean;
+  /** A JSON object body; its keys go out in their insertion order. */
+  json?: object;
+  /** A multipart body; the HTTP client sets the content type with its boundary. */
+  form?: FormData;
+  /** false: the answer's body is not read, `data` is null (the upload and visibility calls). */
+  readAnswer?: boolean;
+  /** Write the status code of every answer to the informational log. */
+  logStatus?: boolean;
+};
+
+export type ServiceProblem = 'status' | 'transport' | 'unparsable';
+
+export type ServiceResult =
+  | { ok: true; status: number; data: unknown; /** the answer as received */ text: string }
+  | { ok: false; problem: ServiceProblem; status?: number };
+
+export const isGoodStatus = (status: number): boolean => status === 200 || status === 201;
+
+function headersFor(options: RequestOptions, token: string | null): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.Authorization = `token ${token ?? ''}`;
+  if (options.json !== undefined || (options.method === 'GET' && options.token)) {
+    headers['Content-Type'] = 'application/json';
+  }
+  return headers;
+}
+
+/**
+ * The one way to the organiser's service. Never throws: transport failures and unparsable answers
+ * are logged and returned as problems; a status other than 200 or 201 is returned unlogged.
+ * Only the endpoint name and error messages reach the log, never a token or a body.
+ */
+export async function request(
+  name: ServiceUrlName,
+  options: RequestOptions,
+): Promise<ServiceResult> {
+  try {
+    const token = options.token ? await getToken() : null;
+    const headers = headersFor(options, token);
+    const init: RequestInit = { method: options.method };
+    // The tour list goes out with no headers of ours at all.
+    if (Object.keys(headers).length > 0) init.headers = headers;
+    if (options.json !== undefined) init.body = JSON.stringify(options.json);
+    else if (options.form !== undefined) init.body = options.form;
+
+    const response = await fetch(AppConfig.urls[name], init);
+    const status = response.status;
+    if (options.logStatus) log.info(`${name} answered with status ${status}`);
+    if (!isGoodStatus(status)) return { ok: false, problem: 'status', status };
+    if (options.readAnswer === false) return { ok: true, status, data: null, text: '' };
+
+    const text = await response.text();
+    try {
+      return { ok: true, status, data: JSON.parse(text), text };
+    } catch {
+      // The parser's message quotes the answer, which may be a login result: keep it out.
+      log.error(`${name}: the answer is not JSON`);
+      return { ok: false, problem: 'unparsable', status };
+    }
+  } catch (error) {
+    log.error(`${name}: request failed`, error);
+    return { ok: false, problem: 'transport' };
+  }
+}
