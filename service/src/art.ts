@@ -95,50 +95,74 @@ export class Canvas {
     this.data = new Uint8Array(width * height * 3);
   }
 
-  private set(x: number, y: number, c: Rgb, alpha = 1) {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 3;
+  /** Fills pixels x0..x1-1 of row y, blending when alpha < 1. */
+  private span(y: number, x0: number, x1: number, c: Rgb, alpha = 1) {
+    if (y < 0 || y >= this.height) return;
+    const from = Math.max(0, x0);
+    const to = Math.min(this.width, x1);
+    const d = this.data;
+    let i = (y * this.width + from) * 3;
+    const end = (y * this.width + to) * 3;
     if (alpha >= 1) {
-      this.data[i] = c[0];
-      this.data[i + 1] = c[1];
-      this.data[i + 2] = c[2];
-    } else {
-      for (let k = 0; k < 3; k++) this.data[i + k] = Math.round(this.data[i + k] * (1 - alpha) + c[k] * alpha);
+      for (; i < end; i += 3) {
+        d[i] = c[0];
+        d[i + 1] = c[1];
+        d[i + 2] = c[2];
+      }
+    } else if (alpha > 0) {
+      const keep = 1 - alpha;
+      const [r, g, b] = [c[0] * alpha, c[1] * alpha, c[2] * alpha];
+      for (; i < end; i += 3) {
+        d[i] = d[i] * keep + r;
+        d[i + 1] = d[i + 1] * keep + g;
+        d[i + 2] = d[i + 2] * keep + b;
+      }
     }
   }
 
   verticalGradient(top: Rgb, bottom: Rgb, y0 = 0, y1 = this.height) {
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, y1); y++) {
-      const c = mix(top, bottom, (y - y0) / Math.max(1, y1 - y0 - 1));
-      for (let x = 0; x < this.width; x++) this.set(x, y, c);
+      this.span(y, 0, this.width, mix(top, bottom, (y - y0) / Math.max(1, y1 - y0 - 1)));
     }
     return this;
   }
 
   diagonalGradient(a: Rgb, b: Rgb) {
     const span = this.width + this.height - 2 || 1;
+    const steps = Array.from({ length: span + 1 }, (_, k) => mix(a, b, k / span));
+    const d = this.data;
     for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) this.set(x, y, mix(a, b, (x + y) / span));
+      for (let x = 0; x < this.width; x++) {
+        const c = steps[x + y];
+        const i = (y * this.width + x) * 3;
+        d[i] = c[0];
+        d[i + 1] = c[1];
+        d[i + 2] = c[2];
+      }
     }
     return this;
   }
 
   rect(x: number, y: number, w: number, h: number, c: Rgb, alpha = 1) {
-    const x0 = Math.max(0, Math.round(x));
-    const y0 = Math.max(0, Math.round(y));
-    const x1 = Math.min(this.width, Math.round(x + w));
-    const y1 = Math.min(this.height, Math.round(y + h));
-    for (let yy = y0; yy < y1; yy++) for (let xx = x0; xx < x1; xx++) this.set(xx, yy, c, alpha);
+    const x0 = Math.round(x);
+    const x1 = Math.round(x + w);
+    for (let yy = Math.max(0, Math.round(y)); yy < Math.min(this.height, Math.round(y + h)); yy++) {
+      this.span(yy, x0, x1, c, alpha);
+    }
     return this;
   }
 
   circle(cx: number, cy: number, r: number, c: Rgb, alpha = 1) {
     for (let y = Math.floor(cy - r); y <= Math.ceil(cy + r); y++) {
-      for (let x = Math.floor(cx - r); x <= Math.ceil(cx + r); x++) {
-        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
-        // A one-pixel soft edge keeps round shapes from looking jagged.
-        if (d <= r) this.set(x, y, c, Math.min(alpha, r - d + 0.5 > 1 ? 1 : r - d + 0.5));
-      }
+      const dy = y + 0.5 - cy;
+      if (Math.abs(dy) > r) continue;
+      const half = Math.sqrt(r * r - dy * dy);
+      const x0 = cx - half;
+      const x1 = cx + half;
+      // Solid inside, with the two edge pixels blended so round shapes do not look jagged.
+      this.span(y, Math.ceil(x0), Math.floor(x1), c, alpha);
+      this.span(y, Math.floor(x0), Math.ceil(x0), c, alpha * (Math.ceil(x0) - x0));
+      this.span(y, Math.floor(x1), Math.ceil(x1), c, alpha * (x1 - Math.floor(x1)));
     }
     return this;
   }
@@ -158,18 +182,17 @@ export class Canvas {
         xs.push(ax + ((sy - ay) / (by - ay)) * (bx - ax));
       }
       xs.sort((a, b) => a - b);
-      for (let k = 0; k + 1 < xs.length; k += 2) {
-        for (let x = Math.round(xs[k]); x < Math.round(xs[k + 1]); x++) this.set(x, y, c, alpha);
-      }
+      for (let k = 0; k + 1 < xs.length; k += 2)
+        this.span(y, Math.round(xs[k]), Math.round(xs[k + 1]), c, alpha);
     }
     return this;
   }
 
-  stripes(angleStep: number, width: number, c: Rgb, alpha: number) {
+  stripes(slope: number, width: number, c: Rgb, alpha: number) {
     for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
-        if (Math.floor((x + y * angleStep) / width) % 2 === 0) this.set(x, y, c, alpha);
-      }
+      const shift = (((y * slope) % (2 * width)) + 2 * width) % (2 * width);
+      for (let x = -shift; x < this.width; x += 2 * width)
+        this.span(y, Math.round(x), Math.round(x + width), c, alpha);
     }
     return this;
   }
@@ -371,35 +394,105 @@ export function sponsorLogo(name: string, hue: number, shape: number): Buffer {
     );
   else cv.rect(18, 32, 56, 56, color);
   cv.circle(46, 60, 12, WHITE);
-  cv.centredText(name, 158, 60, 150, 3, mix(color, BLACK, 0.4));
+  // One word a line, all at the size that fits the longest.
+  const words = name.split(' ');
+  let scale = 4;
+  while (scale > 1 && Math.max(...words.map((w) => Canvas.textWidth(w, scale))) > 140) scale--;
+  const lineHeight = 9 * scale;
+  const top = 60 - (words.length * lineHeight - 2 * scale) / 2;
+  words.forEach((w, i) => cv.text(w, 92, top + i * lineHeight, scale, mix(color, BLACK, 0.4)));
   return cv.png();
 }
 
 export interface SceneOptions {
-  hue: number;
-  ridges: number[];
+  /** 0..1 values from the seeded generator that pick the sky, hills and trees. */
+  looks: number[];
   car?: { color: Rgb; number: string };
   banner?: string;
 }
 
+const SKIES: [Rgb, Rgb][] = [
+  [
+    [90, 160, 220],
+    [220, 236, 248],
+  ],
+  [
+    [70, 90, 160],
+    [250, 170, 110],
+  ],
+  [
+    [120, 190, 230],
+    [255, 250, 235],
+  ],
+  [
+    [40, 50, 100],
+    [200, 120, 150],
+  ],
+];
+
 /** A mountain road scene; drawn in relative units so the thumbnail matches the full picture. */
 export function scenePicture(width: number, height: number, o: SceneOptions): Buffer {
+  const look = (i: number) => o.looks[i % o.looks.length];
   const cv = new Canvas(width, height);
-  const horizon = height * 0.62;
-  cv.verticalGradient(hsl(o.hue, 0.6, 0.62), hsl((o.hue + 30) % 360, 0.5, 0.9), 0, horizon);
-  cv.circle(width * 0.8, height * 0.2, height * 0.08, [255, 244, 200]);
-  o.ridges.forEach((seed, layer) => {
-    const base = horizon - height * (0.3 - layer * 0.08);
+  const horizon = height * (0.56 + look(0) * 0.1);
+  const [skyTop, skyLow] = SKIES[Math.floor(look(1) * SKIES.length)];
+  cv.verticalGradient(skyTop, skyLow, 0, horizon);
+  cv.circle(width * (0.15 + look(2) * 0.7), height * 0.18, height * 0.07, [255, 244, 200], 0.9);
+  const hillHue = [210, 150, 30, 260][Math.floor(look(3) * 4)];
+  for (let layer = 0; layer < 3; layer++) {
+    const base = horizon - height * (0.3 - layer * 0.09);
+    const seedValue = look(4 + layer) * 10;
     const pts: [number, number][] = [[0, horizon]];
+    const peaks: [number, number][] = [];
     for (let i = 0; i <= 24; i++) {
       const x = (i / 24) * width;
-      const y = base + Math.sin(i * 0.9 + seed * 7) * height * 0.06 + Math.sin(i * 0.37 + seed) * height * 0.08;
+      const y =
+        base +
+        Math.sin(i * 0.9 + seedValue) * height * 0.06 +
+        Math.sin(i * 0.37 + seedValue * 3) * height * 0.08;
       pts.push([x, y]);
+      peaks.push([x, y]);
     }
     pts.push([width, horizon]);
-    cv.polygon(pts, hsl((o.hue + 180 + layer * 12) % 360, 0.25, 0.3 + layer * 0.12));
-  });
-  cv.verticalGradient([96, 150, 84], [60, 110, 56], horizon, height);
+    cv.polygon(pts, hsl(hillHue + layer * 8, 0.22 + layer * 0.08, 0.32 + layer * 0.1));
+    if (layer === 0) {
+      // Snow on the highest points of the far range.
+      const highest = Math.min(...peaks.map((p) => p[1]));
+      for (let i = 1; i < peaks.length - 1; i++) {
+        const [x, y] = peaks[i];
+        if (y < highest + height * 0.04 && y <= peaks[i - 1][1] && y <= peaks[i + 1][1]) {
+          const dx = width / 24;
+          cv.polygon(
+            [
+              [x, y],
+              [x + dx * 0.7, y + height * 0.035],
+              [x - dx * 0.7, y + height * 0.035],
+            ],
+            WHITE,
+            0.9,
+          );
+        }
+      }
+    }
+  }
+  cv.verticalGradient(hsl(100 + look(7) * 20, 0.35, 0.45), hsl(110, 0.4, 0.3), horizon, height);
+  if (look(8) > 0.4) {
+    for (let k = 0; k < 7; k++) {
+      const side = k % 2 ? 1 : -1;
+      const x = width * (0.5 + side * (0.2 + ((k * 0.37 + look(9)) % 0.3)));
+      const y = horizon + (height - horizon) * ((k * 0.29 + look(10)) % 0.6);
+      const s = height * (0.05 + ((y - horizon) / height) * 0.25);
+      cv.rect(x - s * 0.06, y, s * 0.12, s * 0.3, [80, 60, 40]);
+      cv.polygon(
+        [
+          [x, y - s],
+          [x + s * 0.35, y + s * 0.05],
+          [x - s * 0.35, y + s * 0.05],
+        ],
+        hsl(130, 0.45, 0.22),
+      );
+    }
+  }
   cv.polygon(
     [
       [width * 0.46, horizon],
@@ -427,7 +520,14 @@ export function scenePicture(width: number, height: number, o: SceneOptions): Bu
   if (o.car) drawCar(cv, width * 0.22, height * 0.96, width * 0.56, o.car.color, o.car.number);
   if (o.banner) {
     cv.rect(0, 0, width, height * 0.14, BLACK, 0.45);
-    cv.centredText(o.banner, width / 2, height * 0.07, width * 0.9, Math.max(1, Math.floor(height / 60)), WHITE);
+    cv.centredText(
+      o.banner,
+      width / 2,
+      height * 0.07,
+      width * 0.9,
+      Math.max(1, Math.floor(height / 60)),
+      WHITE,
+    );
   }
   return cv.png();
 }

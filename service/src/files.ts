@@ -34,16 +34,9 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   if (rgb.length !== width * height * 3) throw new Error('pixel buffer does not match the size');
   const stride = width * 3;
   const raw = Buffer.alloc(height * (stride + 1));
-  for (let y = 0; y < height; y++) {
-    const row = y * (stride + 1);
-    // The Sub filter turns smooth gradients into runs of small numbers, which deflate well.
-    raw[row] = 1;
-    for (let x = 0; x < stride; x++) {
-      const cur = rgb[y * stride + x];
-      const left = x >= 3 ? rgb[y * stride + x - 3] : 0;
-      raw[row + 1 + x] = (cur - left) & 0xff;
-    }
-  }
+  // Filter type 0 on every row: the flat colours of generated art deflate well as they are.
+  for (let y = 0; y < height; y++)
+    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -52,7 +45,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     PNG_SIGNATURE,
     pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw, { level: 6 })),
+    pngChunk('IDAT', deflateSync(raw, { level: 3 })),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -68,7 +61,11 @@ export function detectImageKind(data: Uint8Array): ImageKind | null {
     const head = b.toString('latin1', 0, 6);
     if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
   }
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    b.length >= 12 &&
+    b.toString('latin1', 0, 4) === 'RIFF' &&
+    b.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -91,7 +88,13 @@ export class PdfPage {
   readonly height = 842;
   private ops: string[] = [];
 
-  text(x: number, y: number, size: number, value: string, opts: { bold?: boolean; color?: Rgb } = {}) {
+  text(
+    x: number,
+    y: number,
+    size: number,
+    value: string,
+    opts: { bold?: boolean; color?: Rgb } = {},
+  ) {
     const [r, g, b] = opts.color ?? [0, 0, 0];
     this.ops.push(
       `BT /${opts.bold ? 'F2' : 'F1'} ${size} Tf ${pdfColor(r, g, b)} rg ${num(x)} ${num(y)} Td (${pdfString(value)}) Tj ET`,
@@ -106,9 +109,7 @@ export class PdfPage {
 
   polyline(points: readonly (readonly [number, number])[], color: Rgb, width = 2) {
     if (points.length < 2) return this;
-    const path = points
-      .map(([x, y], i) => `${num(x)} ${num(y)} ${i === 0 ? 'm' : 'l'}`)
-      .join(' ');
+    const path = points.map(([x, y], i) => `${num(x)} ${num(y)} ${i === 0 ? 'm' : 'l'}`).join(' ');
     this.ops.push(`${pdfColor(...color)} RG ${num(width)} w 1 J 1 j ${path} S`);
     return this;
   }
@@ -161,7 +162,9 @@ export function buildPdf(title: string, pages: PdfPage[]): Buffer {
   const add = (body: string) => objects.push(body);
   const pageIds = pages.map((_, i) => 5 + i * 2);
   add('<< /Type /Catalog /Pages 2 0 R >>');
-  add(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`);
+  add(
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`,
+  );
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
   for (const [i, page] of pages.entries()) {

@@ -1,0 +1,341 @@
+import Database from 'better-sqlite3';
+
+/*
+ * Schema and queries. Every statement is prepared once with placeholders; addresses are stored as
+ * paths below the service ("/static/..."), and the routes turn them into absolute addresses.
+ */
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS tours (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, logo TEXT NOT NULL, description TEXT NOT NULL,
+  tour_map TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS groups (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, image TEXT NOT NULL, info TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS tour_groups (
+  tour_id INTEGER NOT NULL REFERENCES tours(id), group_id INTEGER NOT NULL REFERENCES groups(id),
+  start_date TEXT NOT NULL, end_date TEXT NOT NULL, sort INTEGER NOT NULL,
+  PRIMARY KEY (tour_id, group_id));
+CREATE TABLE IF NOT EXISTS cars (
+  id INTEGER PRIMARY KEY, tour_id INTEGER NOT NULL REFERENCES tours(id), group_id INTEGER,
+  image TEXT NOT NULL, car_number TEXT NOT NULL, car_name TEXT NOT NULL, car_model TEXT NOT NULL,
+  year_made INTEGER NOT NULL, description TEXT NOT NULL, pilot1 INTEGER, pilot2 INTEGER,
+  is_trackable INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS cars_tour ON cars(tour_id);
+CREATE TABLE IF NOT EXISTS participants (
+  id INTEGER PRIMARY KEY, tour_id INTEGER NOT NULL REFERENCES tours(id), car_id INTEGER,
+  image TEXT NOT NULL, first_name TEXT NOT NULL, last_name TEXT NOT NULL, job TEXT NOT NULL,
+  dob TEXT NOT NULL, mobile TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS participants_tour ON participants(tour_id);
+CREATE TABLE IF NOT EXISTS hotels (
+  id INTEGER PRIMARY KEY, tour_id INTEGER NOT NULL REFERENCES tours(id), name TEXT NOT NULL,
+  image TEXT NOT NULL, address TEXT NOT NULL, contact TEXT NOT NULL, website_link TEXT NOT NULL,
+  latitude REAL NOT NULL, longitude REAL NOT NULL);
+CREATE TABLE IF NOT EXISTS days (
+  id INTEGER PRIMARY KEY, tour_id INTEGER NOT NULL, group_id INTEGER NOT NULL, sort INTEGER NOT NULL,
+  name TEXT NOT NULL, digest TEXT NOT NULL, briefing TEXT NOT NULL, tourist_info TEXT NOT NULL,
+  roadbook_part1 TEXT, roadbook_part2 TEXT, roadbook_part3 TEXT,
+  gpx_part1 TEXT, gpx_part2 TEXT, gpx_part3 TEXT);
+CREATE INDEX IF NOT EXISTS days_tour_group ON days(tour_id, group_id);
+CREATE TABLE IF NOT EXISTS day_hotels (
+  day_id INTEGER NOT NULL REFERENCES days(id), hotel_id INTEGER NOT NULL REFERENCES hotels(id),
+  sort INTEGER NOT NULL, PRIMARY KEY (day_id, hotel_id));
+CREATE TABLE IF NOT EXISTS sponsors (
+  id INTEGER PRIMARY KEY, tour_id INTEGER NOT NULL, logo TEXT NOT NULL, url TEXT NOT NULL,
+  sort INTEGER NOT NULL);
+-- group_ref and car_number are text so that "" and NULL stay apart, as clients may see both.
+CREATE TABLE IF NOT EXISTS gallery (
+  id INTEGER PRIMARY KEY, tour_id INTEGER NOT NULL, thumbnail TEXT NOT NULL, image TEXT NOT NULL,
+  group_ref TEXT, car_number TEXT, uploaded_by INTEGER, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS gallery_tour ON gallery(tour_id);
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, description TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS crews (
+  id INTEGER PRIMARY KEY, group_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS crew_members (
+  crew_id INTEGER NOT NULL REFERENCES crews(id), slot INTEGER NOT NULL CHECK (slot IN (1, 2)),
+  username TEXT NOT NULL, first_name TEXT NOT NULL, last_name TEXT NOT NULL, image TEXT NOT NULL,
+  mobile TEXT NOT NULL, address_one TEXT NOT NULL, address_two TEXT, city TEXT NOT NULL,
+  pincode TEXT NOT NULL, country TEXT NOT NULL, PRIMARY KEY (crew_id, slot));
+-- One row per tour the crew drives in; the two flags say in which pilot's list it appears.
+CREATE TABLE IF NOT EXISTS crew_tours (
+  crew_id INTEGER NOT NULL REFERENCES crews(id), tour_id INTEGER NOT NULL REFERENCES tours(id),
+  group_id INTEGER NOT NULL, car_id INTEGER NOT NULL REFERENCES cars(id),
+  roadbook_access INTEGER NOT NULL, in_pilot1 INTEGER NOT NULL, in_pilot2 INTEGER NOT NULL,
+  PRIMARY KEY (crew_id, tour_id));
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY, crew_id INTEGER NOT NULL REFERENCES crews(id),
+  created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS tokens_crew ON tokens(crew_id, created_at);
+CREATE TABLE IF NOT EXISTS positions (
+  id INTEGER PRIMARY KEY, car_id INTEGER NOT NULL REFERENCES cars(id), crew_id INTEGER,
+  latitude REAL NOT NULL, longitude REAL NOT NULL, accuracy REAL, direction REAL, pilot INTEGER,
+  speed REAL, altitude REAL, mocked INTEGER, timestamp INTEGER NOT NULL, received_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS positions_car ON positions(car_id, timestamp DESC);
+`;
+
+export interface TourRow {
+  id: number;
+  title: string;
+  logo: string;
+  description: string;
+  tour_map: string;
+}
+export interface TourGroupRow {
+  tour_id: number;
+  group_id: number;
+  start_date: string;
+  end_date: string;
+}
+export interface GroupRow {
+  id: number;
+  name: string;
+  image: string;
+  info: string;
+}
+export interface CarRow {
+  id: number;
+  tour_id: number;
+  group_id: number | null;
+  image: string;
+  car_number: string;
+  car_name: string;
+  car_model: string;
+  year_made: number;
+  description: string;
+  pilot1: number | null;
+  pilot2: number | null;
+  is_trackable: number;
+}
+export interface ParticipantRow {
+  id: number;
+  tour_id: number;
+  car_id: number | null;
+  car_number: string | null;
+  image: string;
+  first_name: string;
+  last_name: string;
+  job: string;
+  dob: string;
+  mobile: string;
+}
+export interface HotelRow {
+  id: number;
+  tour_id: number;
+  name: string;
+  image: string;
+  address: string;
+  contact: string;
+  website_link: string;
+  latitude: number;
+  longitude: number;
+}
+export interface DayRow {
+  id: number;
+  tour_id: number;
+  group_id: number;
+  sort: number;
+  name: string;
+  digest: string;
+  briefing: string;
+  tourist_info: string;
+  roadbook_part1: string | null;
+  roadbook_part2: string | null;
+  roadbook_part3: string | null;
+  gpx_part1: string | null;
+  gpx_part2: string | null;
+  gpx_part3: string | null;
+}
+export interface SponsorRow {
+  id: number;
+  tour_id: number;
+  logo: string;
+  url: string;
+  sort: number;
+}
+export interface GalleryRow {
+  id: number;
+  tour_id: number;
+  thumbnail: string;
+  image: string;
+  group_ref: string | null;
+  car_number: string | null;
+  uploaded_by: number | null;
+  created_at: number;
+}
+export interface EventRow {
+  id: number;
+  title: string;
+  description: string;
+  sort: number;
+}
+export interface CrewRow {
+  id: number;
+  group_name: string;
+  password_hash: string;
+}
+export interface CrewMemberRow {
+  crew_id: number;
+  slot: 1 | 2;
+  username: string;
+  first_name: string;
+  last_name: string;
+  image: string;
+  mobile: string;
+  address_one: string;
+  address_two: string | null;
+  city: string;
+  pincode: string;
+  country: string;
+}
+export interface CrewTourRow {
+  crew_id: number;
+  tour_id: number;
+  group_id: number;
+  car_id: number;
+  roadbook_access: number;
+  in_pilot1: number;
+  in_pilot2: number;
+}
+export interface PositionInput {
+  car_id: number;
+  crew_id: number | null;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  direction: number | null;
+  pilot: number | null;
+  speed: number | null;
+  altitude: number | null;
+  mocked: boolean | null;
+  timestamp: number;
+}
+
+/** Tokens kept per crew; older ones stay valid until this many newer logins have happened. */
+const TOKENS_KEPT = 50;
+
+export type Store = ReturnType<typeof openStore>;
+
+export function openStore(file: string) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+
+  const q = {
+    meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    setMeta: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
+    tours: db.prepare<[], TourRow>(
+      'SELECT id, title, logo, description, tour_map FROM tours ORDER BY sort, id',
+    ),
+    tourGroups: db.prepare<[], TourGroupRow>(
+      'SELECT tour_id, group_id, start_date, end_date FROM tour_groups ORDER BY tour_id, sort',
+    ),
+    groups: db.prepare<[], GroupRow>('SELECT id, name, image, info FROM groups ORDER BY id'),
+    cars: db.prepare<[number], CarRow>(
+      'SELECT * FROM cars WHERE tour_id = ? ORDER BY CAST(car_number AS INTEGER), id',
+    ),
+    car: db.prepare<[number], CarRow>('SELECT * FROM cars WHERE id = ?'),
+    participants: db.prepare<[number], ParticipantRow>(
+      `SELECT p.*, c.car_number FROM participants p LEFT JOIN cars c ON c.id = p.car_id
+       WHERE p.tour_id = ? ORDER BY p.last_name, p.first_name, p.id`,
+    ),
+    hotels: db.prepare<[number], HotelRow>(
+      'SELECT * FROM hotels WHERE tour_id = ? ORDER BY name, id',
+    ),
+    days: db.prepare<[number, number], DayRow>(
+      'SELECT * FROM days WHERE tour_id = ? AND group_id = ? ORDER BY sort, id',
+    ),
+    dayHotels: db.prepare<[number], { hotel_id: number }>(
+      'SELECT hotel_id FROM day_hotels WHERE day_id = ? ORDER BY sort',
+    ),
+    sponsors: db.prepare<[number], SponsorRow>(
+      'SELECT * FROM sponsors WHERE tour_id = ? ORDER BY sort, id',
+    ),
+    gallery: db.prepare<[number], GalleryRow>(
+      'SELECT * FROM gallery WHERE tour_id = ? ORDER BY id DESC',
+    ),
+    addGallery: db.prepare(
+      `INSERT INTO gallery (tour_id, thumbnail, image, group_ref, car_number, uploaded_by, created_at)
+       VALUES (@tour_id, @thumbnail, @image, @group_ref, @car_number, @uploaded_by, @created_at)`,
+    ),
+    events: db.prepare<[], EventRow>('SELECT * FROM events ORDER BY sort, id'),
+    crewByName: db.prepare<[string], CrewRow>('SELECT * FROM crews WHERE group_name = ?'),
+    crewMembers: db.prepare<[number], CrewMemberRow>(
+      'SELECT * FROM crew_members WHERE crew_id = ? ORDER BY slot',
+    ),
+    crewTours: db.prepare<[number], CrewTourRow>(
+      'SELECT * FROM crew_tours WHERE crew_id = ? ORDER BY tour_id',
+    ),
+    crewTour: db.prepare<[number, number], CrewTourRow>(
+      'SELECT * FROM crew_tours WHERE crew_id = ? AND tour_id = ?',
+    ),
+    crewOwnsCar: db.prepare<[number, number], { tour_id: number }>(
+      'SELECT tour_id FROM crew_tours WHERE crew_id = ? AND car_id = ?',
+    ),
+    addToken: db.prepare('INSERT INTO tokens (token_hash, crew_id, created_at) VALUES (?, ?, ?)'),
+    pruneTokens: db.prepare(
+      `DELETE FROM tokens WHERE crew_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM tokens WHERE crew_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ),
+    tokenCrew: db.prepare<[string], { crew_id: number }>(
+      'SELECT crew_id FROM tokens WHERE token_hash = ?',
+    ),
+    addPosition: db.prepare(
+      `INSERT INTO positions (car_id, crew_id, latitude, longitude, accuracy, direction, pilot, speed,
+         altitude, mocked, timestamp, received_at)
+       VALUES (@car_id, @crew_id, @latitude, @longitude, @accuracy, @direction, @pilot, @speed,
+         @altitude, @mocked, @timestamp, @received_at)`,
+    ),
+    latestPositions: db.prepare<
+      [number, number],
+      { latitude: number; longitude: number; timestamp: number }
+    >(
+      `SELECT latitude, longitude, timestamp FROM positions WHERE car_id = ?
+       ORDER BY timestamp DESC, id DESC LIMIT ?`,
+    ),
+    setTrackable: db.prepare('UPDATE cars SET is_trackable = ? WHERE id = ?'),
+  };
+
+  const addTokenForCrew = db.transaction((hash: string, crewId: number, now: number) => {
+    q.addToken.run(hash, crewId, now);
+    q.pruneTokens.run(crewId, crewId, TOKENS_KEPT);
+  });
+
+  return {
+    db,
+    close: () => db.close(),
+    isSeeded: () => q.meta.get('seeded_at') !== undefined,
+    markSeeded: (at: string) => q.setMeta.run('seeded_at', at),
+    tours: () => q.tours.all(),
+    tourGroups: () => q.tourGroups.all(),
+    groups: () => q.groups.all(),
+    cars: (tourId: number) => q.cars.all(tourId),
+    car: (carId: number) => q.car.get(carId),
+    participants: (tourId: number) => q.participants.all(tourId),
+    hotels: (tourId: number) => q.hotels.all(tourId),
+    days: (tourId: number, groupId: number) => q.days.all(tourId, groupId),
+    dayHotelIds: (dayId: number) => q.dayHotels.all(dayId).map((r) => r.hotel_id),
+    sponsors: (tourId: number) => q.sponsors.all(tourId),
+    gallery: (tourId: number) => q.gallery.all(tourId),
+    addGalleryImage: (row: Omit<GalleryRow, 'id'>) => Number(q.addGallery.run(row).lastInsertRowid),
+    events: () => q.events.all(),
+    crewByName: (name: string) => q.crewByName.get(name),
+    crewMembers: (crewId: number) => q.crewMembers.all(crewId),
+    crewTours: (crewId: number) => q.crewTours.all(crewId),
+    crewTour: (crewId: number, tourId: number) => q.crewTour.get(crewId, tourId),
+    crewOwnsCar: (crewId: number, carId: number) => q.crewOwnsCar.get(crewId, carId) !== undefined,
+    addToken: (hash: string, crewId: number, now: number) => addTokenForCrew(hash, crewId, now),
+    crewForTokenHash: (hash: string) => q.tokenCrew.get(hash)?.crew_id ?? null,
+    addPosition: (p: PositionInput, receivedAt: number) =>
+      q.addPosition.run({
+        ...p,
+        mocked: p.mocked === null ? null : p.mocked ? 1 : 0,
+        received_at: receivedAt,
+      }),
+    latestPositions: (carId: number, limit: number) => q.latestPositions.all(carId, limit),
+    setTrackable: (carId: number, trackable: boolean) =>
+      q.setTrackable.run(trackable ? 1 : 0, carId),
+  };
+}
