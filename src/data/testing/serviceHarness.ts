@@ -1,0 +1,211 @@
+/**
+ * The local service, started in-process for tests that talk to it over real HTTP.
+ *
+ * The app's service addresses are fixed when `config/AppConfig` is first loaded, from
+ * EXPO_PUBLIC_SERVICE_BASE_URL. `startService()` sets that variable to its own address, so app
+ * modules that reach AppConfig must be loaded after it, with `require` (dynamic `import()` does not
+ * run under Jest here). Type-only imports are fine at the top of the test file:
+ *
+ *   import type * as FetchersModule from '../fetchers';
+ *   let svc: Service;
+ *   let fetchers: typeof FetchersModule;
+ *   beforeAll(async () => {
+ *     svc = await startService();
+ *     // eslint-disable-next-line @typescript-eslint/no-require-imports -- bound after startService
+ *     fetchers = require('../fetchers');
+ *   });
+ *   afterEach(() => svc.reset());
+ *   afterAll(() => svc.stop());
+ *
+ * One service per test file (Jest gives each file its own module registry). In front of the
+ * service sits a small loopback relay that records every request as the service receives it,
+ * can answer a path with a canned reply (statuses the service never sends), and can go offline.
+ */
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS, type DemoCrew } from '../../../service/src/seed';
+import { buildServer, type ServerOptions } from '../../../service/src/server';
+
+export { DEFAULT_DEMO_PASSWORD, DEMO_CREWS, type DemoCrew };
+
+export type SeenRequest = {
+  method: string;
+  /** Path and query, as sent. */
+  url: string;
+  /** Header names are lower case. */
+  headers: IncomingHttpHeaders;
+  /** The body as UTF-8 text, exactly as sent ('' when there was none). */
+  body: string;
+  /** How many earlier requests were still unanswered when this one arrived. */
+  concurrent: number;
+};
+
+export type CannedReply = {
+  status: number;
+  body?: string;
+  /** Default: application/json. */
+  contentType?: string;
+};
+
+export type Service = {
+  /** Where the app's requests go; equal to AppConfig.service_base_url. */
+  baseUrl: string;
+  /** The guest token the service accepts, which is also the app's configured one. */
+  guestToken: string;
+  /** Every request that arrived, in order of arrival. */
+  requests: SeenRequest[];
+  /** "METHOD /path" of every request, in order: handy for sequence checks. */
+  calls(): string[];
+  /** The requests to one path. */
+  requestsTo(path: string): SeenRequest[];
+  /**
+   * Signs a demo crew in (default: the first, DEMO_CREWS[0]) behind the recorder's back and
+   * yields its token, ready for `setToken`.
+   */
+  crewToken(crew?: DemoCrew): Promise<string>;
+  /** Answers every request to `path` (e.g. '/api/get-tours/') with `reply` until reset. */
+  answer(path: string, reply: CannedReply): void;
+  /** Stops listening and drops open connections: requests meet a refused connection. */
+  offline(): Promise<void>;
+  /** Listens again on the same address. */
+  online(): Promise<void>;
+  /** Forgets recorded requests and canned replies, and comes back online. */
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+export type StartOptions = Pick<ServerOptions, 'demoPassword' | 'now'>;
+
+const BASE_URL_VARIABLE = 'EXPO_PUBLIC_SERVICE_BASE_URL';
+
+function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function close(server: ReturnType<typeof createServer>): Promise<void> {
+  if (!server.listening) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startService(options: StartOptions = {}): Promise<Service> {
+  const requests: SeenRequest[] = [];
+  const canned = new Map<string, CannedReply>();
+  let upstreamPort = 0;
+  let unanswered = 0;
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+
+  const relay = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const url = req.url ?? '/';
+      requests.push({
+        method: req.method ?? '',
+        url,
+        headers: req.headers,
+        body: body.toString(),
+        concurrent: unanswered,
+      });
+      unanswered += 1;
+      let answered = false;
+      const done = () => {
+        if (!answered) unanswered -= 1;
+        answered = true;
+      };
+      res.once('finish', done);
+      res.once('close', done);
+
+      const reply = canned.get(url.split('?')[0]);
+      if (reply) {
+        res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
+        res.end(reply.body ?? '');
+        return;
+      }
+      const headers: IncomingHttpHeaders = {
+        ...req.headers,
+        'content-length': String(body.length),
+      };
+      delete headers['transfer-encoding'];
+      const upstream = httpRequest(
+        { host: '127.0.0.1', port: upstreamPort, method: req.method, path: url, headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      upstream.end(body);
+    });
+  });
+
+  const port = await listen(relay, 0);
+  const baseUrl = `http://127.0.0.1:${port}`;
+  process.env[BASE_URL_VARIABLE] = baseUrl;
+
+  // Loaded only now, so that they read the address just set.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { AppConfig } =
+    require('../../config/AppConfig') as typeof import('../../config/AppConfig');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  if (AppConfig.service_base_url !== baseUrl) {
+    await close(relay);
+    throw new Error(
+      'AppConfig was loaded before startService(): load app modules with require() after it, ' +
+        'and start one service per test file.',
+    );
+  }
+
+  const app = await buildServer({
+    publicUrl: baseUrl,
+    guestToken: AppConfig.guest_token,
+    demoPassword: options.demoPassword,
+    now: options.now,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  upstreamPort = (app.server.address() as AddressInfo).port;
+
+  const service: Service = {
+    baseUrl,
+    guestToken: AppConfig.guest_token,
+    requests,
+    calls: () => requests.map((r) => `${r.method} ${r.url.split('?')[0]}`),
+    requestsTo: (path) => requests.filter((r) => r.url.split('?')[0] === path),
+    async crewToken(crew = DEMO_CREWS[0]) {
+      const answer = await fetch(`http://127.0.0.1:${upstreamPort}/api/user-login/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: crew.groupName, password }),
+      });
+      const result = (await answer.json()) as { '0'?: { pilot1?: { token?: string } } };
+      const token = result['0']?.pilot1?.token;
+      if (!token) throw new Error(`demo crew ${crew.groupName} could not sign in`);
+      return token;
+    },
+    answer: (path, reply) => void canned.set(path, reply),
+    offline: () => close(relay),
+    async online() {
+      if (!relay.listening) await listen(relay, port);
+    },
+    async reset() {
+      requests.length = 0;
+      canned.clear();
+      await service.online();
+    },
+    async stop() {
+      await close(relay);
+      await app.close();
+    },
+  };
+  return service;
+}
