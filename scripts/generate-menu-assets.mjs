@@ -1,0 +1,231 @@
+// Draws the side menu's and the settings screen's icons into assets/ as PNGs. The shapes are
+// described as distance fields in a unit square and rendered with 4x4 supersampling, so every run
+// writes the same bytes. Run: node scripts/generate-menu-assets.mjs
+import { writeFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SIZE = 192;
+const SAMPLES = 4;
+
+const BLUE = [0, 152, 203];
+const DEEP = [0, 96, 138];
+const GOLD = [214, 153, 66];
+
+/* ----- PNG ----- */
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function encodePng(width, height, rgba) {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/* ----- Distance fields (negative inside), coordinates 0..1 ----- */
+
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
+
+const box = (cx, cy, hw, hh, r = 0) => (x, y) => {
+  const qx = Math.abs(x - cx) - hw + r;
+  const qy = Math.abs(y - cy) - hh + r;
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+};
+
+/** A stroke from (ax, ay) to (bx, by) with round ends. */
+const segment = (ax, ay, bx, by, r) => (x, y) => {
+  const px = x - ax;
+  const py = y - ay;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - dx * t, py - dy * t) - r;
+};
+
+/** A convex or concave polygon, points in order. */
+const polygon = (points) => (x, y) => {
+  let d = Infinity;
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    d = Math.min(d, segment(xi, yi, xj, yj, 0)(x, y));
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside ? -d : d;
+};
+
+const rotate = (shape, angle, cx = 0.5, cy = 0.5) => (x, y) => {
+  const c = Math.cos(-angle);
+  const s = Math.sin(-angle);
+  const dx = x - cx;
+  const dy = y - cy;
+  return shape(cx + dx * c - dy * s, cy + dx * s + dy * c);
+};
+
+const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((f) => f(x, y)));
+const union = (...shapes) => (x, y) => Math.min(...shapes.map((f) => f(x, y)));
+const subtract = (a, ...holes) => (x, y) => Math.max(a(x, y), ...holes.map((f) => -f(x, y)));
+const ring = (cx, cy, r, w) => subtract(circle(cx, cy, r + w / 2), circle(cx, cy, r - w / 2));
+
+/* ----- Rendering: layers painted bottom to top ----- */
+
+function render(layers) {
+  const rgba = Buffer.alloc(SIZE * SIZE * 4);
+  for (let py = 0; py < SIZE; py++) {
+    for (let px = 0; px < SIZE; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (const [shape, colour, opacity = 1] of layers) {
+        let hits = 0;
+        for (let sy = 0; sy < SAMPLES; sy++) {
+          for (let sx = 0; sx < SAMPLES; sx++) {
+            const x = (px + (sx + 0.5) / SAMPLES) / SIZE;
+            const y = (py + (sy + 0.5) / SAMPLES) / SIZE;
+            if (shape(x, y) <= 0) hits++;
+          }
+        }
+        const cover = (hits / (SAMPLES * SAMPLES)) * opacity;
+        if (cover === 0) continue;
+        // Premultiplied "over".
+        r = colour[0] * cover + r * (1 - cover);
+        g = colour[1] * cover + g * (1 - cover);
+        b = colour[2] * cover + b * (1 - cover);
+        a = cover + a * (1 - cover);
+      }
+      const i = (py * SIZE + px) * 4;
+      rgba[i] = a > 0 ? Math.round(r / a) : 0;
+      rgba[i + 1] = a > 0 ? Math.round(g / a) : 0;
+      rgba[i + 2] = a > 0 ? Math.round(b / a) : 0;
+      rgba[i + 3] = Math.round(a * 255);
+    }
+  }
+  return encodePng(SIZE, SIZE, rgba);
+}
+
+/* ----- The icons ----- */
+
+function gear() {
+  const teeth = [];
+  for (let k = 0; k < 8; k++) teeth.push(rotate(box(0.5, 0.19, 0.075, 0.08, 0.02), (k * Math.PI) / 4));
+  const wheel = subtract(union(circle(0.5, 0.5, 0.25), ...teeth), circle(0.5, 0.5, 0.1));
+  return [
+    [circle(0.5, 0.5, 0.47), BLUE, 0.12],
+    [wheel, BLUE],
+    [ring(0.5, 0.5, 0.1, 0.035), DEEP],
+  ];
+}
+
+// An open door frame with an arrow; `outward` points it out of the door, otherwise in.
+function doorArrow(outward) {
+  const frame = subtract(
+    box(0.36, 0.5, 0.2, 0.32, 0.05),
+    box(0.36, 0.5, 0.13, 0.25, 0.02),
+    box(0.56, 0.5, 0.08, 0.12),
+  );
+  const tip = outward ? 0.9 : 0.55;
+  const tail = outward ? 0.45 : 0.86;
+  const dir = outward ? 1 : -1;
+  const arrow = union(
+    segment(tail, 0.5, tip - dir * 0.06, 0.5, 0.045),
+    polygon([
+      [tip, 0.5],
+      [tip - dir * 0.17, 0.34],
+      [tip - dir * 0.17, 0.66],
+    ]),
+  );
+  return [
+    [circle(0.5, 0.5, 0.47), BLUE, 0.12],
+    [frame, BLUE],
+    [box(0.34, 0.5, 0.11, 0.23, 0.015), BLUE, 0.35],
+    [arrow, outward ? GOLD : DEEP],
+  ];
+}
+
+function mapPin() {
+  const pin = subtract(
+    union(
+      circle(0.5, 0.4, 0.22),
+      polygon([
+        [0.31, 0.5],
+        [0.69, 0.5],
+        [0.5, 0.86],
+      ]),
+    ),
+    circle(0.5, 0.4, 0.09),
+  );
+  const road = union(
+    segment(0.14, 0.86, 0.34, 0.78, 0.025),
+    segment(0.66, 0.78, 0.86, 0.7, 0.025),
+  );
+  return [
+    [circle(0.5, 0.5, 0.47), BLUE, 0.12],
+    [road, DEEP, 0.7],
+    [pin, BLUE],
+    [circle(0.5, 0.4, 0.05), GOLD],
+  ];
+}
+
+function person() {
+  // The shoulders end at the round badge.
+  const shoulders = intersect(box(0.5, 0.84, 0.28, 0.24, 0.2), circle(0.5, 0.5, 0.47));
+  return [
+    [circle(0.5, 0.5, 0.47), BLUE, 0.12],
+    [circle(0.5, 0.36, 0.15), BLUE],
+    [shoulders, BLUE],
+  ];
+}
+
+const icons = {
+  'menu_settings.png': gear(),
+  'menu_logout.png': doorArrow(true),
+  'menu_login.png': doorArrow(false),
+  'settings_select_tour.png': mapPin(),
+  'settings_profile.png': person(),
+};
+
+mkdirSync(path.join(root, 'assets'), { recursive: true });
+for (const [name, layers] of Object.entries(icons)) {
+  writeFileSync(path.join(root, 'assets', name), render(layers));
+  console.log(`assets/${name}`);
+}
