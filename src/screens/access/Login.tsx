@@ -1,12 +1,225 @@
-import { Text, View } from 'react-native';
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
+import { ScreenFrame, useMountedRef } from '../../app/frame';
 import type { OuterScreenProps } from '../../app/routes';
+import { AppStyles } from '../../config/AppStyles';
+import { text } from '../../config/AppTexts';
+import { picture } from '../../config/pictures';
+import {
+  getCurrentTour,
+  getCurrentTourName,
+  setIsCurrentTourParticipant,
+  setLoggedInTourId,
+  setLoggedInTourName,
+  setToken,
+  setUserDetails,
+  setUserType,
+} from '../../data/LocalStore';
+import { sameId, type CrewMember, type LoginResult } from '../../data/records';
+import { login } from '../../data/requests';
+import { device } from '../../platform/device';
+import { log } from '../../platform/log';
 
-// Placeholder until the screen lands.
-export function Login(_props: OuterScreenProps<'Login'>) {
+export const LOGIN_ERRORS = {
+  refused: 'Username or password is incorrect',
+  notInTour: 'User not in this tour.Please try again!!!',
+} as const;
+
+export const SUBMIT_ARROW_PICTURE = 'login_arrow.png';
+
+// A single blank keeps the error line one line high while it is empty.
+const NO_ERROR = ' ';
+
+function pilotTours(pilot: CrewMember | undefined): unknown[] {
+  const tours = pilot?.tours;
+  return Array.isArray(tours) ? tours : [];
+}
+
+/** Whether one of the crew's two pilots drives in the tour; a missing pilot drives in none. */
+export function crewDrivesIn(result: LoginResult, tourId: string | null): boolean {
+  const entries = [...pilotTours(result['0']?.pilot1), ...pilotTours(result['1']?.pilot2)];
+  return entries.some((entry) => {
+    if (typeof entry !== 'object' || entry === null) return false;
+    const id: unknown = (entry as { tour_id?: unknown }).tour_id;
+    return (typeof id === 'number' || typeof id === 'string') && sameId(id, tourId);
+  });
+}
+
+const fieldWidth = device.initialWindow.width - 50;
+
+/** The participant's sign-in with the crew's group name and password, valid for the current tour. */
+export function Login({ navigation }: OuterScreenProps<'Login'>) {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState(NO_ERROR);
+  const passwordField = useRef<TextInput>(null);
+  const mounted = useMountedRef();
+  const headerHeight = useHeaderHeight();
+
+  const showError = (message: string) => {
+    if (mounted.current) setError(message);
+  };
+
+  // Taps are not locked out while a request runs: each sends its own.
+  const _loginSubmit = async () => {
+    Keyboard.dismiss();
+    const outcome = await login(username, password);
+    // A transport failure was logged by the request; the form stays as it was.
+    if (outcome.kind === 'failed') return;
+    if (outcome.kind === 'refused') {
+      showError(LOGIN_ERRORS.refused);
+      return;
+    }
+
+    const result = outcome.result;
+    const token = result['0']?.pilot1?.token;
+    if (typeof token !== 'string' || token === '') {
+      log.error('login: the answer carries no token');
+      return;
+    }
+
+    await setUserType('PARTICIPANT');
+    const currentTour = await getCurrentTour();
+    if (!crewDrivesIn(result, currentTour)) {
+      await setUserType('');
+      showError(LOGIN_ERRORS.notInTour);
+      return;
+    }
+
+    const currentTourName = await getCurrentTourName();
+    await setToken(token);
+    await setIsCurrentTourParticipant('1');
+    await setUserDetails(result);
+    await setLoggedInTourId(currentTour ?? '');
+    await setLoggedInTourName(currentTourName ?? '');
+    // No back step may lead to the login again.
+    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Navigation' }] });
+  };
+
+  const submit = () => void _loginSubmit();
+  const arrow = picture(SUBMIT_ARROW_PICTURE);
+
   return (
-    <View>
-      <Text>Login</Text>
-    </View>
+    <ScreenFrame variant="app">
+      <KeyboardAvoidingView
+        // Android resizes the window for the keyboard itself.
+        behavior={device.os === 'ios' ? 'position' : undefined}
+        keyboardVerticalOffset={headerHeight}
+        style={styles.fill}
+        contentContainerStyle={styles.fill}
+      >
+        <ScrollView
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+        >
+          <Text style={[AppStyles.welcome_text1, styles.heading]}>
+            {text('login_access_text1')}
+          </Text>
+          <Text style={[AppStyles.welcome_text2, styles.heading, styles.headingStrong]}>
+            {text('login_access_text2')}
+          </Text>
+
+          <TextInput
+            accessibilityLabel={text('email_text')}
+            placeholder={text('email_text')}
+            placeholderTextColor="rgba(255,255,255,0.7)"
+            value={username}
+            onChangeText={setUsername}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            style={[styles.field, { width: fieldWidth }]}
+          />
+          <TextInput
+            ref={passwordField}
+            accessibilityLabel={text('password_text')}
+            placeholder={text('password_text')}
+            placeholderTextColor="rgba(255,255,255,0.7)"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="done"
+            onSubmitEditing={() => Keyboard.dismiss()}
+            style={[styles.field, { width: fieldWidth }]}
+          />
+
+          <Text
+            accessibilityLiveRegion="polite"
+            numberOfLines={1}
+            style={[AppStyles.error_message, styles.error]}
+          >
+            {error}
+          </Text>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+            onPress={submit}
+            style={({ pressed }) => [styles.arrowButton, pressed ? styles.pressed : null]}
+          >
+            {arrow !== undefined ? (
+              <Image source={arrow} style={[AppStyles.loginButtonImage, styles.arrow]} />
+            ) : (
+              <View style={styles.arrow} />
+            )}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={text('login_button')}
+            onPress={submit}
+            style={({ pressed }) => [AppStyles.loginButton, pressed ? styles.pressed : null]}
+          >
+            <Text style={[AppStyles.button_text, styles.enter]}>{text('login_button')}</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  heading: {
+    fontWeight: 'bold',
+    letterSpacing: 2,
+    textShadowColor: 'rgba(0,0,0,0.35)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
+  headingStrong: { fontSize: 30, letterSpacing: 3, marginBottom: 30 },
+  field: {
+    height: 50,
+    marginTop: 14,
+    paddingHorizontal: 16,
+    borderRadius: 25,
+    borderWidth: 1.5,
+    borderColor: 'rgba(255,255,255,0.85)',
+    backgroundColor: 'rgba(0,40,60,0.35)',
+    color: '#ffffff',
+    fontSize: 18,
+    textAlign: 'center',
+  },
+  error: { marginTop: 12, marginHorizontal: 20, textAlign: 'center', fontWeight: '600' },
+  arrowButton: { marginTop: 10, marginBottom: 16 },
+  arrow: { width: 50, height: 50 },
+  pressed: { opacity: 0.6 },
+  enter: { fontWeight: 'bold', letterSpacing: 1 },
+});
