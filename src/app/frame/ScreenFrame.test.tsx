@@ -1,0 +1,171 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import type { OrientationName } from '../../platform/orientation/types';
+import {
+  fakeOrientation,
+  resetFakePlatform,
+  setTabletShapedIOS,
+  setWindowSize,
+} from '../../testing/fakePlatform';
+import { ScreenFrame } from './ScreenFrame';
+
+jest.mock('../../platform/device', () => ({ device: mockFakePlatform().fakeDevice }), {
+  virtual: true,
+});
+jest.mock(
+  '../../platform/orientation',
+  () => ({ orientation: mockFakePlatform().fakeOrientation }),
+  {
+    virtual: true,
+  },
+);
+jest.mock('../../config/pictures', () => ({ picture: (name: string) => ({ testUri: name }) }), {
+  virtual: true,
+});
+
+function mockFakePlatform(): typeof import('../../testing/fakePlatform') {
+  return jest.requireActual('../../testing/fakePlatform');
+}
+
+function turn(name: OrientationName, width: number, height: number) {
+  setWindowSize(width, height);
+  act(() => fakeOrientation.emit(name));
+}
+
+/** The drawn background picture's name and size, or null when none is drawn. */
+function background() {
+  const image = screen.queryByTestId('screen-background');
+  if (!image) return null;
+  const { width, height } = StyleSheet.flatten(image.props.style);
+  return { name: (image.props.source as { testUri: string }).testUri, width, height };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetFakePlatform();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('on a phone or an Android tablet', () => {
+  it.each([
+    { variant: 'app' as const, group: null, picture: 'bg.jpg' },
+    { variant: 'appColour' as const, group: null, picture: 'color_bg.jpg' },
+    { variant: 'group' as const, group: 'RED', picture: 'bg_RED.jpg' },
+    { variant: 'groupColour' as const, group: 'INTER SUD', picture: 'color_bg_INTER.jpg' },
+  ])('the $variant variant draws $picture over the window', ({ variant, group, picture }) => {
+    setWindowSize(800, 1280);
+    render(<ScreenFrame variant={variant} groupName={group} />);
+    act(() => jest.advanceTimersByTime(10));
+    expect(background()).toEqual({ name: picture, width: 800, height: 1280 });
+  });
+
+  it('stays in portrait whatever the device reports', () => {
+    render(<ScreenFrame variant="app" />);
+    turn('LANDSCAPE', 1280, 800);
+    act(() => jest.advanceTimersByTime(100));
+    expect(background()?.name).toBe('bg.jpg');
+  });
+});
+
+describe('on a tablet-shaped iOS screen', () => {
+  beforeEach(() => {
+    setTabletShapedIOS(true);
+  });
+
+  it.each([
+    { variant: 'app' as const, group: null, portrait: 'bg.jpg', landscape: 'bg_landscape.jpg' },
+    {
+      variant: 'group' as const,
+      group: 'PRE BLU',
+      portrait: 'bg_PREBLU.jpg',
+      landscape: 'bg_PREBLU_landscape.jpg',
+    },
+    {
+      variant: 'appColour' as const,
+      group: null,
+      portrait: 'color_bg.jpg',
+      landscape: 'color_bg.jpg',
+    },
+    {
+      variant: 'groupColour' as const,
+      group: 'GT',
+      portrait: 'color_bg_GT.jpg',
+      landscape: 'color_bg_GT.jpg',
+    },
+  ])(
+    'the $variant variant turns to $landscape 10 ms after a landscape turn, resized',
+    ({ variant, group, portrait, landscape }) => {
+      render(<ScreenFrame variant={variant} groupName={group} />);
+      expect(background()).toEqual({ name: portrait, width: 390, height: 844 });
+
+      turn('LANDSCAPE', 1024, 768);
+      act(() => jest.advanceTimersByTime(9));
+      expect(background()).toEqual({ name: portrait, width: 390, height: 844 });
+      act(() => jest.advanceTimersByTime(1));
+      expect(background()).toEqual({ name: landscape, width: 1024, height: 768 });
+    },
+  );
+
+  it.each(['PORTRAIT', 'UNKNOWN', 'PORTRAIT_UPSIDE_DOWN'])(
+    'any other name (%s) turns back to the portrait picture',
+    (name) => {
+      render(<ScreenFrame variant="app" />);
+      turn('LANDSCAPE', 1024, 768);
+      act(() => jest.advanceTimersByTime(10));
+      turn(name, 768, 1024);
+      act(() => jest.advanceTimersByTime(10));
+      expect(background()).toEqual({ name: 'bg.jpg', width: 768, height: 1024 });
+    },
+  );
+
+  it('waits the longer delay a screen asks for', () => {
+    render(<ScreenFrame variant="app" orientationDelayMs={1000} />);
+    turn('LANDSCAPE', 1024, 768);
+    act(() => jest.advanceTimersByTime(999));
+    expect(background()?.name).toBe('bg.jpg');
+    act(() => jest.advanceTimersByTime(1));
+    expect(background()?.name).toBe('bg_landscape.jpg');
+  });
+
+  it('stops listening when the screen goes away, a pending turn included', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = render(<ScreenFrame variant="app" />);
+    turn('LANDSCAPE', 1024, 768);
+    unmount();
+    act(() => jest.advanceTimersByTime(10));
+    expect(fakeOrientation.listenerCount()).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('group themes', () => {
+  it.each(['Red', 'NOBODY', '', null, undefined])(
+    'a group without a theme (%p) draws no picture',
+    (group) => {
+      render(<ScreenFrame variant="group" groupName={group} />);
+      act(() => jest.advanceTimersByTime(10));
+      expect(background()).toBeNull();
+    },
+  );
+});
+
+describe('content and loading', () => {
+  it('draws the content, and the indicator only while loading', () => {
+    const { rerender } = render(
+      <ScreenFrame variant="app" loading>
+        <Text>CARS</Text>
+      </ScreenFrame>,
+    );
+    expect(screen.getByText('CARS')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+
+    rerender(
+      <ScreenFrame variant="app">
+        <Text>CARS</Text>
+      </ScreenFrame>,
+    );
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});

@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { TourScreenProps } from '../routes';
+import { renderTourScreen } from '../../testing/renderWithNavigation';
+import { DrawerButton, sharedStackOptions, tourHeaderOptions } from './header';
+
+jest.mock('../../platform/device', () => ({ device: mockFakePlatform().fakeDevice }), {
+  virtual: true,
+});
+jest.mock('../../config/pictures', () => ({ picture: (name: string) => ({ testUri: name }) }), {
+  virtual: true,
+});
+
+function mockFakePlatform(): typeof import('../../testing/fakePlatform') {
+  return jest.requireActual('../../testing/fakePlatform');
+}
+
+function CarsScreen({ route, navigation }: TourScreenProps<'Cars'>) {
+  return (
+    <Text onPress={() => navigation.navigate('CarDetails', { title: '7', car_id: 7 })}>
+      {`Cars of ${route.params.tour_name}`}
+    </Text>
+  );
+}
+
+describe('in-tour header', () => {
+  it('shows the title and opens the drawer from its button', async () => {
+    const view = renderTourScreen('Cars', CarsScreen, {
+      params: { title: 'Cars', tour_name: 'Dolomiti 2026' },
+      options: ({ route }) =>
+        tourHeaderOptions({ title: (route.params as { tour_name: string }).tour_name }),
+      drawer: true,
+    });
+
+    expect(await screen.findByRole('header', { name: 'Dolomiti 2026' })).toBeOnTheScreen();
+    expect(view.isDrawerOpen()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(view.isDrawerOpen()).toBe(true);
+  });
+
+  it.each([
+    { margin: undefined, expected: 15 },
+    { margin: 10, expected: 10 },
+  ])('keeps the drawer button $expected from the edge', async ({ margin, expected }) => {
+    renderTourScreen('Cars', CarsScreen, {
+      params: { title: 'Cars', tour_name: 'T' },
+      options: { headerRight: () => <DrawerButton margin={margin} /> },
+    });
+    expect(await screen.findByRole('button', { name: 'Open menu' })).toHaveStyle({
+      marginRight: expected,
+    });
+  });
+
+  it.each([
+    { headerColor: '#e32d39', bar: '#e32d39' },
+    { headerColor: undefined, bar: '#0098cb' },
+    { headerColor: '', bar: '#0098cb' },
+    { headerColor: null, bar: '#0098cb' },
+  ])('paints the bar $bar for header colour $headerColor', ({ headerColor, bar }) => {
+    expect(tourHeaderOptions({ title: 'RED', headerColor }).headerStyle).toEqual({
+      backgroundColor: bar,
+    });
+  });
+
+  it('limits the title to the window width less 110', async () => {
+    const options = sharedStackOptions(400);
+    const title = typeof options.headerTitle === 'function' ? options.headerTitle : undefined;
+    renderTourScreen('Cars', CarsScreen, {
+      params: { title: 'Cars', tour_name: 'A very long tour name' },
+      options: { headerTitle: title, title: 'A very long tour name' },
+    });
+    const header = await screen.findByRole('header', { name: 'A very long tour name' });
+    expect(header).toHaveStyle({ maxWidth: 290, fontWeight: 'bold', color: '#ffffff' });
+    expect(header.props.numberOfLines).toBe(1);
+  });
+
+  it('sends the stack to the next screen with its parameters', async () => {
+    const view = renderTourScreen('Cars', CarsScreen, {
+      params: { title: 'Cars', tour_name: 'T' },
+    });
+    await act(async () => fireEvent.press(await screen.findByText('Cars of T')));
+    expect(view.currentRoute()).toEqual({ name: 'CarDetails', params: { title: '7', car_id: 7 } });
+    expect(screen.getByText('CarDetails screen')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,27 @@
+export { DownloadOverlay, LoadingIndicator } from './LoadingIndicator';
+export {
+  DrawerButton,
+  HEADER_COLOR,
+  HeaderTitle,
+  sharedStackOptions,
+  tourHeaderOptions,
+} from './header';
+export {
+  REFRESH_DELAY_MS,
+  RefreshableScrollPage,
+  usePageRefresh,
+  useListRefresh,
+  type RefreshClear,
+  type RefreshState,
+} from './refresh';
+export { ScreenBackground, ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
+export { TitleLine } from './TitleLine';
+export {
+  DEFAULT_ORIENTATION_DELAY_MS,
+  backgroundPictures,
+  useOrientationBackground,
+  type BackgroundVariant,
+  type OrientationBackground,
+} from './useOrientationBackground';
+export { useMountedRef } from './useMountedRef';
+export { RemoteImage } from './RemoteImage';

@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+
+import { log } from '../../platform/log';
+import { useMountedRef } from './useMountedRef';
+
+export const REFRESH_DELAY_MS = 2000;
+
+/** When a list screen clears its refresh flag: as the fetch starts, or once it has answered. */
+export type RefreshClear = 'atStart' | 'afterFetch';
+
+export type RefreshState = { refreshing: boolean; onRefresh: () => void };
+
+// A step that throws or rejects must not break the refresh control.
+function startStep(step: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return Promise.resolve(step()).catch((error: unknown) => {
+      log.error('refresh step failed', error);
+    });
+  } catch (error) {
+    log.error('refresh step failed', error);
+    return Promise.resolve();
+  }
+}
+
+/**
+ * Pull-to-refresh of list screens: the flag shows at once, the step starts 2000 ms later. Every
+ * pull gets its own timer, so a second pull within the delay starts a second refresh.
+ */
+export function useListRefresh(step: () => Promise<unknown>, clear: RefreshClear): RefreshState {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMountedRef();
+  const stepRef = useRef(step);
+  const clearRef = useRef(clear);
+  useEffect(() => {
+    stepRef.current = step;
+    clearRef.current = clear;
+  }, [step, clear]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    // Never cancelled: the fetch still refreshes the cache after the screen is gone.
+    setTimeout(() => {
+      const done = startStep(stepRef.current);
+      const endFlag = () => {
+        if (mounted.current) setRefreshing(false);
+      };
+      if (clearRef.current === 'atStart') endFlag();
+      else void done.then(endFlag);
+    }, REFRESH_DELAY_MS);
+  }, [mounted]);
+
+  return { refreshing, onRefresh };
+}
+
+/** Pull-to-refresh of scrolling pages: the indicator ends after 2000 ms whatever the step does. */
+export function usePageRefresh(step: () => Promise<unknown>): RefreshState {
+  return useListRefresh(step, 'atStart');
+}
+
+type PageProps = {
+  onRefreshStep: () => Promise<unknown>;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+};
+
+/** A scrolling page inside the page form of pull-to-refresh. */
+export function RefreshableScrollPage({
+  onRefreshStep,
+  children,
+  style,
+  contentContainerStyle,
+}: PageProps) {
+  const { refreshing, onRefresh } = usePageRefresh(onRefreshStep);
+  return (
+    <ScrollView
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#ffffff" />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,186 @@
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { RemoteImage } from '../../app/frame/RemoteImage';
+
+type Cell<T> = { item: T; index: number };
+
+/** Splits items into rows of `columns` (1 to 3); the last row keeps whatever is left over. */
+export function chunkRows<T>(items: readonly T[] | null | undefined, columns: number): T[][] {
+  if (!Array.isArray(items)) return [];
+  const c = Number.isFinite(columns) ? Math.min(3, Math.max(1, Math.floor(columns))) : 1;
+  const rows: T[][] = [];
+  for (let start = 0; start < items.length; start += c) rows.push(items.slice(start, start + c));
+  return rows;
+}
+
+type FlatListProps = ComponentProps<typeof FlatList>;
+
+export type TileGridProps<T> = {
+  items: readonly T[] | null | undefined;
+  columns: number;
+  renderTile: (item: T, index: number) => ReactNode;
+  /** Identity of a tile; its position ("0", "1", ...) by default. */
+  keyOf?: (item: T, index: number) => string;
+  refreshControl?: FlatListProps['refreshControl'];
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  ListHeaderComponent?: FlatListProps['ListHeaderComponent'];
+  style?: StyleProp<ViewStyle>;
+};
+
+const positionKey = (_item: unknown, index: number) => String(index);
+
+/** A vertically scrolling grid; every tile of a row, a short last row too, takes an equal share. */
+export function TileGrid<T>({
+  items,
+  columns,
+  renderTile,
+  keyOf = positionKey,
+  refreshControl,
+  contentContainerStyle,
+  ListHeaderComponent,
+  style,
+}: TileGridProps<T>): ReactElement {
+  const cells: Cell<T>[] = Array.isArray(items)
+    ? items.map((item, index) => ({ item, index }))
+    : [];
+  const rows = chunkRows(cells, columns);
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(_row, rowIndex) => String(rowIndex)}
+      renderItem={({ item: row }) => (
+        <View style={styles.row} testID="tile-row">
+          {row.map(({ item, index }) => (
+            <View key={keyOf(item, index)} style={styles.cell} testID="tile-cell">
+              {renderTile(item, index)}
+            </View>
+          ))}
+        </View>
+      )}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      refreshControl={refreshControl}
+      contentContainerStyle={contentContainerStyle}
+      ListHeaderComponent={ListHeaderComponent}
+      style={style}
+    />
+  );
+}
+
+/** A remote picture by address, or a bundled picture. */
+export type TileImage = ImageSourcePropType | { uri?: string | null };
+
+export type TileProps = {
+  onPress?: () => void;
+  /** 'dim' halves the opacity while pressed; 'none' keeps it full. */
+  feedback?: 'dim' | 'none';
+  height?: number;
+  /** Space around the panel on every side. */
+  gap?: number;
+  caption?: string | number | null;
+  /** Caption colour; black at 60 % unless given (the group's colour on caption-only tiles). */
+  captionColor?: string;
+  captionStyle?: StyleProp<TextStyle>;
+  image?: TileImage | null;
+  /** The image box. */
+  imageStyle?: StyleProp<ImageStyle>;
+  /** Label for tiles without a caption (sponsor logos). */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  /** Content of its own in place of the standard forms (cars, participants, thumbnails). */
+  children?: ReactNode;
+};
+
+function isRemote(image: TileImage): image is { uri?: string | null } {
+  return typeof image === 'object' && image !== null && !Array.isArray(image) && 'uri' in image;
+}
+
+/** The standard tile: a rounded panel of white at 70 %, content centred both ways. */
+export function Tile({
+  onPress,
+  feedback = 'dim',
+  height,
+  gap = 1,
+  caption,
+  captionColor,
+  captionStyle,
+  image,
+  imageStyle,
+  accessibilityLabel,
+  style,
+  children,
+}: TileProps) {
+  const text = caption === null || caption === undefined ? '' : String(caption);
+  const hasCaption = text !== '';
+  const label = accessibilityLabel ?? (hasCaption ? text : undefined);
+
+  let picture: ReactNode = null;
+  if (image !== undefined && image !== null) {
+    picture = isRemote(image) ? (
+      <RemoteImage uri={image.uri} style={[styles.image, imageStyle as StyleProp<ViewStyle>]} />
+    ) : (
+      <Image source={image} resizeMode="contain" style={[styles.image, imageStyle]} />
+    );
+  }
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.panel,
+        { margin: gap },
+        height !== undefined ? { height } : null,
+        style,
+        pressed && feedback === 'dim' ? styles.pressed : null,
+      ]}
+    >
+      {children ?? (
+        <>
+          {picture}
+          {hasCaption ? (
+            <Text
+              style={[styles.caption, captionColor ? { color: captionColor } : null, captionStyle]}
+            >
+              {text}
+            </Text>
+          ) : null}
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  cell: { flex: 1 },
+  panel: {
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.5 },
+  image: { flex: 1, alignSelf: 'stretch', margin: 5 },
+  caption: {
+    color: 'rgba(0,0,0,0.6)',
+    fontSize: 16,
+    textAlign: 'center',
+  },
+});
