@@ -8,6 +8,7 @@ import {
   setTabletShapedIOS,
   setWindowSize,
 } from '../../testing/fakePlatform';
+import { DownloadOverlay } from './LoadingIndicator';
 import { ScreenFrame } from './ScreenFrame';
 
 jest.mock('../../platform/device', () => ({ device: mockFakePlatform().fakeDevice }), {
@@ -166,6 +167,16 @@ describe('content and loading', () => {
         <Text>CARS</Text>
       </ScreenFrame>,
     );
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('dims the content with the download layer only while a download runs', () => {
+    const { rerender } = render(<DownloadOverlay visible />);
+    const indicator = screen.getByLabelText('Loading');
+    expect(indicator).toHaveStyle({ marginTop: 50 });
+    expect(indicator.parent?.parent).toHaveStyle({ backgroundColor: 'rgba(0,0,0, 0.5)' });
+
+    rerender(<DownloadOverlay visible={false} />);
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });
