@@ -103,7 +103,19 @@ export class Canvas {
     const d = this.data;
     let i = (y * this.width + from) * 3;
     const end = (y * this.width + to) * 3;
-    if (alpha >= 1) {
+    if (alpha >= 1 && end - i > 48) {
+      // Long runs: one pixel, then doubling copies, which run natively.
+      d[i] = c[0];
+      d[i + 1] = c[1];
+      d[i + 2] = c[2];
+      const total = end - i;
+      let done = 3;
+      while (done * 2 <= total) {
+        d.copyWithin(i + done, i, i + done);
+        done *= 2;
+      }
+      d.copyWithin(i + done, i, i + total - done);
+    } else if (alpha >= 1) {
       for (; i < end; i += 3) {
         d[i] = c[0];
         d[i + 1] = c[1];
@@ -111,7 +123,9 @@ export class Canvas {
       }
     } else if (alpha > 0) {
       const keep = 1 - alpha;
-      const [r, g, b] = [c[0] * alpha, c[1] * alpha, c[2] * alpha];
+      const r = c[0] * alpha;
+      const g = c[1] * alpha;
+      const b = c[2] * alpha;
       for (; i < end; i += 3) {
         d[i] = d[i] * keep + r;
         d[i + 1] = d[i + 1] * keep + g;
@@ -176,8 +190,13 @@ export class Canvas {
       const sy = y + 0.5;
       const xs: number[] = [];
       for (let i = 0; i < points.length; i++) {
-        const [ax, ay] = points[i];
-        const [bx, by] = points[(i + 1) % points.length];
+        // Plain indexing: destructuring compiles to slow iterator helpers under some transpilers.
+        const a = points[i];
+        const b = points[(i + 1) % points.length];
+        const ax = a[0];
+        const ay = a[1];
+        const bx = b[0];
+        const by = b[1];
         if (ay <= sy === by <= sy) continue;
         xs.push(ax + ((sy - ay) / (by - ay)) * (bx - ax));
       }

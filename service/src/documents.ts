@@ -190,3 +190,59 @@ export function dayGpx(
   }
   return buildGpx(`${dayName} - part ${part}`, `From ${from.name} towards ${to.name}`, points);
 }
+
+export interface Standing {
+  tourId: number;
+  groupId: number | null;
+  number: string;
+  crew: string;
+  car: string;
+  points: number;
+}
+
+const escapeHtml = (v: string) => v.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The classification page that the app opens in the browser; penalty points, fewest first. */
+export function classificationPage(
+  tourTitle: string,
+  groups: { name: string; rows: Standing[] }[],
+): Buffer {
+  const tables = groups
+    .map(
+      (g) =>
+        `<h2>${escapeHtml(g.name)}</h2><table><thead><tr><th>#</th><th>No.</th><th>Crew</th><th>Car</th><th>Points</th></tr></thead><tbody>` +
+        g.rows
+          .map(
+            (r, i) =>
+              `<tr><td>${i + 1}</td><td>${escapeHtml(r.number)}</td><td>${escapeHtml(r.crew)}</td>` +
+              `<td>${escapeHtml(r.car)}</td><td>${r.points}</td></tr>`,
+          )
+          .join('') +
+        '</tbody></table>',
+    )
+    .join('\n');
+  return Buffer.from(
+    `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Classification - ${escapeHtml(tourTitle)}</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; background: #1f2a3a; color: #fff; }
+h1 { font-size: 22px; color: #d69942; } h2 { font-size: 18px; margin-top: 24px; }
+table { width: 100%; border-collapse: collapse; background: rgba(255,255,255,0.08); }
+th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid rgba(255,255,255,0.15); font-size: 14px; }
+th { color: #d69942; }
+</style>
+</head>
+<body>
+<h1>Classification: ${escapeHtml(tourTitle)}</h1>
+<p>Penalty points after the latest regularity test; fewest points lead.</p>
+${tables}
+</body>
+</html>
+`,
+    'utf8',
+  );
+}

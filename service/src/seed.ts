@@ -15,7 +15,15 @@ import {
 } from './art';
 import { hashPassword } from './auth';
 import type { Store } from './db';
-import { dayGpx, longDate, privacyPolicy, roadbookPdf, tourMapPdf } from './documents';
+import {
+  classificationPage,
+  dayGpx,
+  longDate,
+  privacyPolicy,
+  roadbookPdf,
+  tourMapPdf,
+  type Standing,
+} from './documents';
 import {
   CAR_COLOURS,
   CAR_MODELS,
@@ -425,6 +433,7 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
     let sponsorId = 901;
     let galleryId = 1;
     const cityPictures = new Map<string, string>();
+    const standings: Standing[] = [];
 
     TOUR_PLANS.forEach((plan, tourIndex) => {
       const logo = write(`/static/tours/${plan.id}/logo.png`, tourLogo(plan.title, plan.hue));
@@ -515,6 +524,14 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
         const trackable = demo ? demo.tour.trackable : rnd() > 0.25;
         const groupId = demo ? demo.tour.groupId : carGroups[n % carGroups.length];
         carGroupByNumber.set(n, groupId);
+        standings.push({
+          tourId: plan.id,
+          groupId,
+          number: String(n),
+          crew: `${pilots[0].last_name} / ${pilots[1].last_name}`,
+          car: `${make} ${model} (${year})`,
+          points: Math.floor(rnd() * 400),
+        });
         ins.car.run({
           id: carId,
           tour_id: plan.id,
@@ -755,6 +772,20 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
         );
       }
     });
+
+    const onTheRoad = TOUR_PLANS[0];
+    write(
+      '/static/classification.html',
+      classificationPage(
+        onTheRoad.title,
+        onTheRoad.groups.map((g) => ({
+          name: GROUPS.find((x) => x.id === g.id)?.name ?? '',
+          rows: standings
+            .filter((r) => r.tourId === onTheRoad.id && r.groupId === g.id)
+            .sort((a, b) => a.points - b.points),
+        })),
+      ),
+    );
 
     store.markSeeded(now.toISOString());
   });
