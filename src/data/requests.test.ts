@@ -1,0 +1,205 @@
+import { Platform } from 'react-native';
+
+import type * as FetchersModule from './fetchers';
+import type * as LocalStoreModule from './LocalStore';
+import type * as RequestsModule from './requests';
+import { clearStore } from './testing/memoryStore';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_CREWS,
+  startService,
+  type Service,
+} from './testing/serviceHarness';
+
+let svc: Service;
+let rq: typeof RequestsModule;
+let f: typeof FetchersModule;
+let ls: typeof LocalStoreModule;
+let logged: jest.SpyInstance[] = [];
+
+// Tour 12, car 1201.
+const crew = DEMO_CREWS[0];
+
+beforeAll(async () => {
+  svc = await startService();
+  /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
+  rq = require('./requests');
+  f = require('./fetchers');
+  ls = require('./LocalStore');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+afterAll(() => svc.stop());
+
+beforeEach(async () => {
+  await clearStore();
+  await svc.reset();
+  logged = [
+    jest.spyOn(console, 'error').mockImplementation(() => {}),
+    jest.spyOn(console, 'info').mockImplementation(() => {}),
+  ];
+});
+afterEach(() => jest.restoreAllMocks());
+
+const logText = () => JSON.stringify(logged.flatMap((spy) => spy.mock.calls));
+
+async function asCrew() {
+  await ls.setToken(await svc.crewToken(crew));
+  await ls.setCurrentTour('12');
+}
+
+describe('login', () => {
+  it('lets the demo crew in with its password and sends no token', async () => {
+    const outcome = await rq.login(crew.groupName, DEFAULT_DEMO_PASSWORD);
+
+    if (outcome.kind !== 'ok') throw new Error(`expected ok, got ${outcome.kind}`);
+    const token = outcome.result['0']?.pilot1?.token ?? '';
+    expect(token).toMatch(/^\w{20,}$/);
+    const tours = outcome.result['0']?.pilot1?.tours ?? [];
+    expect(tours.map((t) => t.tour_id)).toContain(12);
+
+    const [seen] = svc.requests;
+    expect([seen.method, seen.url]).toEqual(['POST', '/api/user-login/']);
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.headers.authorization).toBeUndefined();
+    expect(seen.body).toBe(
+      JSON.stringify({ username: crew.groupName, password: DEFAULT_DEMO_PASSWORD }),
+    );
+    // The token works: the crew may read what only participants see.
+    await ls.setToken(token);
+    await ls.setCurrentTour('12');
+    expect((await f.Participants(true)).length).toBeGreaterThan(0);
+    expect(logText()).not.toContain(token);
+  });
+
+  it.each([
+    { name: 'a wrong password', username: crew.groupName, password: 'not-the-password' },
+    { name: 'two empty fields', username: '', password: '' },
+  ])('refuses $name', async ({ username, password }) => {
+    expect(await rq.login(username, password)).toEqual({ kind: 'refused' });
+    expect(svc.requests[0].body).toBe(JSON.stringify({ username, password }));
+  });
+
+  it.each([
+    { answer: { status: 500, body: '{}' }, kind: 'refused' },
+    { answer: { status: 201, body: '{"0":{"pilot1":{"token":"t"}}}' }, kind: 'refused' },
+    { answer: { status: 200, body: '{"status":0}' }, kind: 'refused' },
+    { answer: { status: 200, body: '{"status":1}' }, kind: 'ok' },
+    { answer: { status: 200, body: '[{"status":1}]' }, kind: 'failed' },
+    { answer: { status: 200, body: 'not json' }, kind: 'failed' },
+  ])('reads $answer.status $answer.body as $kind', async ({ answer, kind }) => {
+    svc.answer('/api/user-login/', answer);
+    expect((await rq.login('x', 'y')).kind).toBe(kind);
+  });
+
+  it('fails without a connection and logs neither the password nor the answer', async () => {
+    const password = 'secret-password-1';
+    await svc.offline();
+    expect(await rq.login(crew.groupName, password)).toEqual({ kind: 'failed' });
+    await svc.online();
+    svc.answer('/api/user-login/', { status: 200, body: '"secret-answer-2"' });
+    expect(await rq.login(crew.groupName, password)).toEqual({ kind: 'failed' });
+    svc.answer('/api/user-login/', { status: 200, body: 'secret-answer-3' });
+    expect(await rq.login(crew.groupName, password)).toEqual({ kind: 'failed' });
+
+    expect(logged[0]).toHaveBeenCalledTimes(3);
+    expect(logText()).not.toMatch(/secret/);
+  });
+});
+
+describe('setCarTrackable', () => {
+  it('hides and shows the car, as the car list then says', async () => {
+    await asCrew();
+    expect(await rq.setCarTrackable(crew.carId, false)).toEqual({ kind: 'ok' });
+    const car = async () => (await f.Cars(true)).find((c) => c.id === crew.carId);
+    expect((await car())?.is_trackable).toBe(false);
+    expect(await rq.setCarTrackable(crew.carId, true)).toEqual({ kind: 'ok' });
+    expect((await car())?.is_trackable).toBe(true);
+
+    const [hide, show] = svc.requestsTo('/api/is-trackable/');
+    expect(hide.body).toBe(`{"car_id":${crew.carId},"is_trackable":"False"}`);
+    expect(show.body).toBe(`{"car_id":${crew.carId},"is_trackable":"True"}`);
+    expect(hide.headers['content-type']).toBe('application/json');
+    expect(hide.headers.authorization).toMatch(/^token \w+$/);
+  });
+
+  it('leaves car_id out without a car, and the service refuses', async () => {
+    await asCrew();
+    expect(await rq.setCarTrackable(undefined, true)).toEqual({ kind: 'refused' });
+    expect(svc.requests[0].body).toBe('{"is_trackable":"True"}');
+  });
+
+  it.each([
+    {
+      name: 'a 201',
+      setup: () => svc.answer('/api/is-trackable/', { status: 201 }),
+      kind: 'refused',
+    },
+    { name: 'no connection', setup: () => svc.offline(), kind: 'failed' },
+  ])('takes $name as $kind', async ({ setup, kind }) => {
+    await asCrew();
+    await setup();
+    expect(await rq.setCarTrackable(crew.carId, true)).toEqual({ kind });
+  });
+});
+
+/** The parts of a multipart body, in order. */
+function formParts(body: string, contentType: string) {
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1] ?? 'missing boundary';
+  return body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((part) => {
+      const [head, ...rest] = part.split('\r\n\r\n');
+      return {
+        head,
+        name: /name="([^"]+)"/.exec(head)?.[1],
+        value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+      };
+    });
+}
+
+// Node's fetch cannot send React Native's file descriptions, so the upload runs the web way here:
+// the picture's address is read into a blob.
+describe('uploadImage', () => {
+  // The first bytes of a JPEG: the service checks the picture's kind by them.
+  const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64')}`;
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  it('sends image, id and type as a multipart form, the picture named photo.png', async () => {
+    await asCrew();
+    const before = (await f.Gallery(0)).length;
+    svc.requests.length = 0;
+
+    expect(await rq.uploadImage(JPEG)).toEqual({ kind: 'ok' });
+    const [seen] = svc.requests;
+    expect(seen.url).toBe('/api/upload-image/');
+    expect(seen.headers.authorization).toMatch(/^token \w+$/);
+    expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+
+    const parts = formParts(seen.body, seen.headers['content-type'] ?? '');
+    expect(parts.map((part) => part.name)).toEqual(['image', 'id', 'type']);
+    expect(parts[0].head).toContain('filename="photo.png"');
+    expect(parts[0].head).toMatch(/Content-Type: image\/png/i);
+    expect(parts.slice(1).map((part) => part.value)).toEqual(['12', 'tour']);
+
+    expect((await f.Gallery(0)).length).toBe(before + 1);
+  });
+
+  it.each([
+    { name: 'a refusal', setup: () => svc.answer('/api/upload-image/', { status: 413 }) },
+    { name: 'no connection', setup: () => svc.offline() },
+  ])('fails on $name', async ({ setup }) => {
+    await asCrew();
+    await setup();
+    expect(await rq.uploadImage(JPEG)).toEqual({ kind: 'failed' });
+  });
+
+  it('fails when the picture cannot be read', async () => {
+    await asCrew();
+    expect(await rq.uploadImage('http://127.0.0.1:1/gone.png')).toEqual({ kind: 'failed' });
+    expect(svc.requests).toHaveLength(0);
+  });
+});
