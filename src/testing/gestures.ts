@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+
+// RNTL's element type, without depending on the renderer's own type package.
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 type RefreshControlElement = { props: { onRefresh?: () => void; refreshing?: boolean } };
 
