@@ -5,6 +5,7 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { Buffer } from 'node:buffer';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZE = 192;
@@ -64,11 +65,13 @@ function encodePng(width, height, rgba) {
 
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 
-const box = (cx, cy, hw, hh, r = 0) => (x, y) => {
-  const qx = Math.abs(x - cx) - hw + r;
-  const qy = Math.abs(y - cy) - hh + r;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
+const box =
+  (cx, cy, hw, hh, r = 0) =>
+  (x, y) => {
+    const qx = Math.abs(x - cx) - hw + r;
+    const qy = Math.abs(y - cy) - hh + r;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
 
 /** A stroke from (ax, ay) to (bx, by) with round ends. */
 const segment = (ax, ay, bx, by, r) => (x, y) => {
@@ -93,17 +96,28 @@ const polygon = (points) => (x, y) => {
   return inside ? -d : d;
 };
 
-const rotate = (shape, angle, cx = 0.5, cy = 0.5) => (x, y) => {
-  const c = Math.cos(-angle);
-  const s = Math.sin(-angle);
-  const dx = x - cx;
-  const dy = y - cy;
-  return shape(cx + dx * c - dy * s, cy + dx * s + dy * c);
-};
+const rotate =
+  (shape, angle, cx = 0.5, cy = 0.5) =>
+  (x, y) => {
+    const c = Math.cos(-angle);
+    const s = Math.sin(-angle);
+    const dx = x - cx;
+    const dy = y - cy;
+    return shape(cx + dx * c - dy * s, cy + dx * s + dy * c);
+  };
 
-const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((f) => f(x, y)));
-const union = (...shapes) => (x, y) => Math.min(...shapes.map((f) => f(x, y)));
-const subtract = (a, ...holes) => (x, y) => Math.max(a(x, y), ...holes.map((f) => -f(x, y)));
+const intersect =
+  (...shapes) =>
+  (x, y) =>
+    Math.max(...shapes.map((f) => f(x, y)));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((f) => f(x, y)));
+const subtract =
+  (a, ...holes) =>
+  (x, y) =>
+    Math.max(a(x, y), ...holes.map((f) => -f(x, y)));
 const ring = (cx, cy, r, w) => subtract(circle(cx, cy, r + w / 2), circle(cx, cy, r - w / 2));
 
 /* ----- Rendering: layers painted bottom to top ----- */
@@ -147,7 +161,8 @@ function render(layers) {
 
 function gear() {
   const teeth = [];
-  for (let k = 0; k < 8; k++) teeth.push(rotate(box(0.5, 0.19, 0.075, 0.08, 0.02), (k * Math.PI) / 4));
+  for (let k = 0; k < 8; k++)
+    teeth.push(rotate(box(0.5, 0.19, 0.075, 0.08, 0.02), (k * Math.PI) / 4));
   const wheel = subtract(union(circle(0.5, 0.5, 0.25), ...teeth), circle(0.5, 0.5, 0.1));
   return [
     [circle(0.5, 0.5, 0.47), BLUE, 0.12],
@@ -194,10 +209,7 @@ function mapPin() {
     ),
     circle(0.5, 0.4, 0.09),
   );
-  const road = union(
-    segment(0.14, 0.86, 0.34, 0.78, 0.025),
-    segment(0.66, 0.78, 0.86, 0.7, 0.025),
-  );
+  const road = union(segment(0.14, 0.86, 0.34, 0.78, 0.025), segment(0.66, 0.78, 0.86, 0.7, 0.025));
   return [
     [circle(0.5, 0.5, 0.47), BLUE, 0.12],
     [road, DEEP, 0.7],

@@ -1,0 +1,147 @@
+import type { RouteProp } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { createContext, useContext, type ComponentType } from 'react';
+
+import { text } from '../config/AppTexts';
+import { device } from '../platform/device';
+import { MyProfile } from '../screens/access/MyProfile';
+import { Settings } from '../screens/access/Settings';
+import { Dashboard } from '../screens/home/Dashboard';
+import { sharedStackOptions, tourHeaderOptions } from './frame';
+import { HomeSplash } from './HomeSplash';
+import type {
+  InTourScreenProps,
+  RootNavigation,
+  TourRouteName,
+  TourScreenProps,
+  TourStackParamList,
+} from './routes';
+import { SectionPlaceholder } from './SectionPlaceholder';
+
+/** Where a screen's header title comes from. */
+type TitleSource =
+  | { param: 'tour_name' | 'title' | 'group_name' }
+  | { groupDay: true }
+  | { fixed: string }
+  | { none: true };
+
+type RouteEntry<R extends TourRouteName> = {
+  screen: ComponentType<TourScreenProps<R>>;
+  title: TitleSource;
+  /** Group day screens paint the bar with their `headerColor` parameter. */
+  coloured?: boolean;
+  drawerMargin?: number;
+};
+
+const tourName: TitleSource = { param: 'tour_name' };
+const groupDay: TitleSource = { groupDay: true };
+
+// Registration order is the order of this table.
+const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
+  HomeSplash: { screen: HomeSplash, title: { none: true } },
+  TourInfo: { screen: SectionPlaceholder, title: tourName },
+  Dashboard: { screen: Dashboard, title: { fixed: 'HOME' } },
+  Groups: { screen: SectionPlaceholder, title: tourName },
+  GroupDays: { screen: SectionPlaceholder, title: tourName, coloured: true },
+  GroupDayOverview: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
+  GroupDayInfo: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
+  Classification: { screen: SectionPlaceholder, title: tourName },
+  Cars: { screen: SectionPlaceholder, title: tourName },
+  Participants: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
+  Gallery: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
+  GalleryFilter: { screen: SectionPlaceholder, title: { fixed: 'GALLERY' }, drawerMargin: 10 },
+  HotelsOverview: { screen: SectionPlaceholder, title: tourName },
+  HotelDetails: { screen: SectionPlaceholder, title: tourName },
+  Sponsors: { screen: SectionPlaceholder, title: tourName },
+  UpcomingEvents: { screen: SectionPlaceholder, title: { fixed: 'UPCOMING EVENTS' } },
+  CarDetails: { screen: SectionPlaceholder, title: { param: 'title' } },
+  ParticipantDetails: { screen: SectionPlaceholder, title: tourName },
+  TourMap: { screen: SectionPlaceholder, title: tourName },
+  Settings: { screen: Settings, title: { fixed: text('settings') } },
+  MyProfile: { screen: MyProfile, title: { fixed: text('my_profile') } },
+  DayDigest: { screen: SectionPlaceholder, title: groupDay, coloured: true },
+  DayRoadBook: { screen: SectionPlaceholder, title: groupDay, coloured: true },
+  DayHotels: { screen: SectionPlaceholder, title: groupDay, coloured: true },
+  DayHotel: { screen: SectionPlaceholder, title: groupDay, coloured: true },
+  DayGpxRoutesOverview: { screen: SectionPlaceholder, title: groupDay, coloured: true },
+  DayTouristInfo: { screen: SectionPlaceholder, title: groupDay, coloured: true },
+  DayBriefing: { screen: SectionPlaceholder, title: groupDay, coloured: true },
+  CarTracing: { screen: SectionPlaceholder, title: { param: 'title' } },
+};
+
+export const tourRouteNames = Object.keys(tourRoutes) as TourRouteName[];
+
+type LooseParams = Partial<Record<string, unknown>>;
+
+// Parameters come from other screens; anything that is not printable shows as nothing.
+function paramText(params: LooseParams, name: string): string {
+  const value = params[name];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The header of an in-tour route, from its parameters. */
+export function tourRouteOptions(
+  route: RouteProp<TourStackParamList, TourRouteName>,
+): NativeStackNavigationOptions {
+  const entry = tourRoutes[route.name] as RouteEntry<TourRouteName>;
+  const params: LooseParams =
+    typeof route.params === 'object' && route.params !== null ? route.params : {};
+  const source = entry.title;
+  if ('none' in source) return { headerShown: false };
+  let title: string;
+  if ('fixed' in source) title = source.fixed;
+  else if ('param' in source) title = paramText(params, source.param);
+  else title = `${paramText(params, 'group_name')} - ${paramText(params, 'day_name')}`;
+  const headerColor = entry.coloured ? paramText(params, 'headerColor') : undefined;
+  return tourHeaderOptions({ title, headerColor, drawerMargin: entry.drawerMargin });
+}
+
+const RootNavigationContext = createContext<RootNavigation | null>(null);
+
+// Each screen gets the outer navigation as a property; the wrappers are made once so that the
+// stack sees stable components.
+function withRootNavigation<R extends TourRouteName>(
+  Screen: ComponentType<TourScreenProps<R>>,
+): ComponentType<NativeStackScreenProps<TourStackParamList, R>> {
+  function InTourScreen(props: NativeStackScreenProps<TourStackParamList, R>) {
+    const rootNavigation = useContext(RootNavigationContext);
+    if (rootNavigation === null) return null;
+    return <Screen {...props} rootNavigation={rootNavigation} />;
+  }
+  InTourScreen.displayName = `InTour(${Screen.displayName ?? Screen.name})`;
+  return InTourScreen;
+}
+
+const wrappedScreens = Object.fromEntries(
+  tourRouteNames.map((name) => [
+    name,
+    withRootNavigation(tourRoutes[name].screen as ComponentType<TourScreenProps<TourRouteName>>),
+  ]),
+) as Record<TourRouteName, ComponentType<object>>;
+
+const Stack = createNativeStackNavigator<TourStackParamList>();
+
+/** The stack of every in-tour screen, starting at `HomeSplash`. */
+export function TourStack({ rootNavigation }: InTourScreenProps) {
+  return (
+    <RootNavigationContext.Provider value={rootNavigation}>
+      <Stack.Navigator
+        initialRouteName="HomeSplash"
+        screenOptions={sharedStackOptions(device.initialWindow.width)}
+      >
+        {tourRouteNames.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={wrappedScreens[name]}
+            options={({ route }) => tourRouteOptions(route)}
+          />
+        ))}
+      </Stack.Navigator>
+    </RootNavigationContext.Provider>
+  );
+}

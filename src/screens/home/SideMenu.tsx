@@ -1,0 +1,210 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HEADER_COLOR, RemoteImage } from '../../app/frame';
+import type { InTourScreenProps, TourStackParamList } from '../../app/routes';
+import { text } from '../../config/AppTexts';
+import { picture } from '../../config/pictures';
+import {
+  CacheKeys,
+  getCurrentTour,
+  getIsCurrentTourParticipant,
+  getUserType,
+  logout,
+  readJson,
+  setUserType,
+} from '../../data/LocalStore';
+import { sameId, type Tour } from '../../data/records';
+import { alert } from '../../platform/alert';
+import { device } from '../../platform/device';
+import { sectionTiles, type SectionRoute } from './Dashboard';
+import { TileGrid } from './TileGrid';
+
+export type MenuEntry = {
+  screen: SectionRoute | 'Settings' | 'Logout' | 'Login';
+  title: string;
+  img: string;
+};
+
+export const MENU_PICTURES = {
+  settings: 'menu_settings.png',
+  logout: 'menu_logout.png',
+  login: 'menu_login.png',
+} as const;
+
+/** The sections, then Settings, then Logout for a participant or Login for anyone else. */
+export function menuEntries(
+  sections: readonly { screen: SectionRoute; title: string; img: string }[],
+  userType: string | null,
+): MenuEntry[] {
+  const last: MenuEntry =
+    userType === 'PARTICIPANT'
+      ? { screen: 'Logout', title: 'Logout', img: MENU_PICTURES.logout }
+      : { screen: 'Login', title: 'Login', img: MENU_PICTURES.login };
+  return [
+    ...sections,
+    { screen: 'Settings', title: 'Settings', img: MENU_PICTURES.settings },
+    last,
+  ];
+}
+
+type Header = { logo: string | undefined; title: string };
+
+/** The current tour's logo and title from the cached tour list. */
+async function _getInfo(): Promise<Header> {
+  const tour = await getCurrentTour();
+  const tours = await readJson<unknown>(CacheKeys.TOURS);
+  const header: Header = { logo: undefined, title: '' };
+  if (!Array.isArray(tours)) return header;
+  for (const entry of tours as (Tour | null)[]) {
+    if (entry === null || typeof entry !== 'object' || !sameId(entry.id, tour)) continue;
+    header.logo = typeof entry.logo === 'string' ? entry.logo : undefined;
+    header.title = typeof entry.title === 'string' ? entry.title : '';
+  }
+  return header;
+}
+
+type Props = DrawerContentComponentProps & InTourScreenProps;
+
+type MenuState = Header & { entries: MenuEntry[] };
+
+const logoWidth = device.initialWindow.width / 2 - 20;
+
+/** The drawer's content: the tour's header and an entry per section. */
+export function SideMenu({ navigation, state: drawerState, rootNavigation }: Props) {
+  const [state, setState] = useState<MenuState>({ logo: undefined, title: '', entries: [] });
+  const insets = useSafeAreaInsets();
+
+  // Built once per frame; a new frame starts after every change of user or tour.
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const header = await _getInfo();
+      if (alive) setState((s) => ({ ...s, ...header }));
+      const userType = await getUserType();
+      const sections = sectionTiles(userType, await getIsCurrentTourParticipant());
+      const entries = menuEntries(sections, userType);
+      if (alive) setState((s) => ({ ...s, entries }));
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // Pushes inside the in-tour stack, so every opening is a new screen, then closes the drawer.
+  const openInStack = <R extends keyof TourStackParamList>(
+    screen: R,
+    params: TourStackParamList[R],
+  ) => {
+    const stackKey = drawerState.routes.find((r) => r.name === 'StackNavigation')?.state?.key;
+    if (stackKey !== undefined) {
+      navigation.dispatch({ ...StackActions.push(screen, params), target: stackKey });
+    } else {
+      navigation.navigate('StackNavigation', { screen, params });
+    }
+    navigation.closeDrawer();
+  };
+
+  const _onLogoutConfirm = () => logout(() => rootNavigation.navigate('Tours'));
+
+  const _onLogoutPress = () => {
+    alert.showAlert(
+      text('logout_alert_title'),
+      text('logout_alert_message'),
+      [
+        { text: text('logout_alert_cancel'), style: 'cancel' },
+        { text: text('logout_alert_ok'), onPress: () => void _onLogoutConfirm() },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const _itemPress = async (entry: MenuEntry) => {
+    switch (entry.screen) {
+      case 'Logout':
+        _onLogoutPress();
+        return;
+      case 'Login':
+        navigation.closeDrawer();
+        await setUserType('');
+        rootNavigation.navigate('Login');
+        return;
+      default:
+        openInStack(entry.screen, { title: entry.title, tour_name: state.title });
+    }
+  };
+
+  const appLogo = picture('splash.png');
+
+  return (
+    <View style={styles.menu} testID="side-menu">
+      <View style={[styles.header, { height: 120 + insets.top, paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Home"
+          onPress={() => openInStack('Dashboard', undefined)}
+          style={styles.logo}
+        >
+          {state.logo !== undefined ? (
+            <RemoteImage uri={state.logo} style={styles.logo} />
+          ) : appLogo !== undefined ? (
+            <Image source={appLogo} resizeMode="contain" style={styles.logo} />
+          ) : null}
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {state.title}
+        </Text>
+      </View>
+      <TileGrid
+        items={state.entries}
+        columns={2}
+        keyOf={(entry) => entry.screen}
+        contentContainerStyle={styles.entries}
+        renderTile={(entry) => {
+          const icon = picture(entry.img);
+          return (
+            // Full opacity when pressed, no panel.
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={entry.title}
+              onPress={() => void _itemPress(entry)}
+              style={styles.entry}
+            >
+              {icon !== undefined ? (
+                <Image source={icon} resizeMode="contain" style={styles.icon} />
+              ) : (
+                <View style={styles.icon} />
+              )}
+              <Text style={styles.caption}>{entry.title}</Text>
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: '#ffffff' },
+  header: {
+    height: 120,
+    backgroundColor: HEADER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { height: 60, width: logoWidth },
+  title: {
+    color: '#ffffff',
+    fontSize: 18,
+    fontWeight: 'bold',
+    marginTop: 6,
+    paddingHorizontal: 10,
+  },
+  entries: { paddingVertical: 10 },
+  entry: { height: 80, alignItems: 'center', justifyContent: 'center', marginVertical: 6 },
+  icon: { width: 45, height: 45 },
+  caption: { fontSize: 18, color: '#1f3b4d', marginTop: 4, textAlign: 'center' },
+});
