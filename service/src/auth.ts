@@ -86,7 +86,10 @@ export function resolvePrincipal(
   return crewId === null ? null : { kind: 'crew', crewId };
 }
 
-/** Counts failed logins per group name in a sliding window. */
+/**
+ * Counts failed logins per group name in a sliding window. An attempt counts as failed from the
+ * moment it starts, so a burst of parallel guesses cannot all pass before the first one fails.
+ */
 export class LoginLimiter {
   private failures = new Map<string, number[]>();
 
@@ -104,17 +107,24 @@ export class LoginLimiter {
     return kept;
   }
 
-  isBlocked(name: string): boolean {
-    return this.recent(name.toLowerCase()).length >= this.maxFailures;
-  }
-
-  recordFailure(name: string) {
+  /** False when the name is blocked; otherwise the attempt is counted until `succeeded`. */
+  begin(name: string): boolean {
     const key = name.toLowerCase();
     const list = this.recent(key);
+    if (list.length >= this.maxFailures) return false;
     list.push(this.now());
-    this.failures.set(key, list.slice(-this.maxFailures));
+    this.failures.set(key, list);
     // Guessed names would otherwise pile up; sweep the stale ones now and then.
     if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k);
+    return true;
+  }
+
+  succeeded(name: string) {
+    const key = name.toLowerCase();
+    const list = this.recent(key);
+    list.pop();
+    if (list.length) this.failures.set(key, list);
+    else this.failures.delete(key);
   }
 
   retryAfterSeconds(name: string): number {

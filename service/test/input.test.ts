@@ -82,6 +82,26 @@ describe('bad bodies', () => {
     expect([a.status, a.json]).toEqual([200, []]);
   });
 
+  it.each([
+    [
+      'the JSON content type without a body, as the app sends its GETs',
+      { Authorization: `token ${GUEST}`, 'Content-Type': 'application/json' },
+    ],
+    ['the scheme word in capitals', { Authorization: `Token ${GUEST}` }],
+  ])('a token GET takes %s', async (_case, headers) => {
+    const a = await call(svc.url, '/api/get-groups/', { headers });
+    expect(a.status).toBe(200);
+  });
+
+  it.each([
+    ['another scheme', `Bearer ${GUEST}`],
+    ['the token in quotes', `token "${GUEST}"`],
+    ['no token after the word', 'token '],
+  ])('a token header with %s is refused with 401', async (_case, value) => {
+    const a = await call(svc.url, '/api/get-groups/', { headers: { Authorization: value } });
+    expect(a.status).toBe(401);
+  });
+
   it('still answers after all of that', async () => {
     expect((await call(svc.url, '/api/get-tours/')).status).toBe(200);
   });

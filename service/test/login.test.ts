@@ -101,4 +101,16 @@ describe('login rate limit', () => {
     const other = await login(svc.url, 'late-entry');
     expect(pilotToken(other)).toMatch(/^[0-9a-f]{40}$/);
   });
+
+  it('holds against a burst of parallel guesses', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        call(svc.url, '/api/user-login/', {
+          body: { username: 'twin-tours', password: `burst-${i}` },
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200).length).toBe(10);
+    expect(answers.filter((a) => a.status === 429).length).toBe(15);
+  });
 });

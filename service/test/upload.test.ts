@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { asList, call, GUEST, startService, tokenOf, type Running } from './helpers';
 import { encodePng } from '../src/files';
 
@@ -78,5 +80,26 @@ describe('photo upload', () => {
     png.copy(big);
     expect((await upload(big.subarray(0, limit))).status).toBe(201);
     expect((await upload(big)).status).toBe(413);
+  });
+
+  it('an upload cut off in the middle of the picture leaves the service answering', async () => {
+    const { port } = new URL(svc.url);
+    await new Promise<void>((done) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /api/upload-image/ HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+            `Authorization: token ${falcons}\r\n` +
+            'Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: 5000000\r\n\r\n' +
+            '--XX\r\nContent-Disposition: form-data; name="image"; filename="photo.png"\r\n' +
+            'Content-Type: image/png\r\n\r\n',
+        );
+        socket.write(png);
+        setTimeout(() => {
+          socket.destroy();
+          done();
+        }, 100);
+      });
+    });
+    expect((await call(svc.url, '/api/get-tours/')).status).toBe(200);
   });
 });

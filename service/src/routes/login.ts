@@ -14,7 +14,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext) {
     if (username.length > 200 || password.length > 200)
       throw new HttpError(400, 'username or password too long');
 
-    if (ctx.limiter.isBlocked(username)) {
+    if (!ctx.limiter.begin(username)) {
       reply.header('Retry-After', String(ctx.limiter.retryAfterSeconds(username)));
       throw new HttpError(429, 'Too many failed logins for this group name; try again later');
     }
@@ -25,11 +25,11 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext) {
       ? await verifyPassword(password, crew.password_hash)
       : (await verifyPassword(password, await dummyPasswordHash())) && false;
     if (!crew || !ok) {
-      ctx.limiter.recordFailure(username);
       // Refusals are a 200 with status 0: that is what the app reads as wrong credentials.
       return { status: 0 };
     }
 
+    ctx.limiter.succeeded(username);
     const token = newToken();
     ctx.store.addToken(hashToken(token), crew.id, ctx.now());
 
