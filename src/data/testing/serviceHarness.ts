@@ -17,9 +17,12 @@
  *   afterEach(() => svc.reset());
  *   afterAll(() => svc.stop());
  *
- * One service per test file (Jest gives each file its own module registry). In front of the
- * service sits a small loopback relay that records every request as the service receives it,
- * can answer a path with a canned reply (statuses the service never sends), and can go offline.
+ * One service per test file (Jest gives each file its own module registry); seeding it takes a
+ * few seconds. In front of the service sits a small loopback relay that records every request as
+ * the service receives it (`requests`, `calls()`, `requestsTo()`), can answer a path with a
+ * canned reply (`answer()`, for statuses the service never sends) and can go `offline()`.
+ * `crewToken()` signs a demo crew in without being recorded; `clearStore()` from ./memoryStore
+ * empties the in-memory store between tests.
  */
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
