@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { hashToken, LoginLimiter, tokenFromHeader } from './auth';
-import { openStore } from './db';
+import { openStore, type Store } from './db';
 import { HttpError, sendError, type AppContext } from './routes/common';
 import { crewRoutes } from './routes/crew';
 import { listRoutes } from './routes/lists';
@@ -48,6 +48,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   mkdirSync(staticDir, { recursive: true });
 
   const store = openStore(join(dataDir, 'cruvanta.sqlite'));
+  const discard = () => {
+    store.close();
+    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
     if (!store.isSeeded()) {
       await seed({
@@ -57,11 +61,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       });
     }
+    const app = await assemble(store, staticDir, options, guestToken);
+    app.addHook('onClose', async () => discard());
+    await app.ready();
+    return app;
   } catch (err) {
-    store.close();
+    discard();
     throw err;
   }
+}
 
+async function assemble(
+  store: Store,
+  staticDir: string,
+  options: ServerOptions,
+  guestToken: string,
+): Promise<FastifyInstance> {
   const log =
     typeof options.logger === 'function'
       ? options.logger
@@ -123,11 +138,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   uploadRoutes(app, ctx);
   await staticRoutes(app, ctx, options.webDir ?? null);
 
-  app.addHook('onClose', async () => {
-    store.close();
-    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  await app.ready();
   return app;
 }

@@ -20,10 +20,10 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext) {
     }
 
     const crew = ctx.store.crewByName(username);
+    let ok = false;
+    if (crew) ok = await verifyPassword(password, crew.password_hash);
     // Unknown names cost one hash too, so timing does not tell which names exist.
-    const ok = crew
-      ? await verifyPassword(password, crew.password_hash)
-      : (await verifyPassword(password, await dummyPasswordHash())) && false;
+    else await verifyPassword(password, await dummyPasswordHash());
     if (!crew || !ok) {
       // Refusals are a 200 with status 0: that is what the app reads as wrong credentials.
       return { status: 0 };
