@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { ScreenFrame, useListRefresh, useMountedRef } from '../../app/frame';
@@ -74,11 +74,11 @@ export function Tours({ navigation }: OuterScreenProps<'Tours'>) {
     });
   }, [mounted]);
 
-  const _refreshStep = useCallback(async () => {
+  const _refreshStep = async () => {
     const list = await fetchers.Tours(true);
     // A failed refresh yields [], which empties the grid and brings the indicator back.
     if (mounted.current) setTours(usableTours(list));
-  }, [mounted]);
+  };
   const { refreshing, onRefresh: _refresh } = useListRefresh(_refreshStep, 'afterFetch');
 
   const open = (tour: Tour) => {
