@@ -1,0 +1,2 @@
+export type { BackKey } from './types';
+export { backKey } from './backKey';

@@ -1,0 +1,2 @@
+export type { Device, WindowSize } from './types';
+export { device } from './device';

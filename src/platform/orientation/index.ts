@@ -1,0 +1,2 @@
+export type { Orientation, OrientationName } from './types';
+export { orientation } from './orientation';
