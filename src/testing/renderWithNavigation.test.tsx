@@ -10,16 +10,9 @@ import {
   seedStore,
 } from './renderWithNavigation';
 
-jest.mock('../platform/device', () => ({ device: mockFakePlatform().fakeDevice }), {
-  virtual: true,
-});
 jest.mock('../config/pictures', () => ({ picture: (name: string) => ({ testUri: name }) }), {
   virtual: true,
 });
-
-function mockFakePlatform(): typeof import('./fakePlatform') {
-  return jest.requireActual('./fakePlatform');
-}
 
 function Settings({ rootNavigation }: TourScreenProps<'Settings'>) {
   return <Text onPress={() => rootNavigation.navigate('Tours')}>Select tour</Text>;

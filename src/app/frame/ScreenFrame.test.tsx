@@ -1,37 +1,28 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import type { OrientationName } from '../../platform/orientation/types';
 import {
-  fakeOrientation,
-  resetFakePlatform,
-  setTabletShapedIOS,
-  setWindowSize,
-} from '../../testing/fakePlatform';
+  resetDeviceForTests,
+  setDeviceForTests,
+  setWindowSizeForTests,
+} from '../../platform/device/fake';
+import { installOrientationFake, type OrientationFake } from '../../platform/orientation/fake';
+import type { OrientationName } from '../../platform/orientation/types';
 import { DownloadOverlay } from './LoadingIndicator';
 import { ScreenFrame } from './ScreenFrame';
 
-jest.mock('../../platform/device', () => ({ device: mockFakePlatform().fakeDevice }), {
-  virtual: true,
-});
-jest.mock(
-  '../../platform/orientation',
-  () => ({ orientation: mockFakePlatform().fakeOrientation }),
-  {
-    virtual: true,
-  },
-);
 jest.mock('../../config/pictures', () => ({ picture: (name: string) => ({ testUri: name }) }), {
   virtual: true,
 });
 
-function mockFakePlatform(): typeof import('../../testing/fakePlatform') {
-  return jest.requireActual('../../testing/fakePlatform');
-}
+const ANDROID_TABLET = { width: 800, height: 1280 };
+const IPAD = { width: 768, height: 1024 };
+
+let orientation: OrientationFake;
 
 function turn(name: OrientationName, width: number, height: number) {
-  setWindowSize(width, height);
-  act(() => fakeOrientation.emit(name));
+  setWindowSizeForTests({ width, height });
+  act(() => orientation.emit(name));
 }
 
 /** The drawn background picture's name and size, or null when none is drawn. */
@@ -44,21 +35,27 @@ function background() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetFakePlatform();
+  orientation = installOrientationFake();
+  setDeviceForTests({ os: 'android', window: ANDROID_TABLET });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  orientation.restore();
+  resetDeviceForTests();
+});
 
-describe('on a phone or an Android tablet', () => {
+describe('on an Android tablet', () => {
   it.each([
     { variant: 'app' as const, group: null, picture: 'bg.jpg' },
     { variant: 'appColour' as const, group: null, picture: 'color_bg.jpg' },
     { variant: 'group' as const, group: 'RED', picture: 'bg_RED.jpg' },
     { variant: 'groupColour' as const, group: 'INTER SUD', picture: 'color_bg_INTER.jpg' },
   ])('the $variant variant draws $picture over the window', ({ variant, group, picture }) => {
-    setWindowSize(800, 1280);
+    setWindowSizeForTests({ width: 801, height: 1279 });
     render(<ScreenFrame variant={variant} groupName={group} />);
     act(() => jest.advanceTimersByTime(10));
-    expect(background()).toEqual({ name: picture, width: 800, height: 1280 });
+    // The size read 10 ms after mount replaces the size at load.
+    expect(background()).toEqual({ name: picture, width: 801, height: 1279 });
   });
 
   it('stays in portrait whatever the device reports', () => {
@@ -71,7 +68,7 @@ describe('on a phone or an Android tablet', () => {
 
 describe('on a tablet-shaped iOS screen', () => {
   beforeEach(() => {
-    setTabletShapedIOS(true);
+    setDeviceForTests({ os: 'ios', window: IPAD });
   });
 
   it.each([
@@ -98,11 +95,11 @@ describe('on a tablet-shaped iOS screen', () => {
     'the $variant variant turns to $landscape 10 ms after a landscape turn, resized',
     ({ variant, group, portrait, landscape }) => {
       render(<ScreenFrame variant={variant} groupName={group} />);
-      expect(background()).toEqual({ name: portrait, width: 390, height: 844 });
+      expect(background()).toEqual({ name: portrait, ...IPAD });
 
       turn('LANDSCAPE', 1024, 768);
       act(() => jest.advanceTimersByTime(9));
-      expect(background()).toEqual({ name: portrait, width: 390, height: 844 });
+      expect(background()).toEqual({ name: portrait, ...IPAD });
       act(() => jest.advanceTimersByTime(1));
       expect(background()).toEqual({ name: landscape, width: 1024, height: 768 });
     },
@@ -135,7 +132,7 @@ describe('on a tablet-shaped iOS screen', () => {
     turn('LANDSCAPE', 1024, 768);
     unmount();
     act(() => jest.advanceTimersByTime(10));
-    expect(fakeOrientation.listenerCount()).toBe(0);
+    expect(orientation.listenerCount).toBe(0);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

@@ -5,16 +5,9 @@ import type { TourScreenProps } from '../routes';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
 import { DrawerButton, sharedStackOptions, tourHeaderOptions } from './header';
 
-jest.mock('../../platform/device', () => ({ device: mockFakePlatform().fakeDevice }), {
-  virtual: true,
-});
 jest.mock('../../config/pictures', () => ({ picture: (name: string) => ({ testUri: name }) }), {
   virtual: true,
 });
-
-function mockFakePlatform(): typeof import('../../testing/fakePlatform') {
-  return jest.requireActual('../../testing/fakePlatform');
-}
 
 function CarsScreen({ route, navigation }: TourScreenProps<'Cars'>) {
   return (
