@@ -1,0 +1,7 @@
+import { Linking } from 'react-native';
+
+import { createLinks } from './address';
+
+export const links = createLinks(async (address) => {
+  await Linking.openURL(address);
+});
