@@ -1,0 +1,2 @@
+export type { Toast } from './types';
+export { toast, ToastHost } from './toast';
