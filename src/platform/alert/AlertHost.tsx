@@ -1,0 +1,82 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alertHostStore } from './alertHostStore';
+
+/** The in-app alert dialog: where the platform has none (web), and in tests. */
+export function AlertHost() {
+  const shown = useSyncExternalStore(alertHostStore.subscribe, alertHostStore.current);
+  if (!shown) return null;
+  const dismiss = () => alertHostStore.dismiss(shown.id);
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.layer}>
+        <Pressable
+          testID="alert-backdrop"
+          accessible={false}
+          style={styles.backdrop}
+          onPress={dismiss}
+        />
+        <View
+          accessible
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+          aria-modal
+          accessibilityLabel={shown.title}
+          style={styles.dialog}
+        >
+          {shown.title !== '' ? (
+            <Text accessibilityRole="header" style={styles.title}>
+              {shown.title}
+            </Text>
+          ) : null}
+          {shown.message !== '' ? <Text style={styles.message}>{shown.message}</Text> : null}
+          <View style={styles.buttons}>
+            {shown.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => alertHostStore.press(shown.id, index)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222222', marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: '#444444', marginBottom: 12 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 6 },
+  pressed: { backgroundColor: 'rgba(0, 152, 203, 0.12)' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#0098cb' },
+  cancelText: { fontWeight: 'normal' },
+  destructiveText: { color: '#e32d39' },
+});

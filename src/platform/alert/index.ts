@@ -1,0 +1,2 @@
+export type { AlertButton, AlertOptions, Alerts } from './types';
+export { alert, AlertHost } from './alert';
