@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppConfig } from '../../config/AppConfig';
 import { getGdprTerms } from '../../data/LocalStore';
+import { installLinksFake } from '../../platform/links/fake';
 import { store } from '../../platform/store';
 import { renderOuterScreen, resetStore } from '../../testing/renderWithNavigation';
 import { GDPRTerms } from './GDPRTerms';
@@ -42,11 +44,20 @@ describe('the terms', () => {
     expect(await getGdprTerms()).toBe('ACCEPTED');
   });
 
-  it('leaves the terms unaccepted after following the policy link', async () => {
-    const view = renderOuterScreen('GDPRTerms', GDPRTerms, { options: { headerShown: false } });
-    fireEvent.press(screen.getByRole('link', { name: 'Read GDPR terms' }));
-    await pause(30);
-    expect(view.currentRoute()?.name).toBe('GDPRTerms');
-    expect(await getGdprTerms()).toBeNull();
+  it('hands the policy document to the system and stays, still unaccepted', async () => {
+    const system = installLinksFake();
+    try {
+      const view = renderOuterScreen('GDPRTerms', GDPRTerms, { options: { headerShown: false } });
+      fireEvent.press(screen.getByRole('link', { name: 'Read GDPR terms' }));
+      await pause(30);
+      expect(system.opened).toEqual([
+        `${AppConfig.service_base_url}/static/documents/gdpr-privicy-policy.pdf`,
+      ]);
+      expect(view.currentRoute()?.name).toBe('GDPRTerms');
+      expect(screen.getByRole('button', { name: 'Accept' })).toBeVisible();
+      expect(await getGdprTerms()).toBeNull();
+    } finally {
+      system.restore();
+    }
   });
 });
