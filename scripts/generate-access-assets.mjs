@@ -1,6 +1,7 @@
 // Draws the pictures of the way into the app (fan and participant badges, the submit arrow) from
 // signed distance shapes and writes them as RGBA PNGs under assets/. Deterministic: the same
 // script always writes the same bytes.  Run: node scripts/generate-access-assets.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -160,11 +160,7 @@ export function Login({ navigation }: OuterScreenProps<'Login'>) {
             style={[styles.field, { width: fieldWidth }]}
           />
 
-          <Text
-            accessibilityLiveRegion="polite"
-            numberOfLines={1}
-            style={[AppStyles.error_message, styles.error]}
-          >
+          <Text accessibilityLiveRegion="polite" style={[AppStyles.error_message, styles.error]}>
             {error}
           </Text>
 
@@ -204,7 +200,7 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,
   },
-  headingStrong: { fontSize: 30, letterSpacing: 3, marginBottom: 30 },
+  headingStrong: { letterSpacing: 3, marginBottom: 30 },
   field: {
     height: 50,
     marginTop: 14,
@@ -217,7 +213,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     textAlign: 'center',
   },
-  error: { marginTop: 12, marginHorizontal: 20, textAlign: 'center', fontWeight: '600' },
+  error: { marginTop: 12, marginHorizontal: 12, textAlign: 'center', fontWeight: '600' },
   arrowButton: { marginTop: 10, marginBottom: 16 },
   arrow: { width: 50, height: 50 },
   pressed: { opacity: 0.6 },

@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 30 },
   titles: { marginBottom: 28 },
   line: { fontWeight: 'bold', letterSpacing: 2, marginVertical: 2, ...shadow },
-  brand: { fontSize: 30, letterSpacing: 3 },
+  brand: { letterSpacing: 3 },
   question: {
     color: '#ffffff',
     fontSize: 18,
