@@ -10,10 +10,6 @@ import {
   seedStore,
 } from './renderWithNavigation';
 
-jest.mock('../config/pictures', () => ({ picture: (name: string) => ({ testUri: name }) }), {
-  virtual: true,
-});
-
 function Settings({ rootNavigation }: TourScreenProps<'Settings'>) {
   return <Text onPress={() => rootNavigation.navigate('Tours')}>Select tour</Text>;
 }

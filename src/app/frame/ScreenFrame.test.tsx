@@ -8,12 +8,9 @@ import {
 } from '../../platform/device/fake';
 import { installOrientationFake, type OrientationFake } from '../../platform/orientation/fake';
 import type { OrientationName } from '../../platform/orientation/types';
+import { picture } from '../../config/pictures';
 import { DownloadOverlay } from './LoadingIndicator';
 import { ScreenFrame } from './ScreenFrame';
-
-jest.mock('../../config/pictures', () => ({ picture: (name: string) => ({ testUri: name }) }), {
-  virtual: true,
-});
 
 const ANDROID_TABLET = { width: 800, height: 1280 };
 const IPAD = { width: 768, height: 1024 };
@@ -30,7 +27,12 @@ function background() {
   const image = screen.queryByTestId('screen-background');
   if (!image) return null;
   const { width, height } = StyleSheet.flatten(image.props.style);
-  return { name: (image.props.source as { testUri: string }).testUri, width, height };
+  return { source: image.props.source as unknown, width, height };
+}
+
+/** What `background()` gives when `name` is drawn at that size. */
+function drawn(name: string, size: { width: number; height: number }) {
+  return { source: picture(name), ...size };
 }
 
 beforeEach(() => {
@@ -50,19 +52,19 @@ describe('on an Android tablet', () => {
     { variant: 'appColour' as const, group: null, picture: 'color_bg.jpg' },
     { variant: 'group' as const, group: 'RED', picture: 'bg_RED.jpg' },
     { variant: 'groupColour' as const, group: 'INTER SUD', picture: 'color_bg_INTER.jpg' },
-  ])('the $variant variant draws $picture over the window', ({ variant, group, picture }) => {
+  ])('the $variant variant draws $picture over the window', ({ variant, group, picture: name }) => {
     setWindowSizeForTests({ width: 801, height: 1279 });
     render(<ScreenFrame variant={variant} groupName={group} />);
     act(() => jest.advanceTimersByTime(10));
     // The size read 10 ms after mount replaces the size at load.
-    expect(background()).toEqual({ name: picture, width: 801, height: 1279 });
+    expect(background()).toEqual(drawn(name, { width: 801, height: 1279 }));
   });
 
   it('stays in portrait whatever the device reports', () => {
     render(<ScreenFrame variant="app" />);
     turn('LANDSCAPE', 1280, 800);
     act(() => jest.advanceTimersByTime(100));
-    expect(background()?.name).toBe('bg.jpg');
+    expect(background()?.source).toEqual(picture('bg.jpg'));
   });
 });
 
@@ -95,13 +97,13 @@ describe('on a tablet-shaped iOS screen', () => {
     'the $variant variant turns to $landscape 10 ms after a landscape turn, resized',
     ({ variant, group, portrait, landscape }) => {
       render(<ScreenFrame variant={variant} groupName={group} />);
-      expect(background()).toEqual({ name: portrait, ...IPAD });
+      expect(background()).toEqual(drawn(portrait, IPAD));
 
       turn('LANDSCAPE', 1024, 768);
       act(() => jest.advanceTimersByTime(9));
-      expect(background()).toEqual({ name: portrait, ...IPAD });
+      expect(background()).toEqual(drawn(portrait, IPAD));
       act(() => jest.advanceTimersByTime(1));
-      expect(background()).toEqual({ name: landscape, width: 1024, height: 768 });
+      expect(background()).toEqual(drawn(landscape, { width: 1024, height: 768 }));
     },
   );
 
@@ -113,7 +115,7 @@ describe('on a tablet-shaped iOS screen', () => {
       act(() => jest.advanceTimersByTime(10));
       turn(name, 768, 1024);
       act(() => jest.advanceTimersByTime(10));
-      expect(background()).toEqual({ name: 'bg.jpg', width: 768, height: 1024 });
+      expect(background()).toEqual(drawn('bg.jpg', { width: 768, height: 1024 }));
     },
   );
 
@@ -121,9 +123,9 @@ describe('on a tablet-shaped iOS screen', () => {
     render(<ScreenFrame variant="app" orientationDelayMs={1000} />);
     turn('LANDSCAPE', 1024, 768);
     act(() => jest.advanceTimersByTime(999));
-    expect(background()?.name).toBe('bg.jpg');
+    expect(background()?.source).toEqual(picture('bg.jpg'));
     act(() => jest.advanceTimersByTime(1));
-    expect(background()?.name).toBe('bg_landscape.jpg');
+    expect(background()?.source).toEqual(picture('bg_landscape.jpg'));
   });
 
   it('stops listening when the screen goes away, a pending turn included', () => {

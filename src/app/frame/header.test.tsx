@@ -5,10 +5,6 @@ import type { TourScreenProps } from '../routes';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
 import { DrawerButton, sharedStackOptions, tourHeaderOptions } from './header';
 
-jest.mock('../../config/pictures', () => ({ picture: (name: string) => ({ testUri: name }) }), {
-  virtual: true,
-});
-
 function CarsScreen({ route, navigation }: TourScreenProps<'Cars'>) {
   return (
     <Text onPress={() => navigation.navigate('CarDetails', { title: '7', car_id: 7 })}>

@@ -5,10 +5,6 @@ import { StyleSheet, Text } from 'react-native';
 import { holdPress } from '../../testing/gestures';
 import { Tile, TileGrid, chunkRows } from './TileGrid';
 
-jest.mock('../../config/pictures', () => ({ picture: (name: string) => ({ testUri: name }) }), {
-  virtual: true,
-});
-
 describe('chunkRows', () => {
   it.each([
     { items: 5, columns: 2, rows: [2, 2, 1] },
