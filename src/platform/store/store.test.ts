@@ -46,6 +46,15 @@ describe('secret keys', () => {
     expect(raw).not.toContain('f'.repeat(40));
   });
 
+  it.each(['', '"abc"', 'ünïcødé 🚗', '{"0":{"pilot1":{}}}'])(
+    'gives back %j exactly',
+    async (value) => {
+      const sealed = createEncryptedStore(asyncStore, memoryKeyHolder());
+      await sealed.setItem('USER_TOKEN', value);
+      expect(await sealed.getItem('USER_TOKEN')).toBe(value);
+    },
+  );
+
   it('uses a fresh nonce for every write', async () => {
     const sealed = createEncryptedStore(asyncStore, memoryKeyHolder());
     await sealed.setItem('USER_TOKEN', '"abc"');
