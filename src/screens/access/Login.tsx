@@ -213,7 +213,16 @@ const styles = StyleSheet.create({
     fontSize: 18,
     textAlign: 'center',
   },
-  error: { marginTop: 12, marginHorizontal: 12, textAlign: 'center', fontWeight: '600' },
+  error: {
+    marginTop: 12,
+    marginHorizontal: 12,
+    textAlign: 'center',
+    fontWeight: '600',
+    // Keeps the red readable where the background is light.
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
   arrowButton: { marginTop: 10, marginBottom: 16 },
   arrow: { width: 50, height: 50 },
   pressed: { opacity: 0.6 },

@@ -120,6 +120,7 @@ export function Tours({ navigation }: OuterScreenProps<'Tours'>) {
 
 const styles = StyleSheet.create({
   list: { padding: 8 },
-  logo: { flex: 0, alignSelf: 'center', margin: 0 },
+  // Sized by its box, not by the panel's free space.
+  logo: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', margin: 0 },
   caption: { fontSize: 20, lineHeight: 24, marginTop: 4 },
 });
