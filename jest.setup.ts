@@ -10,3 +10,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Node's fetch, kept by jest/app-env.js, so requests reach the local service for real.
 const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, nodeFetch);
+
+// The drawer library still touches a deprecated React Native API; keep its warning out of test logs.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
+    return;
+  }
+  warn(...args);
+};
