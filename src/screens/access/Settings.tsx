@@ -98,11 +98,15 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
 
     const _getInfo = async () => {
       const cars = await Cars(true);
-      update({ ready: true });
       const currentTour = await getCurrentTour();
       const details = await getUserDetails();
       const own = findOwnCar(details, currentTour, Array.isArray(cars) ? cars : []);
-      if (own !== undefined) update({ switchValue: own.isTrackable, carId: own.carId });
+      // Ready and the car's value in one step, so the switch never flips after it has appeared.
+      update(
+        own === undefined
+          ? { ready: true }
+          : { ready: true, switchValue: own.isTrackable, carId: own.carId },
+      );
     };
 
     void (async () => {

@@ -143,7 +143,7 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
     <View style={styles.menu} testID="side-menu">
       <View style={[styles.header, { height: 120 + insets.top, paddingTop: insets.top }]}>
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Home"
           onPress={() => openInStack('Dashboard', undefined)}
           style={styles.logo}

@@ -1,0 +1,99 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import type * as LocalStoreModule from '../data/LocalStore';
+import { clearStore } from '../data/testing/memoryStore';
+import { startService, type Service } from '../data/testing/serviceHarness';
+import type * as NavigationRenderModule from '../testing/renderWithNavigation';
+import type * as NavigationModule from './Navigation';
+import type * as TourDrawerModule from './TourDrawer';
+
+let svc: Service;
+let ls: typeof LocalStoreModule;
+let nav: typeof NavigationRenderModule;
+let Navigation: typeof NavigationModule.Navigation;
+let drawer: typeof TourDrawerModule;
+
+beforeAll(async () => {
+  svc = await startService();
+  /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
+  ls = require('../data/LocalStore');
+  nav = require('../testing/renderWithNavigation');
+  Navigation = require('./Navigation').Navigation;
+  drawer = require('./TourDrawer');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+afterAll(() => svc.stop());
+
+beforeEach(async () => {
+  await clearStore();
+  await svc.reset();
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('drawerWidth', () => {
+  it.each([
+    { window: 400, width: 350 },
+    { window: 360, width: 324 },
+    { window: 320, width: 288 },
+    { window: 1024, width: 350 },
+  ])('a $window-point window gives a $width-point drawer', ({ window, width }) => {
+    expect(drawer.drawerWidth(window)).toBeCloseTo(width, 6);
+  });
+});
+
+describe('HomeSplash routing', () => {
+  const TOURS = ['GET /api/get-tours/'];
+  const FAN = [
+    ...TOURS,
+    'POST /api/get-tour-cars/',
+    'POST /api/get-tour-hotels/',
+    'POST /api/get-partners/',
+  ];
+  const PARTICIPANT = [
+    ...FAN,
+    'POST /api/profile-data/',
+    'POST /api/get-tour-participants/',
+    'GET /api/get-groups/',
+  ];
+
+  type Case = {
+    name: string;
+    userType?: string;
+    tour?: string;
+    route: 'Dashboard' | 'Welcome' | 'Tours';
+    /** The start-up chain runs again, whatever the route. */
+    chain: string[];
+  };
+
+  it.each<Case>([
+    { name: 'a fan with a tour', userType: 'GUEST', tour: '12', route: 'Dashboard', chain: FAN },
+    {
+      name: 'a participant with a tour',
+      userType: 'PARTICIPANT',
+      tour: '12',
+      route: 'Dashboard',
+      chain: PARTICIPANT,
+    },
+    { name: 'no user type', tour: '12', route: 'Welcome', chain: FAN },
+    { name: 'the empty user type', userType: '', tour: '12', route: 'Welcome', chain: FAN },
+    { name: 'an unknown user type', userType: 'guest', tour: '12', route: 'Welcome', chain: FAN },
+    { name: 'no tour', userType: 'GUEST', route: 'Tours', chain: TOURS },
+    { name: 'the empty tour', userType: 'GUEST', tour: '', route: 'Tours', chain: TOURS },
+    { name: 'tour "0"', userType: 'PARTICIPANT', tour: '0', route: 'Tours', chain: PARTICIPANT },
+  ])('$name: $route', async ({ userType, tour, route, chain }) => {
+    await ls.storeGuestToken();
+    if (userType !== undefined) await ls.writeText(ls.Keys.USER_TYPE, userType);
+    if (tour !== undefined) await ls.writeText(ls.Keys.CURRENT_TOUR, tour);
+
+    const view = nav.renderOuterScreen('Navigation', Navigation);
+
+    if (route === 'Dashboard') {
+      expect(await screen.findByRole('header', { name: 'HOME' })).toBeOnTheScreen();
+    } else {
+      expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
+    }
+    expect(view.currentRoute()?.name).toBe(route);
+    await waitFor(() => expect(svc.calls()).toEqual(chain));
+  });
+});

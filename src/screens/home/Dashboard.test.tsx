@@ -1,0 +1,143 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type * as NavigationModule from '../../app/Navigation';
+import type * as FetchersModule from '../../data/fetchers';
+import type * as LocalStoreModule from '../../data/LocalStore';
+import { clearStore } from '../../data/testing/memoryStore';
+import { startService, type Service } from '../../data/testing/serviceHarness';
+import type * as NavigationRenderModule from '../../testing/renderWithNavigation';
+
+let svc: Service;
+let ls: typeof LocalStoreModule;
+let fetchers: typeof FetchersModule;
+let nav: typeof NavigationRenderModule;
+let Navigation: typeof NavigationModule.Navigation;
+
+beforeAll(async () => {
+  svc = await startService();
+  /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
+  ls = require('../../data/LocalStore');
+  fetchers = require('../../data/fetchers');
+  nav = require('../../testing/renderWithNavigation');
+  Navigation = require('../../app/Navigation').Navigation;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+afterAll(() => svc.stop());
+
+beforeEach(async () => {
+  await clearStore();
+  await svc.reset();
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const TOUR_TITLE = 'Dolomites Spring Tour';
+const ALL_SECTIONS = [
+  'Tour info',
+  'Groups',
+  'Cars',
+  'Participants',
+  'Gallery',
+  'Hotels',
+  'Sponsors',
+  'Tour Map',
+  'Classification',
+  'Upcoming Events',
+];
+const FAN_SECTIONS = ALL_SECTIONS.filter((t) => t !== 'Groups' && t !== 'Participants');
+
+async function enterTour(userType: string, isParticipant: string | null, tourName?: string) {
+  await ls.storeGuestToken();
+  await fetchers.Tours(true);
+  await ls.setCurrentTour('12');
+  if (tourName !== undefined) await ls.setCurrentTourName(tourName);
+  await ls.writeText(ls.Keys.USER_TYPE, userType);
+  if (isParticipant !== null)
+    await ls.writeText(ls.Keys.IS_CURRENT_TOUR_PARTICIPANT, isParticipant);
+  const view = nav.renderOuterScreen('Navigation', Navigation);
+  await screen.findByRole('header', { name: 'HOME' });
+  return view;
+}
+
+const labelOf = (node: ReactTestInstance): string => String(node.props.accessibilityLabel ?? '');
+
+/** Section tiles of the dashboard and entries of the menu, as the user reads them. */
+async function shownLists() {
+  const menu = screen.getByTestId('side-menu');
+  // The last menu entry is always there once the menu is built.
+  await within(menu).findByRole('button', { name: /^(Login|Logout)$/ });
+  const inMenu = new Set(within(menu).getAllByRole('button'));
+  const tiles = screen
+    .getAllByRole('button')
+    .filter((b) => !inMenu.has(b) && ALL_SECTIONS.includes(labelOf(b)))
+    .map(labelOf);
+  const entries = [...inMenu].map(labelOf).filter((l) => l !== 'Home');
+  return { tiles, entries };
+}
+
+describe('Dashboard tiles and menu entries', () => {
+  it.each([
+    { name: 'a fan', userType: 'GUEST', flag: '0', sections: FAN_SECTIONS, last: 'Login' },
+    {
+      name: 'a signed-in participant',
+      userType: 'PARTICIPANT',
+      flag: '1',
+      sections: ALL_SECTIONS,
+      last: 'Logout',
+    },
+    {
+      name: 'a participant marked outside the tour',
+      userType: 'PARTICIPANT',
+      flag: '0',
+      sections: FAN_SECTIONS,
+      last: 'Logout',
+    },
+    {
+      name: 'a fan marked as participant',
+      userType: 'GUEST',
+      flag: '1',
+      sections: FAN_SECTIONS,
+      last: 'Login',
+    },
+  ])('$name sees $sections.length tiles', async ({ userType, flag, sections, last }) => {
+    await enterTour(userType, flag, TOUR_TITLE);
+
+    const { tiles, entries } = await shownLists();
+    expect(tiles).toEqual(sections);
+    expect(entries).toEqual([...sections, 'Settings', last]);
+    // The title line and the menu's header.
+    expect(screen.getAllByText(TOUR_TITLE)).toHaveLength(2);
+  });
+});
+
+describe('Dashboard navigation', () => {
+  it('a tile opens its section with its caption and the tour name shown', async () => {
+    const view = await enterTour('GUEST', '0', 'Riviera (as chosen)');
+    const menu = screen.getByTestId('side-menu');
+    const tile = (await screen.findAllByRole('button', { name: 'Hotels' })).find(
+      (b) => !within(menu).queryAllByRole('button').includes(b),
+    );
+    fireEvent.press(tile as ReactTestInstance);
+
+    expect(await screen.findByRole('header', { name: 'Riviera (as chosen)' })).toBeOnTheScreen();
+    expect(view.currentRoute()).toEqual({
+      name: 'HotelsOverview',
+      params: { title: 'Hotels', tour_name: 'Riviera (as chosen)' },
+    });
+  });
+
+  it('with no tour name stored the title line is empty and the tiles still show', async () => {
+    await enterTour('GUEST', '0');
+    expect(await screen.findAllByRole('button', { name: 'Upcoming Events' })).toHaveLength(2);
+    // Only the menu's header names the tour.
+    expect(screen.getAllByText(TOUR_TITLE)).toHaveLength(1);
+  });
+
+  it('the back arrow opens the tour list of the outer stack', async () => {
+    const view = await enterTour('GUEST', '0', TOUR_TITLE);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Tours screen')).toBeOnTheScreen();
+    expect(view.currentRoute()?.name).toBe('Tours');
+  });
+});
