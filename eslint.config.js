@@ -25,7 +25,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/screenshots/*', 'service/data/*'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      'e2e/.dist/**',
+      'e2e/screenshots/**',
+      'service/data/**',
+    ],
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],

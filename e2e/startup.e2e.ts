@@ -33,8 +33,8 @@ test('a first start stores the guest token, asks for the tours and opens the ter
   assert.ok(Date.now() - started < 2500, 'the terms open without the splash delay');
 
   assert.equal(await storedText(page, 'USER_TOKEN'), `"${GUEST_TOKEN}"`);
-  await page.waitForResponse((response) => response.url().includes('/api/get-tours/'));
-  assert.deepEqual(tourRequests.slice(0, 1), ['GET']);
+  await waitUntil(() => tourRequests.length > 0);
+  assert.equal(tourRequests[0], 'GET');
   await shot(page, 'startup-terms');
   await page.context().close();
 });
@@ -45,7 +45,7 @@ test('with the terms accepted the splash shows the logo for three seconds, then 
   await page.evaluate(() => window.localStorage.setItem('GDPR_TERMS', 'ACCEPTED'));
   await page.reload();
 
-  const logo = page.getByRole('img', { name: 'Cruvanta' });
+  const logo = page.getByAltText('Cruvanta');
   await logo.waitFor();
   await shot(page, 'startup-splash');
   await page.waitForTimeout(1500);
@@ -54,3 +54,11 @@ test('with the terms accepted the splash shows the logo for three seconds, then 
   await page.getByText('TOURS', { exact: true }).first().waitFor({ timeout: 5000 });
   await page.context().close();
 });
+
+async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -6,7 +6,7 @@ import { GDPRTerms } from '../screens/access/GDPRTerms';
 import { Login } from '../screens/access/Login';
 import { Tours } from '../screens/access/Tours';
 import { Welcome } from '../screens/access/Welcome';
-import { sharedStackOptions } from './frame';
+import { HeaderTitle, sharedStackOptions } from './frame';
 import { Navigation } from './Navigation';
 import type { OuterStackParamList } from './routes';
 import { Splash } from './Splash';
@@ -43,7 +43,8 @@ export function OuterStack() {
           title: 'TOURS',
           headerBackVisible: false,
           headerLeft: () => null,
-          headerTitleStyle: { fontWeight: 'bold', color: '#ffffff' },
+          // With no back arrow the title may use the full width.
+          headerTitle: ({ children }) => <HeaderTitle>{children}</HeaderTitle>,
         }}
       />
       <Stack.Screen
