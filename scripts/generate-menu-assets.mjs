@@ -1,6 +1,7 @@
-// Draws the side menu's and the settings screen's icons into assets/ as PNGs. The shapes are
-// described as distance fields in a unit square and rendered with 4x4 supersampling, so every run
-// writes the same bytes. Run: node scripts/generate-menu-assets.mjs
+// Draws the side menu's and the settings screen's icons into assets/ as PNGs, on transparent (the
+// screens set them in a round badge). The shapes are distance fields in a unit square rendered
+// with 4x4 supersampling, so every run writes the same bytes.
+// Run: node scripts/generate-menu-assets.mjs
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -165,7 +166,6 @@ function gear() {
     teeth.push(rotate(box(0.5, 0.19, 0.075, 0.08, 0.02), (k * Math.PI) / 4));
   const wheel = subtract(union(circle(0.5, 0.5, 0.25), ...teeth), circle(0.5, 0.5, 0.1));
   return [
-    [circle(0.5, 0.5, 0.47), BLUE, 0.12],
     [wheel, BLUE],
     [ring(0.5, 0.5, 0.1, 0.035), DEEP],
   ];
@@ -190,7 +190,6 @@ function doorArrow(outward) {
     ]),
   );
   return [
-    [circle(0.5, 0.5, 0.47), BLUE, 0.12],
     [frame, BLUE],
     [box(0.34, 0.5, 0.11, 0.23, 0.015), BLUE, 0.35],
     [arrow, outward ? GOLD : DEEP],
@@ -211,7 +210,6 @@ function mapPin() {
   );
   const road = union(segment(0.14, 0.86, 0.34, 0.78, 0.025), segment(0.66, 0.78, 0.86, 0.7, 0.025));
   return [
-    [circle(0.5, 0.5, 0.47), BLUE, 0.12],
     [road, DEEP, 0.7],
     [pin, BLUE],
     [circle(0.5, 0.4, 0.05), GOLD],
@@ -219,10 +217,8 @@ function mapPin() {
 }
 
 function person() {
-  // The shoulders end at the round badge.
-  const shoulders = intersect(box(0.5, 0.84, 0.28, 0.24, 0.2), circle(0.5, 0.5, 0.47));
+  const shoulders = intersect(box(0.5, 0.86, 0.3, 0.26, 0.22), box(0.5, 0.5, 0.5, 0.42));
   return [
-    [circle(0.5, 0.5, 0.47), BLUE, 0.12],
     [circle(0.5, 0.36, 0.15), BLUE],
     [shoulders, BLUE],
   ];

@@ -1,17 +1,16 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../app/frame';
 import type { TourScreenProps } from '../../app/routes';
 import { text } from '../../config/AppTexts';
-import { picture } from '../../config/pictures';
 import { Cars } from '../../data/fetchers';
 import { getCurrentTour, getUserDetails, getUserType, logout } from '../../data/LocalStore';
 import { sameId, type Car, type Id, type LoginResult } from '../../data/records';
 import { setCarTrackable } from '../../data/requests';
 import { device } from '../../platform/device';
 import { toast } from '../../platform/toast';
-import { MENU_PICTURES } from '../home/SideMenu';
+import { IconBadge, MENU_PICTURES } from '../home/SideMenu';
 
 export const SETTINGS_PICTURES = {
   selectTour: 'settings_select_tour.png',
@@ -62,7 +61,6 @@ const rowWidth = device.initialWindow.width - 20;
 type RowProps = { icon: string; caption: string; onPress: () => void };
 
 function SettingsRow({ icon, caption, onPress }: RowProps) {
-  const source = picture(icon);
   return (
     <Pressable
       accessibilityRole="button"
@@ -70,11 +68,9 @@ function SettingsRow({ icon, caption, onPress }: RowProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      {source !== undefined ? (
-        <Image source={source} resizeMode="contain" style={styles.icon} />
-      ) : (
-        <View style={styles.icon} />
-      )}
+      <View style={styles.icon}>
+        <IconBadge name={icon} size={42} />
+      </View>
       <Text style={styles.caption}>{caption}</Text>
     </Pressable>
   );
@@ -144,7 +140,6 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
                   Can others see your car position?
                 </Text>
                 <Switch
-                  accessibilityRole="switch"
                   accessibilityLabel="Can others see your car position?"
                   value={state.switchValue}
                   onValueChange={(value) => void toggleSwitch(value)}
@@ -197,7 +192,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.85)' },
-  icon: { width: 38, height: 38, marginRight: 16 },
+  icon: { marginRight: 16 },
   caption: { fontSize: 18, fontWeight: 'bold', color: '#1f3b4d' },
   switchLabel: { flex: 1, marginRight: 12 },
   switch: { transform: [{ scale: 1.5 }], marginRight: 10 },

@@ -51,6 +51,44 @@ export function menuEntries(
   ];
 }
 
+const BADGE_COLOUR = 'rgba(0,152,203,0.12)';
+const ICON_TINT = '#0098cb';
+
+/**
+ * A picture in a round badge. The section pictograms are white on transparent, so they are
+ * tinted; the menu's own icons bring their colours.
+ */
+export function IconBadge({
+  name,
+  size,
+  tinted,
+}: {
+  name: string;
+  size: number;
+  tinted?: boolean;
+}) {
+  const source = picture(name);
+  return (
+    <View
+      style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}
+      accessible={false}
+    >
+      {source !== undefined ? (
+        <Image
+          source={source}
+          resizeMode="contain"
+          style={[
+            { width: size * 0.62, height: size * 0.62 },
+            tinted ? { tintColor: ICON_TINT } : null,
+          ]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const ownEntries: readonly MenuEntry['screen'][] = ['Settings', 'Logout', 'Login'];
+
 type Header = { logo: string | undefined; title: string };
 
 /** The current tour's logo and title from the cached tour list. */
@@ -163,25 +201,18 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
         columns={2}
         keyOf={(entry) => entry.screen}
         contentContainerStyle={styles.entries}
-        renderTile={(entry) => {
-          const icon = picture(entry.img);
-          return (
-            // Full opacity when pressed, no panel.
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={entry.title}
-              onPress={() => void _itemPress(entry)}
-              style={styles.entry}
-            >
-              {icon !== undefined ? (
-                <Image source={icon} resizeMode="contain" style={styles.icon} />
-              ) : (
-                <View style={styles.icon} />
-              )}
-              <Text style={styles.caption}>{entry.title}</Text>
-            </Pressable>
-          );
-        }}
+        renderTile={(entry) => (
+          // Full opacity when pressed, no panel.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            onPress={() => void _itemPress(entry)}
+            style={styles.entry}
+          >
+            <IconBadge name={entry.img} size={45} tinted={!ownEntries.includes(entry.screen)} />
+            <Text style={styles.caption}>{entry.title}</Text>
+          </Pressable>
+        )}
       />
     </View>
   );
@@ -205,6 +236,6 @@ const styles = StyleSheet.create({
   },
   entries: { paddingVertical: 10 },
   entry: { height: 80, alignItems: 'center', justifyContent: 'center', marginVertical: 6 },
-  icon: { width: 45, height: 45 },
+  badge: { backgroundColor: BADGE_COLOUR, alignItems: 'center', justifyContent: 'center' },
   caption: { fontSize: 18, color: '#1f3b4d', marginTop: 4, textAlign: 'center' },
 });

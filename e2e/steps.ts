@@ -1,0 +1,82 @@
+// Steps the browser journeys share, driven as a user would: by role and visible text.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { newPhonePage } from './harness';
+
+export const DEMO_TOUR = 'Dolomites Spring Tour';
+
+/** A fresh profile past the terms, on the tour list. */
+export async function openOnTourList(browser: Browser, baseUrl: string): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await tourTile(page, DEMO_TOUR).waitFor();
+  return page;
+}
+
+export function tourTile(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: title, exact: true });
+}
+
+/** Picks a tour on the tour list. */
+export async function chooseTour(page: Page, title: string = DEMO_TOUR): Promise<void> {
+  await tourTile(page, title).click();
+}
+
+export async function enterAsFan(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'As a Fan' }).click();
+}
+
+/** From the welcome screen through the login form. */
+export async function signIn(page: Page, groupName: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'As a Participant' }).click();
+  await page.getByLabel('Group-Name').fill(groupName);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Enter' }).click();
+}
+
+/** The dashboard has opened: its header and its last tile are visible. */
+export async function waitForDashboard(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'HOME' }).locator('visible=true').waitFor();
+  await visibleButtons(page, 'Upcoming Events').first().waitFor();
+}
+
+export function visibleButtons(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).locator('visible=true');
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Open menu' }).locator('visible=true').first().click();
+  const menu = page.getByTestId('side-menu');
+  // The drawer has finished sliding in when its right edge meets the window's.
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="side-menu"]');
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return Math.abs(box.right - window.innerWidth) < 1;
+  });
+  return menu;
+}
+
+/** Visible captions of the buttons inside `scope`, top to bottom. */
+export async function buttonNames(scope: Locator): Promise<string[]> {
+  const buttons = scope.getByRole('button').locator('visible=true');
+  const names: string[] = [];
+  for (const button of await buttons.all()) {
+    names.push(((await button.getAttribute('aria-label')) ?? (await button.innerText())).trim());
+  }
+  return names;
+}
+
+/** The drawer has slid out of the window again. */
+export async function waitForMenuClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="side-menu"]');
+    return !el || el.getBoundingClientRect().left >= window.innerWidth - 0.5;
+  });
+}
+
+/** The stack's own back arrow of the screen on top. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();
+}
