@@ -170,6 +170,7 @@ describe('logout from the menu', () => {
 
     expect(await screen.findByText('Tours screen')).toBeOnTheScreen();
     expect(view.currentRoute()?.name).toBe('Tours');
+    expect(frame.drawerOpen(view)).toBe(false);
     expect(await snapshot(ACCESS_KEYS)).toEqual(
       Object.fromEntries(ACCESS_KEYS.map((k) => [k, null])),
     );

@@ -146,7 +146,11 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
     navigation.closeDrawer();
   };
 
-  const _onLogoutConfirm = () => logout(() => rootNavigation.navigate('Tours'));
+  const _onLogoutConfirm = () =>
+    logout(() => {
+      navigation.closeDrawer();
+      rootNavigation.navigate('Tours');
+    });
 
   const _onLogoutPress = () => {
     alert.showAlert(
