@@ -1,9 +1,18 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import type * as PicturesModule from '../config/pictures';
 import type * as LocalStoreModule from '../data/LocalStore';
 import { clearStore } from '../data/testing/memoryStore';
 import { startService, type Service } from '../data/testing/serviceHarness';
+import {
+  resetDeviceForTests,
+  setDeviceForTests,
+  setWindowSizeForTests,
+} from '../platform/device/fake';
+import { installOrientationFake } from '../platform/orientation/fake';
 import type * as NavigationRenderModule from '../testing/renderWithNavigation';
+import type * as HomeSplashModule from './HomeSplash';
 import type * as NavigationModule from './Navigation';
 import type * as TourDrawerModule from './TourDrawer';
 
@@ -12,6 +21,8 @@ let ls: typeof LocalStoreModule;
 let nav: typeof NavigationRenderModule;
 let Navigation: typeof NavigationModule.Navigation;
 let drawer: typeof TourDrawerModule;
+let HomeSplash: typeof HomeSplashModule.HomeSplash;
+let pictures: typeof PicturesModule;
 
 beforeAll(async () => {
   svc = await startService();
@@ -20,6 +31,8 @@ beforeAll(async () => {
   nav = require('../testing/renderWithNavigation');
   Navigation = require('./Navigation').Navigation;
   drawer = require('./TourDrawer');
+  HomeSplash = require('./HomeSplash').HomeSplash;
+  pictures = require('../config/pictures');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => svc.stop());
@@ -95,5 +108,38 @@ describe('HomeSplash routing', () => {
     }
     expect(view.currentRoute()?.name).toBe(route);
     await waitFor(() => expect(svc.calls()).toEqual(chain));
+  });
+});
+
+describe('HomeSplash on a tablet-shaped iOS screen', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    resetDeviceForTests();
+  });
+
+  it('answers a turn to landscape after 1000 ms, not 10', async () => {
+    const orientation = installOrientationFake();
+    setDeviceForTests({ os: 'ios', window: { width: 768, height: 1024 } });
+    await ls.storeGuestToken();
+    await ls.setUserType('GUEST');
+    // Real sockets keep their own ticks; only the screen's timers are faked.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    nav.renderTourScreen('HomeSplash', HomeSplash);
+    expect(await screen.findByText('Tours screen')).toBeOnTheScreen();
+    const shown = () =>
+      screen.getByTestId('screen-background', { includeHiddenElements: true }).props.source;
+
+    setWindowSizeForTests({ width: 1024, height: 768 });
+    act(() => orientation.emit('LANDSCAPE'));
+    act(() => jest.advanceTimersByTime(999));
+    expect(shown()).toEqual(pictures.picture('bg.jpg'));
+    act(() => jest.advanceTimersByTime(1));
+    expect(shown()).toEqual(pictures.picture('bg_landscape.jpg'));
+    const image = screen.getByTestId('screen-background', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 1024, height: 768 });
+
+    jest.useRealTimers();
+    await waitFor(() => expect(svc.calls()).toEqual(['GET /api/get-tours/']));
+    orientation.restore();
   });
 });
