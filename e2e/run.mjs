@@ -1,4 +1,5 @@
-// Builds the web app bound to the journeys' service port, then runs every journey one file at a time
+// Builds the web app bound to the journeys' service port (with a clear cache: the service address
+// is compiled in), then runs every journey one file at a time
 // (they share that port).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -19,7 +20,7 @@ function run(command, args, env = {}) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${port}`,

@@ -8,7 +8,7 @@ const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8417';
 const address = process.env.PUBLIC_URL || `http://${host}:${port}`;
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: root,
   stdio: 'inherit',
   env: {

@@ -105,7 +105,7 @@ export function Tours({ navigation }: OuterScreenProps<'Tours'>) {
           <Tile
             height={150}
             feedback="dim"
-            image={{ uri: typeof tour.logo === 'string' ? tour.logo : null }}
+            remoteImage={typeof tour.logo === 'string' ? tour.logo : null}
             imageStyle={[styles.logo, logoBox]}
             caption={typeof tour.title === 'string' ? tour.title : ''}
             captionStyle={styles.caption}

@@ -98,7 +98,7 @@ describe('TileGrid', () => {
 
 describe('Tile', () => {
   it('shows a remote picture only once it has loaded, the loading picture until then', () => {
-    render(<Tile caption="Tour" image={{ uri: 'http://127.0.0.1/logo.png' }} />);
+    render(<Tile caption="Tour" remoteImage="http://127.0.0.1/logo.png" />);
 
     expect(screen.getByTestId('loading-image')).toBeOnTheScreen();
     fireEvent(screen.getByTestId('remote-image'), 'load');
@@ -109,7 +109,7 @@ describe('Tile', () => {
   it.each([null, undefined, '', 42])(
     'keeps the loading picture for a missing address (%p)',
     (uri) => {
-      render(<Tile caption="Car" image={{ uri: uri as string }} />);
+      render(<Tile caption="Car" remoteImage={uri as string} />);
       expect(screen.getByTestId('loading-image')).toBeOnTheScreen();
       expect(screen.queryByTestId('remote-image')).toBeNull();
     },
@@ -121,12 +121,12 @@ describe('Tile', () => {
   });
 
   it('captions an image tile in black at 60 %', () => {
-    render(<Tile caption="Cars" image={{ uri: 'http://127.0.0.1/c.png' }} />);
+    render(<Tile caption="Cars" remoteImage="http://127.0.0.1/c.png" />);
     expect(screen.getByText('Cars')).toHaveStyle({ color: 'rgba(0,0,0,0.6)' });
   });
 
   it('names a tile without caption by its label', () => {
-    render(<Tile image={{ uri: 'http://127.0.0.1/s.png' }} accessibilityLabel="Sponsor A" />);
+    render(<Tile remoteImage="http://127.0.0.1/s.png" accessibilityLabel="Sponsor A" />);
     expect(screen.getByRole('button', { name: 'Sponsor A' })).toBeOnTheScreen();
   });
 

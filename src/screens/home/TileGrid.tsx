@@ -81,9 +81,6 @@ export function TileGrid<T>({
   );
 }
 
-/** A remote picture by address, or a bundled picture. */
-export type TileImage = ImageSourcePropType | { uri?: string | null };
-
 export type TileProps = {
   onPress?: () => void;
   /** 'dim' halves the opacity while pressed; 'none' keeps it full. */
@@ -95,7 +92,10 @@ export type TileProps = {
   /** Caption colour; black at 60 % unless given (the group's colour on caption-only tiles). */
   captionColor?: string;
   captionStyle?: StyleProp<TextStyle>;
-  image?: TileImage | null;
+  /** A bundled picture. On web a bundled picture is itself a `{ uri }` object, hence two props. */
+  image?: ImageSourcePropType | null;
+  /** The address of a remote picture, shown with the loading picture until it has loaded. */
+  remoteImage?: string | null;
   /** The image box. */
   imageStyle?: StyleProp<ImageStyle>;
   /** Label for tiles without a caption (sponsor logos). */
@@ -105,36 +105,35 @@ export type TileProps = {
   children?: ReactNode;
 };
 
-function isRemote(image: TileImage): image is { uri?: string | null } {
-  return typeof image === 'object' && image !== null && !Array.isArray(image) && 'uri' in image;
-}
-
 /** The standard tile: a rounded panel of white at 70 %, content centred both ways. */
-export function Tile({
-  onPress,
-  feedback = 'dim',
-  height,
-  gap = 1,
-  caption,
-  captionColor,
-  captionStyle,
-  image,
-  imageStyle,
-  accessibilityLabel,
-  style,
-  children,
-}: TileProps) {
+export function Tile(props: TileProps) {
+  const {
+    onPress,
+    feedback = 'dim',
+    height,
+    gap = 1,
+    caption,
+    captionColor,
+    captionStyle,
+    image,
+    remoteImage,
+    imageStyle,
+    accessibilityLabel,
+    style,
+    children,
+  } = props;
   const text = caption === null || caption === undefined ? '' : String(caption);
   const hasCaption = text !== '';
   const label = accessibilityLabel ?? (hasCaption ? text : undefined);
 
   let picture: ReactNode = null;
-  if (image !== undefined && image !== null) {
-    picture = isRemote(image) ? (
-      <RemoteImage uri={image.uri} style={[styles.image, imageStyle as StyleProp<ViewStyle>]} />
-    ) : (
-      <Image source={image} resizeMode="contain" style={[styles.image, imageStyle]} />
+  // A remote tile whose address is missing still shows the loading picture.
+  if ('remoteImage' in props) {
+    picture = (
+      <RemoteImage uri={remoteImage} style={[styles.image, imageStyle as StyleProp<ViewStyle>]} />
     );
+  } else if (image !== undefined && image !== null) {
+    picture = <Image source={image} resizeMode="contain" style={[styles.image, imageStyle]} />;
   }
 
   return (
