@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
-import { launchBrowser, newPhonePage, shot, startStack, storedText, type Stack } from './harness';
+import { newPhonePage, setUpStackAndBrowser, shot, storedText } from './harness';
 import { DEMO_TOUR, chooseTour, enterAsFan, tourTile, waitForDashboard } from './steps';
 
 const GUEST_TOKEN = process.env.GUEST_TOKEN || '3f6c2a9e8b7d4c1f0a5e6d2b9c8a7f1e4d3c2b1a';
 const QUESTION = 'How would you like to access the app?';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = setUpStackAndBrowser();
 
 /** Waits until every picture on the page has loaded, so screenshots show the finished screen. */
 async function picturesLoaded(page: Page): Promise<void> {
@@ -37,8 +26,8 @@ async function submitLogin(page: Page, groupName: string, password: string): Pro
 }
 
 test('a first start asks for the terms, then the tour, then lets a fan in; a reload skips the terms', async () => {
-  const page = await newPhonePage(browser);
-  await page.goto(stack.baseUrl);
+  const page = await newPhonePage(journey.browser);
+  await page.goto(journey.stack.baseUrl);
 
   await page.getByText('ACCEPT TERMS').waitFor();
   await page
@@ -88,8 +77,8 @@ test('a first start asks for the terms, then the tour, then lets a fan in; a rel
 });
 
 test('the welcome back arrow returns to the tour list', async () => {
-  const page = await newPhonePage(browser);
-  await page.goto(stack.baseUrl);
+  const page = await newPhonePage(journey.browser);
+  await page.goto(journey.stack.baseUrl);
   await page.getByRole('button', { name: 'Accept' }).click();
   await chooseTour(page);
   await page.getByText(QUESTION).waitFor();
@@ -100,8 +89,8 @@ test('the welcome back arrow returns to the tour list', async () => {
 });
 
 test('a participant sees each refusal, then signs in with nothing to go back to', async () => {
-  const page = await newPhonePage(browser);
-  await page.goto(stack.baseUrl);
+  const page = await newPhonePage(journey.browser);
+  await page.goto(journey.stack.baseUrl);
   await page.getByRole('button', { name: 'Accept' }).click();
   await chooseTour(page);
   await page.getByRole('button', { name: 'As a Participant' }).click();

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -27,6 +28,36 @@ export async function startStack(): Promise<Stack> {
     async stop() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What a journey file runs against, readable once its `before` hook has run. */
+export type Journey = { readonly stack: Stack; readonly browser: Browser };
+
+/**
+ * Registers the hooks that start the stack and a browser before the file's tests and stop them
+ * after, so every journey file gets a fresh data folder.
+ */
+export function setUpStackAndBrowser(): Journey {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+  return {
+    get stack() {
+      if (!stack) throw new Error('the stack starts in the before hook');
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts in the before hook');
+      return browser;
     },
   };
 }

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
-import { launchBrowser, shot, startStack, storedText, type Stack } from './harness';
+import { setUpStackAndBrowser, shot, storedText } from './harness';
 import {
   DEMO_TOUR,
   buttonNames,
@@ -35,18 +35,7 @@ const ALL_SECTIONS = [
 ];
 const FAN_SECTIONS = ALL_SECTIONS.filter((t) => t !== 'Groups' && t !== 'Participants');
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = setUpStackAndBrowser();
 
 /** The dashboard's tiles: the section buttons on screen outside the menu, in reading order. */
 function dashboardTiles(page: Page): Promise<string[]> {
@@ -65,7 +54,7 @@ function dashboardTiles(page: Page): Promise<string[]> {
 }
 
 test('a fan enters a tour, sees eight tiles and ten menu entries, and backs out of Login', async () => {
-  const page = await openOnTourList(browser, stack.baseUrl);
+  const page = await openOnTourList(journey.browser, journey.stack.baseUrl);
   await chooseTour(page);
   await enterAsFan(page);
   await waitForDashboard(page);
@@ -96,7 +85,7 @@ test('a fan enters a tour, sees eight tiles and ten menu entries, and backs out 
 
 test('a participant signs in, turns car visibility off and on, opens the profile and logs out', async () => {
   const crew = DEMO_CREWS[0];
-  const page = await openOnTourList(browser, stack.baseUrl);
+  const page = await openOnTourList(journey.browser, journey.stack.baseUrl);
   await chooseTour(page);
   await signIn(page, crew.groupName, DEFAULT_DEMO_PASSWORD);
   await waitForDashboard(page);

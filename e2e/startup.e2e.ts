@@ -1,34 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newPhonePage, shot, startStack, storedText, type Stack } from './harness';
+import { newPhonePage, setUpStackAndBrowser, shot, storedText } from './harness';
 
 const GUEST_TOKEN = process.env.GUEST_TOKEN || '3f6c2a9e8b7d4c1f0a5e6d2b9c8a7f1e4d3c2b1a';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = setUpStackAndBrowser();
 
 test('a first start stores the guest token, asks for the tours and opens the terms at once', async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(journey.browser);
   const tourRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/get-tours/')) tourRequests.push(request.method());
   });
 
   const started = Date.now();
-  await page.goto(stack.baseUrl);
+  await page.goto(journey.stack.baseUrl);
   await page.getByText('ACCEPT TERMS').waitFor();
   assert.ok(Date.now() - started < 2500, 'the terms open without the splash delay');
 
@@ -40,8 +27,8 @@ test('a first start stores the guest token, asks for the tours and opens the ter
 });
 
 test('with the terms accepted the splash shows the logo for three seconds, then the tours', async () => {
-  const page = await newPhonePage(browser);
-  await page.goto(stack.baseUrl);
+  const page = await newPhonePage(journey.browser);
+  await page.goto(journey.stack.baseUrl);
   await page.evaluate(() => window.localStorage.setItem('GDPR_TERMS', 'ACCEPTED'));
   await page.reload();
 
