@@ -3,8 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import type * as PicturesModule from '../config/pictures';
 import type * as LocalStoreModule from '../data/LocalStore';
-import { clearStore } from '../data/testing/memoryStore';
-import { startService, type Service } from '../data/testing/serviceHarness';
 import {
   resetDeviceForTests,
   setDeviceForTests,
@@ -12,11 +10,11 @@ import {
 } from '../platform/device/fake';
 import { installOrientationFake } from '../platform/orientation/fake';
 import type * as NavigationRenderModule from '../testing/renderWithNavigation';
+import { serviceWithCleanTests } from '../testing/serviceForTests';
 import type * as HomeSplashModule from './HomeSplash';
 import type * as NavigationModule from './Navigation';
 import type * as TourDrawerModule from './TourDrawer';
 
-let svc: Service;
 let ls: typeof LocalStoreModule;
 let nav: typeof NavigationRenderModule;
 let Navigation: typeof NavigationModule.Navigation;
@@ -24,8 +22,7 @@ let drawer: typeof TourDrawerModule;
 let HomeSplash: typeof HomeSplashModule.HomeSplash;
 let pictures: typeof PicturesModule;
 
-beforeAll(async () => {
-  svc = await startService();
+const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   ls = require('../data/LocalStore');
   nav = require('../testing/renderWithNavigation');
@@ -35,14 +32,6 @@ beforeAll(async () => {
   pictures = require('../config/pictures');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
-afterAll(() => svc.stop());
-
-beforeEach(async () => {
-  await clearStore();
-  await svc.reset();
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
 
 describe('drawerWidth', () => {
   it.each([

@@ -1,15 +1,12 @@
 import type * as LocalStoreModule from '../data/LocalStore';
-import type { Service } from '../data/testing/serviceHarness';
-import { startService } from '../data/testing/serviceHarness';
 import { clearStore } from '../data/testing/memoryStore';
+import { serviceForFile } from '../testing/serviceForTests';
 import type * as StartUpModule from './startUpRoute';
 
-let svc: Service;
 let startUp: typeof StartUpModule;
 let LocalStore: typeof LocalStoreModule;
 
-beforeAll(async () => {
-  svc = await startService();
+const svc = serviceForFile(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service started above */
   startUp = require('./startUpRoute');
   LocalStore = require('../data/LocalStore');
@@ -21,8 +18,6 @@ afterEach(async () => {
   await clearStore();
   await svc.reset();
 });
-
-afterAll(() => svc.stop());
 
 type Stored = Partial<
   Record<'GDPR_TERMS' | 'CURRENT_TOUR' | 'USER_TYPE' | 'LOGGED_IN_TOUR_ID', string>

@@ -1,10 +1,9 @@
 import type * as FetchersModule from './fetchers';
 import type * as LocalStoreModule from './LocalStore';
 import type { DevicePosition } from './records';
-import { clearStore } from './testing/memoryStore';
-import { DEMO_CREWS, startService, type Service } from './testing/serviceHarness';
+import { serviceWithCleanTests } from '../testing/serviceForTests';
+import { DEMO_CREWS } from './testing/serviceHarness';
 
-let svc: Service;
 let f: typeof FetchersModule;
 let ls: typeof LocalStoreModule;
 let errors: jest.SpyInstance;
@@ -13,23 +12,17 @@ let errors: jest.SpyInstance;
 const crew = DEMO_CREWS[0];
 let crewToken = '';
 
-beforeAll(async () => {
-  svc = await startService();
+const svc = serviceWithCleanTests(async (started) => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   f = require('./fetchers');
   ls = require('./LocalStore');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  crewToken = await svc.crewToken(crew);
+  crewToken = await started.crewToken(crew);
 });
-afterAll(() => svc.stop());
 
-beforeEach(async () => {
-  await clearStore();
-  await svc.reset();
+beforeEach(() => {
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 /** Lets the cache writes that fetchers start without waiting complete. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,30 +1,23 @@
 import type * as ChainModule from './getInitialData';
 import type * as LocalStoreModule from './LocalStore';
-import { clearStore } from './testing/memoryStore';
-import { DEMO_CREWS, startService, type Service } from './testing/serviceHarness';
+import { serviceWithCleanTests } from '../testing/serviceForTests';
+import { DEMO_CREWS } from './testing/serviceHarness';
 
-let svc: Service;
 let chain: typeof ChainModule;
 let ls: typeof LocalStoreModule;
 let crewToken = '';
 
-beforeAll(async () => {
-  svc = await startService();
+const svc = serviceWithCleanTests(async (started) => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   chain = require('./getInitialData');
   ls = require('./LocalStore');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  crewToken = await svc.crewToken(DEMO_CREWS[0]);
+  crewToken = await started.crewToken(DEMO_CREWS[0]);
 });
-afterAll(() => svc.stop());
 
-beforeEach(async () => {
-  await clearStore();
-  await svc.reset();
-  jest.spyOn(console, 'info').mockImplementation(() => {});
+beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 const TOURS = 'GET /api/get-tours/';
 const FAN = [

@@ -3,15 +3,9 @@ import { Platform } from 'react-native';
 import type * as FetchersModule from './fetchers';
 import type * as LocalStoreModule from './LocalStore';
 import type * as RequestsModule from './requests';
-import { clearStore } from './testing/memoryStore';
-import {
-  DEFAULT_DEMO_PASSWORD,
-  DEMO_CREWS,
-  startService,
-  type Service,
-} from './testing/serviceHarness';
+import { serviceWithCleanTests } from '../testing/serviceForTests';
+import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from './testing/serviceHarness';
 
-let svc: Service;
 let rq: typeof RequestsModule;
 let f: typeof FetchersModule;
 let ls: typeof LocalStoreModule;
@@ -20,25 +14,20 @@ let logged: jest.SpyInstance[] = [];
 // Tour 12, car 1201.
 const crew = DEMO_CREWS[0];
 
-beforeAll(async () => {
-  svc = await startService();
+const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   rq = require('./requests');
   f = require('./fetchers');
   ls = require('./LocalStore');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
-afterAll(() => svc.stop());
 
-beforeEach(async () => {
-  await clearStore();
-  await svc.reset();
+beforeEach(() => {
   logged = [
     jest.spyOn(console, 'error').mockImplementation(() => {}),
     jest.spyOn(console, 'info').mockImplementation(() => {}),
   ];
 });
-afterEach(() => jest.restoreAllMocks());
 
 const logText = () => JSON.stringify(logged.flatMap((spy) => spy.mock.calls));
 

@@ -17,6 +17,8 @@
  *   afterEach(() => svc.reset());
  *   afterAll(() => svc.stop());
  *
+ * `serviceForFile` and `serviceWithCleanTests` in src/testing/serviceForTests register these hooks.
+ *
  * One service per test file (Jest gives each file its own module registry); seeding it takes a
  * few seconds. In front of the service sits a small loopback relay that records every request as
  * the service receives it (`requests`, `calls()`, `requestsTo()`), can answer a path with a

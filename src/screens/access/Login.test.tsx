@@ -1,21 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type * as LocalStoreModule from '../../data/LocalStore';
-import {
-  DEFAULT_DEMO_PASSWORD,
-  startService,
-  type Service,
-} from '../../data/testing/serviceHarness';
+import { DEFAULT_DEMO_PASSWORD } from '../../data/testing/serviceHarness';
 import type * as RenderModule from '../../testing/renderWithNavigation';
+import { serviceForFile } from '../../testing/serviceForTests';
 import type * as LoginModule from './Login';
 
-let svc: Service;
 let Login: typeof LoginModule.Login;
 let LocalStore: typeof LocalStoreModule;
 let nav: typeof RenderModule;
 
-beforeAll(async () => {
-  svc = await startService();
+const svc = serviceForFile(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   Login = (require('./Login') as typeof LoginModule).Login;
   LocalStore = require('../../data/LocalStore');
@@ -23,7 +18,6 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterEach(() => svc.reset());
-afterAll(() => svc.stop());
 
 const LOGIN_PATH = '/api/user-login/';
 

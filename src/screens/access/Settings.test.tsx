@@ -4,20 +4,17 @@ import type * as TourFrameModule from '../../app/testing/tourFrame';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
 import type * as RequestsModule from '../../data/requests';
-import { clearStore } from '../../data/testing/memoryStore';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_CREWS,
-  startService,
   type DemoCrew,
-  type Service,
 } from '../../data/testing/serviceHarness';
 import { installAlertFake } from '../../platform/alert/fake';
 import { lastToast, resetToasts } from '../../platform/toast/fake';
 import type * as NavigationRenderModule from '../../testing/renderWithNavigation';
+import { serviceWithCleanTests } from '../../testing/serviceForTests';
 import type * as SettingsModule from './Settings';
 
-let svc: Service;
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
 let requests: typeof RequestsModule;
@@ -25,8 +22,7 @@ let nav: typeof NavigationRenderModule;
 let frame: typeof TourFrameModule;
 let Settings: typeof SettingsModule.Settings;
 
-beforeAll(async () => {
-  svc = await startService();
+const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   ls = require('../../data/LocalStore');
   fetchers = require('../../data/fetchers');
@@ -36,15 +32,8 @@ beforeAll(async () => {
   Settings = require('./Settings').Settings;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
-afterAll(() => svc.stop());
 
-beforeEach(async () => {
-  await clearStore();
-  await svc.reset();
-  resetToasts();
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => resetToasts());
 
 const crew = (name: string): DemoCrew => {
   const found = DEMO_CREWS.find((c) => c.groupName === name);

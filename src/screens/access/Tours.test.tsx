@@ -1,18 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type * as LocalStoreModule from '../../data/LocalStore';
-import { startService, type Service } from '../../data/testing/serviceHarness';
 import { isRefreshing, pullToRefresh } from '../../testing/gestures';
 import type * as RenderModule from '../../testing/renderWithNavigation';
+import { serviceForFile } from '../../testing/serviceForTests';
 import type * as ToursModule from './Tours';
 
-let svc: Service;
 let Tours: typeof ToursModule.Tours;
 let LocalStore: typeof LocalStoreModule;
 let nav: typeof RenderModule;
 
-beforeAll(async () => {
-  svc = await startService();
+const svc = serviceForFile(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   Tours = (require('./Tours') as typeof ToursModule).Tours;
   LocalStore = require('../../data/LocalStore');
@@ -23,7 +21,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await svc.reset();
 });
-afterAll(() => svc.stop());
 
 const TOURS_PATH = '/api/get-tours/';
 const CACHED_TOURS = [

@@ -4,18 +4,15 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type * as NavigationModule from '../../app/Navigation';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
-import { clearStore } from '../../data/testing/memoryStore';
-import { startService, type Service } from '../../data/testing/serviceHarness';
 import type * as NavigationRenderModule from '../../testing/renderWithNavigation';
+import { serviceWithCleanTests } from '../../testing/serviceForTests';
 
-let svc: Service;
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
 let nav: typeof NavigationRenderModule;
 let Navigation: typeof NavigationModule.Navigation;
 
-beforeAll(async () => {
-  svc = await startService();
+serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   ls = require('../../data/LocalStore');
   fetchers = require('../../data/fetchers');
@@ -23,14 +20,6 @@ beforeAll(async () => {
   Navigation = require('../../app/Navigation').Navigation;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
-afterAll(() => svc.stop());
-
-beforeEach(async () => {
-  await clearStore();
-  await svc.reset();
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
 
 const TOUR_TITLE = 'Dolomites Spring Tour';
 const ALL_SECTIONS = [

@@ -3,37 +3,27 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type * as TourFrameModule from '../../app/testing/tourFrame';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
-import { clearStore } from '../../data/testing/memoryStore';
-import { startService, type Service } from '../../data/testing/serviceHarness';
 import { installAlertFake, type AlertFake } from '../../platform/alert/fake';
 import { readStore } from '../../testing/renderWithNavigation';
+import { serviceWithCleanTests } from '../../testing/serviceForTests';
 
-let svc: Service;
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
 let frame: typeof TourFrameModule;
 let dialog: AlertFake;
 
-beforeAll(async () => {
-  svc = await startService();
+const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   ls = require('../../data/LocalStore');
   fetchers = require('../../data/fetchers');
   frame = require('../../app/testing/tourFrame');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
-afterAll(() => svc.stop());
 
-beforeEach(async () => {
-  await clearStore();
-  await svc.reset();
+beforeEach(() => {
   dialog = installAlertFake();
-  jest.spyOn(console, 'info').mockImplementation(() => {});
 });
-afterEach(() => {
-  dialog.restore();
-  jest.restoreAllMocks();
-});
+afterEach(() => dialog.restore());
 
 const TOUR_TITLE = 'Dolomites Spring Tour';
 
