@@ -1,10 +1,9 @@
-import { asList, call, GUEST, startService, tokenOf, type Json, type Running } from './helpers';
+import { asList, call, GUEST, serviceForFile, tokenOf, type Json } from './helpers';
 
-let svc: Running;
+const svc = serviceForFile();
 const tokens: Record<string, string | undefined> = {};
 
 beforeAll(async () => {
-  svc = await startService();
   tokens.none = undefined;
   tokens.unknown = 'ab'.repeat(20);
   tokens.guest = GUEST;
@@ -13,7 +12,6 @@ beforeAll(async () => {
   tokens.other = await tokenOf(svc.url, 'co-driver-only');
   tokens.sameTour = await tokenOf(svc.url, 'late-entry');
 });
-afterAll(() => svc.stop());
 
 const position = { car: 1201, latitude: 46.5, longitude: 12.1, pilot: null, timestamp: 1 };
 

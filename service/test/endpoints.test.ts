@@ -1,24 +1,13 @@
 import Database from 'better-sqlite3';
 
-import {
-  asList,
-  call,
-  GUEST,
-  login,
-  startService,
-  tokenOf,
-  type Json,
-  type Running,
-} from './helpers';
+import { asList, call, GUEST, login, serviceForFile, tokenOf, type Json } from './helpers';
 
-let svc: Running;
+const svc = serviceForFile();
 let falcons: string;
 
 beforeAll(async () => {
-  svc = await startService();
   falcons = await tokenOf(svc.url, 'alpine-falcons');
 });
-afterAll(() => svc.stop());
 
 const keys = (o: unknown) => Object.keys(o as Json).sort();
 const sorted = (...k: string[]) => [...k].sort();

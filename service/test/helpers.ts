@@ -42,6 +42,38 @@ export async function startService(options: ServerOptions = {}): Promise<Running
   };
 }
 
+/**
+ * One service for the test file: started before its tests, stopped after them. The returned
+ * handle reads the running service, so use it in hooks and tests, not at load time.
+ */
+export function serviceForFile(): Running {
+  let running: Running | undefined;
+  beforeAll(async () => {
+    running = await startService();
+  });
+  afterAll(() => running?.stop());
+
+  const current = (): Running => {
+    if (!running) throw new Error('the service starts in beforeAll');
+    return running;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get url() {
+      return current().url;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    get lines() {
+      return current().lines;
+    },
+    stop: () => current().stop(),
+  };
+}
+
 export interface Answer {
   status: number;
   json: unknown;

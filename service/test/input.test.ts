@@ -1,13 +1,11 @@
-import { call, GUEST, rawGet, startService, tokenOf, type Running } from './helpers';
+import { call, GUEST, rawGet, serviceForFile, tokenOf } from './helpers';
 
-let svc: Running;
+const svc = serviceForFile();
 let falcons: string;
 
 beforeAll(async () => {
-  svc = await startService();
   falcons = await tokenOf(svc.url, 'alpine-falcons');
 });
-afterAll(() => svc.stop());
 
 describe('bad bodies', () => {
   it.each([

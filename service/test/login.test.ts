@@ -1,15 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { call, crew, login, startService, type Json, type Running } from './helpers';
+import { call, crew, login, serviceForFile, type Json } from './helpers';
 import { DEMO_CREWS } from '../src/seed';
 
-let svc: Running;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.stop());
+const svc = serviceForFile();
 
 const pilotToken = (answer: Json) => ((answer['0'] as Json).pilot1 as Json).token as string;
 const participants = (token: string) =>

@@ -1,16 +1,14 @@
 import { connect } from 'node:net';
 
-import { asList, call, GUEST, startService, tokenOf, type Running } from './helpers';
+import { asList, call, GUEST, serviceForFile, tokenOf } from './helpers';
 import { encodePng } from '../src/files';
 
-let svc: Running;
+const svc = serviceForFile();
 let falcons: string;
 
 beforeAll(async () => {
-  svc = await startService();
   falcons = await tokenOf(svc.url, 'alpine-falcons');
 });
-afterAll(() => svc.stop());
 
 const png = encodePng(2, 2, new Uint8Array(12).fill(200));
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
