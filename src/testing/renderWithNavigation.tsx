@@ -1,5 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- the tests' in-memory store (the jest mock)
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
   NavigationContainer,
@@ -17,6 +15,7 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sharedStackOptions } from '../app/frame/header';
+import { clearStore, readRawStore, seedStore as seedRawStore } from '../platform/store/fake';
 import type {
   OuterScreenProps,
   OuterStackParamList,
@@ -277,15 +276,15 @@ export function renderTourScreen<R extends TourRouteName>(
 
 /** Empties the in-memory store between tests. */
 export async function resetStore(): Promise<void> {
-  await AsyncStorage.clear();
+  await clearStore();
 }
 
 /** Writes plain store entries (tokens and JSON values already encoded by the caller). */
 export async function seedStore(entries: Record<string, string>): Promise<void> {
-  await AsyncStorage.multiSet(Object.entries(entries));
+  await seedRawStore(entries);
 }
 
 /** Reads one store entry as the app wrote it. */
 export function readStore(key: string): Promise<string | null> {
-  return AsyncStorage.getItem(key);
+  return readRawStore(key);
 }

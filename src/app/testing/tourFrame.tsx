@@ -1,7 +1,5 @@
 // Test support for the in-tour frame: the real `Navigation` screen under a real outer stack, with
 // the toast and dialog hosts that the app root mounts. Require it after `startService()`.
-// eslint-disable-next-line no-restricted-imports -- the tests' in-memory store (the jest mock)
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -10,6 +8,8 @@ import { ToastHost } from '../../platform/toast';
 import { renderOuterScreen, type NavigationRender } from '../../testing/renderWithNavigation';
 import { Navigation } from '../Navigation';
 import type { OuterScreenProps } from '../routes';
+
+export { storedExactly } from '../../platform/store/fake';
 
 /** Wraps a screen with the hosts that draw toasts and dialogs. */
 export function withHosts<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
@@ -60,14 +60,4 @@ export function tourStackRoutes(view: NavigationRender): string[] {
 export function openMenu(): void {
   const buttons = screen.getAllByRole('button', { name: 'Open menu' });
   fireEvent.press(buttons[buttons.length - 1]);
-}
-
-/**
- * The text stored under a key exactly, the empty text included: the jest mock of the store reads
- * an empty text back as absent, which the real stores do not.
- */
-export function storedExactly(key: string): string | null {
-  const raw = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
-    .__INTERNAL_MOCK_STORAGE__;
-  return Object.prototype.hasOwnProperty.call(raw, key) ? raw[key] : null;
 }
