@@ -1,6 +1,6 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { HEADER_COLOR, ScreenFrame, TitleLine } from '../../app/frame';
 import type { SectionParams, TourScreenProps } from '../../app/routes';
@@ -92,26 +92,19 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
           items={state.tiles}
           columns={2}
           keyOf={(tile) => tile.screen}
-          renderTile={(tile) => {
-            const icon = picture(tile.img);
-            return (
-              <Tile
-                height={90}
-                feedback="none"
-                accessibilityLabel={tile.title}
-                onPress={() =>
-                  openSection(tile.screen, { title: tile.title, tour_name: state.tourName })
-                }
-              >
-                {/* A bundled picture looks like a web address in the browser, so the picture is
-                    drawn here rather than by the tile, to keep its tint. */}
-                {icon !== undefined ? (
-                  <Image source={icon} resizeMode="contain" style={styles.icon} />
-                ) : null}
-                <Text style={styles.caption}>{tile.title}</Text>
-              </Tile>
-            );
-          }}
+          renderTile={(tile) => (
+            <Tile
+              height={90}
+              feedback="none"
+              image={picture(tile.img)}
+              imageStyle={styles.icon}
+              caption={tile.title}
+              captionStyle={styles.caption}
+              onPress={() =>
+                openSection(tile.screen, { title: tile.title, tour_name: state.tourName })
+              }
+            />
+          )}
         />
       </View>
     </ScreenFrame>
@@ -122,6 +115,16 @@ const styles = StyleSheet.create({
   grid: { flex: 1, paddingHorizontal: 10 },
   // The pictograms are white on transparent. The box gives way rather than push the caption out
   // of the 90-point tile.
-  icon: { height: 80, width: iconWidth, flexShrink: 1, minHeight: 0, tintColor: HEADER_COLOR },
+  icon: {
+    flexGrow: 0,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    alignSelf: 'center',
+    margin: 0,
+    height: 80,
+    width: iconWidth,
+    minHeight: 0,
+    tintColor: HEADER_COLOR,
+  },
   caption: { fontSize: 18, color: 'rgba(0,0,0,0.6)', textAlign: 'center', marginBottom: 4 },
 });
