@@ -21,6 +21,45 @@ const deviceModules = [
   'react-native-maps',
 ];
 
+const adapterMessage = 'Use the adapter in src/platform instead.';
+
+/** A ban on importing a higher layer (tests may reach up for their fixtures). */
+function layer(name, allowed = []) {
+  const except = allowed.length ? `(?!(?:${allowed.join('|')})$)` : '';
+  return {
+    regex: `(^|/)${name}(/${except}.*)?$`,
+    message: `Imports run app → screens → ui → data → config; this file may not import ${name}/.`,
+  };
+}
+
+// One rule object per file set: a later no-restricted-imports replaces an earlier one.
+function restrictedImports(files, layerPatterns) {
+  return {
+    files,
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'].filter(
+      (pattern) => layerPatterns.length > 0 || pattern === 'src/platform/**',
+    ),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...deviceModules.map((group) => ({ group: [group], message: adapterMessage })),
+            ...layerPatterns,
+          ],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Alert', 'BackHandler', 'Linking', 'ToastAndroid'],
+              message: adapterMessage,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -34,28 +73,17 @@ module.exports = defineConfig([
       'service/data/**',
     ],
   },
-  {
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: deviceModules.map((group) => ({
-            group: [group],
-            message: 'Use the adapter in src/platform instead.',
-          })),
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Alert', 'BackHandler', 'Linking', 'ToastAndroid'],
-              message: 'Use the adapter in src/platform instead.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  restrictedImports(['src/**/*.ts', 'src/**/*.tsx', 'index.ts'], []),
+  // Imports run one way: app → screens → ui → data → config, with platform beneath all.
+  restrictedImports(['src/screens/**/*.ts', 'src/screens/**/*.tsx'], [layer('app', ['routes'])]),
+  restrictedImports(
+    ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    [layer('app'), layer('screens'), layer('tracking')],
+  ),
+  restrictedImports(
+    ['src/data/**/*.ts', 'src/config/**/*.ts'],
+    [layer('app'), layer('screens'), layer('tracking'), layer('ui')],
+  ),
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'service/**/*.ts'],
     rules: {

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { getInitialData } from '../data/getInitialData';
 import { getCurrentTour, getUserType } from '../data/LocalStore';
 import { log } from '../platform/log';
-import { ScreenFrame } from './frame';
+import { ScreenFrame } from '../ui/frame';
 import type { TourScreenProps } from './routes';
 
 export const HOME_SPLASH_ORIENTATION_DELAY_MS = 1000;

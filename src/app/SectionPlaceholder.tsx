@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ScreenFrame, TitleLine, type BackgroundVariant } from './frame';
+import { ScreenFrame, TitleLine, type BackgroundVariant } from '../ui/frame';
 import type { TourRouteName, TourScreenProps } from './routes';
 
 const colourPicture: readonly TourRouteName[] = ['TourInfo', 'UpcomingEvents', 'Classification'];

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { picture } from '../config/pictures';
-import { useOrientationBackground } from './frame';
+import { useOrientationBackground } from '../ui/frame';
 import type { OuterScreenProps } from './routes';
 import { SPLASH_DELAY_MS, startUpRoute } from './startUpRoute';
 

@@ -11,7 +11,7 @@ import { device } from '../platform/device';
 import { MyProfile } from '../screens/access/MyProfile';
 import { Settings } from '../screens/access/Settings';
 import { Dashboard } from '../screens/home/Dashboard';
-import { sharedStackOptions, tourHeaderOptions } from './frame';
+import { sharedStackOptions, tourHeaderOptions } from '../ui/frame';
 import { HomeSplash } from './HomeSplash';
 import type {
   InTourScreenProps,

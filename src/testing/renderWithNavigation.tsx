@@ -14,7 +14,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { sharedStackOptions } from '../app/frame/header';
+import { sharedStackOptions } from '../ui/frame/header';
 import { clearStore, readRawStore, seedStore as seedRawStore } from '../platform/store/fake';
 import type {
   OuterScreenProps,

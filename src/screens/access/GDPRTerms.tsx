@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenFrame, useMountedRef } from '../../app/frame';
+import { ScreenFrame, useMountedRef } from '../../ui/frame';
 import type { OuterScreenProps } from '../../app/routes';
 import { AppConfig } from '../../config/AppConfig';
 import { acceptGdprTerms } from '../../data/LocalStore';

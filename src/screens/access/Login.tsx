@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { ScreenFrame, useMountedRef } from '../../app/frame';
+import { ScreenFrame, useMountedRef } from '../../ui/frame';
 import type { OuterScreenProps } from '../../app/routes';
 import { AppStyles } from '../../config/AppStyles';
 import { text } from '../../config/AppTexts';

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { RefreshableScrollPage, ScreenFrame } from '../../app/frame';
+import { RefreshableScrollPage, ScreenFrame } from '../../ui/frame';
 import type { TourScreenProps } from '../../app/routes';
 import { text } from '../../config/AppTexts';
 import { getUserDetails } from '../../data/LocalStore';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { ScreenFrame } from '../../app/frame';
+import { ScreenFrame } from '../../ui/frame';
 import type { TourScreenProps } from '../../app/routes';
 import { text } from '../../config/AppTexts';
 import { Cars } from '../../data/fetchers';

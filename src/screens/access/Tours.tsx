@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { ScreenFrame, useListRefresh, useMountedRef } from '../../app/frame';
+import { ScreenFrame, useListRefresh, useMountedRef } from '../../ui/frame';
 import type { OuterScreenProps } from '../../app/routes';
 import * as fetchers from '../../data/fetchers';
 import {
@@ -14,7 +14,7 @@ import {
 } from '../../data/LocalStore';
 import { sameId, type Id, type Tour } from '../../data/records';
 import { device } from '../../platform/device';
-import { Tile, TileGrid } from '../home/TileGrid';
+import { Tile, TileGrid } from '../../ui/TileGrid';
 
 /** Where a tap on a tour leads. */
 export type TourTarget = 'Welcome' | 'Navigation';

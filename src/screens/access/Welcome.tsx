@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenFrame, useMountedRef } from '../../app/frame';
+import { ScreenFrame, useMountedRef } from '../../ui/frame';
 import type { OuterScreenProps } from '../../app/routes';
 import { AppStyles } from '../../config/AppStyles';
 import { text } from '../../config/AppTexts';

@@ -2,7 +2,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HEADER_COLOR, ScreenFrame, TitleLine } from '../../app/frame';
+import { HEADER_COLOR, ScreenFrame, TitleLine } from '../../ui/frame';
 import type { SectionParams, TourScreenProps } from '../../app/routes';
 import { AppConfig, type DashboardTile } from '../../config/AppConfig';
 import { picture } from '../../config/pictures';
@@ -13,7 +13,7 @@ import {
 } from '../../data/LocalStore';
 import { backKey } from '../../platform/backKey';
 import { device } from '../../platform/device';
-import { Tile, TileGrid } from './TileGrid';
+import { Tile, TileGrid } from '../../ui/TileGrid';
 
 export type SectionRoute = DashboardTile['screen'];
 

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HEADER_COLOR, RemoteImage } from '../../app/frame';
+import { HEADER_COLOR } from '../../ui/frame';
+import { RemoteImage } from '../../ui/RemoteImage';
 import type { InTourScreenProps, TourStackParamList } from '../../app/routes';
 import { text } from '../../config/AppTexts';
 import { picture } from '../../config/pictures';
@@ -21,7 +22,7 @@ import { sameId, type Tour } from '../../data/records';
 import { alert } from '../../platform/alert';
 import { device } from '../../platform/device';
 import { sectionTiles, type SectionRoute } from './Dashboard';
-import { TileGrid } from './TileGrid';
+import { TileGrid } from '../../ui/TileGrid';
 
 export type MenuEntry = {
   screen: SectionRoute | 'Settings' | 'Logout' | 'Login';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { holdPress } from '../../testing/gestures';
+import { holdPress } from '../testing/gestures';
 import { Tile, TileGrid, chunkRows } from './TileGrid';
 
 describe('chunkRows', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { TourScreenProps } from '../routes';
+import type { TourScreenProps } from '../../app/routes';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
 import { DrawerButton, sharedStackOptions, tourHeaderOptions } from './header';
 

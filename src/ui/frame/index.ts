@@ -24,4 +24,3 @@ export {
   type OrientationBackground,
 } from './useOrientationBackground';
 export { useMountedRef } from './useMountedRef';
-export { RemoteImage } from './RemoteImage';

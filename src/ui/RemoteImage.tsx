@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppConfig } from '../../config/AppConfig';
-import { picture } from '../../config/pictures';
+import { AppConfig } from '../config/AppConfig';
+import { picture } from '../config/pictures';
 
 type Props = {
   /** The picture's web address; anything else leaves the loading picture in place. */

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { RemoteImage } from '../../app/frame/RemoteImage';
+import { RemoteImage } from './RemoteImage';
 
 type Cell<T> = { item: T; index: number };
 
