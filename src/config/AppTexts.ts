@@ -41,3 +41,8 @@ export type TextId = keyof typeof AppTexts;
 export function text(id: TextId): string {
   return AppTexts[id][AppConfig.language];
 }
+
+/** Fixed English texts that several screens show. */
+export const FixedTexts = {
+  checkConnection: 'Check your internet connection',
+} as const;

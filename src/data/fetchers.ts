@@ -64,11 +64,14 @@ async function fetchChecked(
   return result;
 }
 
+/** A fetch that says whether the service answered, for callers that must tell failure from []. */
+export type Fetched<T> = { ok: true; data: T } | { ok: false };
+
 /**
  * The stored copy unless a refresh is asked for or nothing usable is stored; otherwise the
- * service's answer, stored as received. Failures yield [] and leave the stored copy alone.
+ * service's answer, stored as received. A failure leaves the stored copy alone.
  */
-async function cacheOrFetch<T>(call: CachedCall, refresh: boolean): Promise<T | never[]> {
+async function cachedFetch<T>(call: CachedCall, refresh: boolean): Promise<Fetched<T>> {
   const accept = call.accept ?? isList;
   const ids: Ids = {
     tour: await getCurrentTour(),
@@ -80,7 +83,7 @@ async function cacheOrFetch<T>(call: CachedCall, refresh: boolean): Promise<T | 
   if (!refresh && cached !== null) {
     try {
       const value: unknown = JSON.parse(cached);
-      if (accept(value)) return value as T;
+      if (accept(value)) return { ok: true, data: value as T };
     } catch {
       // falls through to the log line below
     }
@@ -97,97 +100,113 @@ async function cacheOrFetch<T>(call: CachedCall, refresh: boolean): Promise<T | 
     },
     accept,
   );
-  if (answer === null) return [];
+  if (answer === null) return { ok: false };
   // The caller need not wait for the store.
   void writeText(key, answer.text);
-  return answer.data as T;
+  return { ok: true, data: answer.data as T };
 }
 
-export const Tours = (refresh: boolean) =>
-  cacheOrFetch<Tour[]>(
-    { url: 'tours', key: () => CacheKeys.TOURS, method: 'GET', token: false, logStatus: true },
-    refresh,
-  );
+async function orEmpty<T>(fetched: Promise<Fetched<T>>): Promise<T | never[]> {
+  const result = await fetched;
+  return result.ok ? result.data : [];
+}
+
+const tourCall = (
+  url: ServiceUrlName,
+  key: (tour: string | null) => string,
+  extra: Partial<CachedCall> = {},
+): CachedCall => ({ url, key: (i) => key(i.tour), method: 'POST', body: tourBody, ...extra });
+
+const calls = {
+  Tours: {
+    url: 'tours',
+    key: () => CacheKeys.TOURS,
+    method: 'GET',
+    token: false,
+    logStatus: true,
+  } as CachedCall,
+  Groups: { url: 'groups', key: () => CacheKeys.GROUPS, method: 'GET' } as CachedCall,
+  Cars: tourCall('cars', CacheKeys.cars),
+  Participants: tourCall('participants', CacheKeys.participants),
+  Hotels: tourCall('hotels', CacheKeys.hotels),
+  Sponsors: tourCall('sponsors', CacheKeys.sponsors, { logStatus: true }),
+  GroupDays: {
+    url: 'group_days',
+    key: (i) => CacheKeys.groupDays(i.tour, i.group),
+    method: 'POST',
+    byGroup: true,
+    body: ({ tour, group }) => ({ tour_id: tour, group_id: group }),
+  } as CachedCall,
+  ProfileDetails: tourCall('profile_data', CacheKeys.profile, { accept: isObjectOrList }),
+};
+
+export const Tours = (refresh: boolean) => orEmpty(cachedFetch<Tour[]>(calls.Tours, refresh));
 
 // The group list is one list for all tours: the tour is accepted and not used.
 export const Groups = (_tourId: Id | null | undefined, refresh: boolean) =>
-  cacheOrFetch<Group[]>({ url: 'groups', key: () => CacheKeys.GROUPS, method: 'GET' }, refresh);
+  orEmpty(cachedFetch<Group[]>(calls.Groups, refresh));
 
-export const Cars = (refresh: boolean) =>
-  cacheOrFetch<Car[]>(
-    { url: 'cars', key: (i) => CacheKeys.cars(i.tour), method: 'POST', body: tourBody },
-    refresh,
-  );
+export const Cars = (refresh: boolean) => orEmpty(cachedFetch<Car[]>(calls.Cars, refresh));
 
 export const Participants = (refresh: boolean) =>
-  cacheOrFetch<Participant[]>(
-    {
-      url: 'participants',
-      key: (i) => CacheKeys.participants(i.tour),
-      method: 'POST',
-      body: tourBody,
-    },
-    refresh,
-  );
+  orEmpty(cachedFetch<Participant[]>(calls.Participants, refresh));
 
-export const Hotels = (refresh: boolean) =>
-  cacheOrFetch<Hotel[]>(
-    { url: 'hotels', key: (i) => CacheKeys.hotels(i.tour), method: 'POST', body: tourBody },
-    refresh,
-  );
+export const Hotels = (refresh: boolean) => orEmpty(cachedFetch<Hotel[]>(calls.Hotels, refresh));
 
 export const Sponsors = (refresh: boolean) =>
-  cacheOrFetch<Sponsor[]>(
-    {
-      url: 'sponsors',
-      key: (i) => CacheKeys.sponsors(i.tour),
-      method: 'POST',
-      body: tourBody,
-      logStatus: true,
-    },
-    refresh,
-  );
+  orEmpty(cachedFetch<Sponsor[]>(calls.Sponsors, refresh));
 
 export const GroupDays = (refresh: boolean) =>
-  cacheOrFetch<GroupDay[]>(
-    {
-      url: 'group_days',
-      key: (i) => CacheKeys.groupDays(i.tour, i.group),
-      method: 'POST',
-      byGroup: true,
-      body: ({ tour, group }) => ({ tour_id: tour, group_id: group }),
-    },
-    refresh,
-  );
+  orEmpty(cachedFetch<GroupDay[]>(calls.GroupDays, refresh));
 
 export const ProfileDetails = (refresh: boolean) =>
-  cacheOrFetch<ProfileAnswer>(
-    {
-      url: 'profile_data',
-      key: (i) => CacheKeys.profile(i.tour),
-      method: 'POST',
-      body: tourBody,
-      accept: isObjectOrList,
-    },
-    refresh,
-  );
+  orEmpty(cachedFetch<ProfileAnswer>(calls.ProfileDetails, refresh));
 
-async function uncached<T>(url: ServiceUrlName, options: RequestOptions, accept = isList) {
+async function uncachedFetch<T>(
+  url: ServiceUrlName,
+  options: RequestOptions,
+  accept = isList,
+): Promise<Fetched<T>> {
   const answer = await fetchChecked(url, options, accept);
-  return answer === null ? [] : (answer.data as T);
+  return answer === null ? { ok: false } : { ok: true, data: answer.data as T };
 }
 
-/** Always asks the service; the parameter is accepted and not used. */
-export const Gallery = async (_unused?: unknown): Promise<GalleryImage[]> =>
-  uncached<GalleryImage[]>('gallery', {
+const uncached = <T>(url: ServiceUrlName, options: RequestOptions, accept = isList) =>
+  orEmpty(uncachedFetch<T>(url, options, accept));
+
+const galleryFetch = async () =>
+  uncachedFetch<GalleryImage[]>('gallery', {
     method: 'POST',
     token: true,
     json: { id: await getCurrentTour() },
   });
 
+const upcomingEventsFetch = () =>
+  uncachedFetch<UpcomingEvent[]>('upcoming_events', { method: 'GET', token: true });
+
+/** Always asks the service; the parameter is accepted and not used. */
+export const Gallery = (_unused?: unknown): Promise<GalleryImage[]> => orEmpty(galleryFetch());
+
 /** The parameter is accepted and not used. */
 export const UpcomingEventapi = (_unused?: unknown): Promise<UpcomingEvent[]> =>
-  uncached<UpcomingEvent[]>('upcoming_events', { method: 'GET', token: true });
+  orEmpty(upcomingEventsFetch());
+
+/**
+ * What a pull-to-refresh asks: the service's answer, or word that there was none, so that a
+ * failed refresh keeps what the screen shows (an empty list can be a true answer).
+ */
+export const fetchFresh = {
+  Tours: () => cachedFetch<Tour[]>(calls.Tours, true),
+  Groups: () => cachedFetch<Group[]>(calls.Groups, true),
+  Cars: () => cachedFetch<Car[]>(calls.Cars, true),
+  Participants: () => cachedFetch<Participant[]>(calls.Participants, true),
+  Hotels: () => cachedFetch<Hotel[]>(calls.Hotels, true),
+  Sponsors: () => cachedFetch<Sponsor[]>(calls.Sponsors, true),
+  GroupDays: () => cachedFetch<GroupDay[]>(calls.GroupDays, true),
+  ProfileDetails: () => cachedFetch<ProfileAnswer>(calls.ProfileDetails, true),
+  Gallery: galleryFetch,
+  UpcomingEvents: upcomingEventsFetch,
+};
 
 /** `carId` goes out as received (the car record's numeric id). */
 export const getCarPosition = (carId: Id): Promise<CarPosition[]> =>

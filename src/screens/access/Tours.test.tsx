@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type * as LocalStoreModule from '../../data/LocalStore';
+import { lastToast, resetToasts } from '../../platform/toast/fake';
 import { isRefreshing, pullToRefresh } from '../../testing/gestures';
 import type * as RenderModule from '../../testing/renderWithNavigation';
 import { serviceForFile } from '../../testing/serviceForTests';
@@ -166,8 +167,9 @@ describe('pull to refresh', () => {
     expect(svc.requestsTo(TOURS_PATH)).toHaveLength(1);
   });
 
-  it('empties the grid on a failed refresh and keeps the cached copy', async () => {
+  it('keeps the grid and the cached copy on a failed refresh and says why', async () => {
     await nav.resetStore();
+    resetToasts();
     await nav.seedStore({ TOURS: JSON.stringify(OLD) });
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -179,8 +181,8 @@ describe('pull to refresh', () => {
     act(() => jest.advanceTimersByTime(2000));
     await waitFor(() => expect(refreshing()).toBe(false));
 
-    expect(screen.queryByText('Old Cached Tour')).toBeNull();
-    expect(screen.getByLabelText('Loading')).toBeVisible();
+    expect(screen.getByText('Old Cached Tour')).toBeVisible();
+    expect(lastToast()).toBe('Check your internet connection');
     expect(JSON.parse((await LocalStore.readText('TOURS')) ?? 'null')).toEqual(OLD);
     errors.mockRestore();
   });

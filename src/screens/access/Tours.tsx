@@ -75,9 +75,10 @@ export function Tours({ navigation }: OuterScreenProps<'Tours'>) {
   }, [mounted]);
 
   const _refreshStep = async () => {
-    const list = await fetchers.Tours(true);
-    // A failed refresh yields [], which empties the grid and brings the indicator back.
-    if (mounted.current) setTours(usableTours(list));
+    const answer = await fetchers.fetchFresh.Tours();
+    // A failed refresh keeps the tiles (and the cache) as they were.
+    if (answer.ok && mounted.current) setTours(usableTours(answer.data));
+    return answer;
   };
   const { refreshing, onRefresh: _refresh } = useListRefresh(_refreshStep, 'afterFetch');
 

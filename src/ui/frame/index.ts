@@ -13,6 +13,7 @@ export {
   useListRefresh,
   type RefreshClear,
   type RefreshState,
+  type RefreshStep,
 } from './refresh';
 export { ScreenBackground, ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 export { TitleLine } from './TitleLine';

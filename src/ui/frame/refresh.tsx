@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
+import { FixedTexts } from '../../config/AppTexts';
 import { log } from '../../platform/log';
+import { toast } from '../../platform/toast';
 import { useMountedRef } from './useMountedRef';
 
 export const REFRESH_DELAY_MS = 2000;
@@ -11,12 +13,27 @@ export type RefreshClear = 'atStart' | 'afterFetch';
 
 export type RefreshState = { refreshing: boolean; onRefresh: () => void };
 
+/**
+ * A refresh step. It answers `{ ok: false }` when the service gave nothing (the screen then keeps
+ * what it shows and the user is told); any other answer counts as done.
+ */
+export type RefreshStep = () => Promise<{ ok: boolean } | void>;
+
+function failed(result: unknown): boolean {
+  return typeof result === 'object' && result !== null && 'ok' in result && result.ok === false;
+}
+
 // A step that throws or rejects must not break the refresh control.
-function startStep(step: () => Promise<unknown>): Promise<unknown> {
+function startStep(step: RefreshStep): Promise<unknown> {
+  const tell = (result: unknown) => {
+    if (failed(result)) toast.showToast(FixedTexts.checkConnection);
+  };
   try {
-    return Promise.resolve(step()).catch((error: unknown) => {
-      log.error('refresh step failed', error);
-    });
+    return Promise.resolve(step())
+      .then(tell)
+      .catch((error: unknown) => {
+        log.error('refresh step failed', error);
+      });
   } catch (error) {
     log.error('refresh step failed', error);
     return Promise.resolve();
@@ -25,9 +42,10 @@ function startStep(step: () => Promise<unknown>): Promise<unknown> {
 
 /**
  * Pull-to-refresh of list screens: the flag shows at once, the step starts 2000 ms later. Every
- * pull gets its own timer, so a second pull within the delay starts a second refresh.
+ * pull gets its own timer, so a second pull within the delay starts a second refresh. A step that
+ * reports failure gets the toast "Check your internet connection".
  */
-export function useListRefresh(step: () => Promise<unknown>, clear: RefreshClear): RefreshState {
+export function useListRefresh(step: RefreshStep, clear: RefreshClear): RefreshState {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMountedRef();
   const stepRef = useRef(step);
@@ -54,12 +72,12 @@ export function useListRefresh(step: () => Promise<unknown>, clear: RefreshClear
 }
 
 /** Pull-to-refresh of scrolling pages: the indicator ends after 2000 ms whatever the step does. */
-export function usePageRefresh(step: () => Promise<unknown>): RefreshState {
+export function usePageRefresh(step: RefreshStep): RefreshState {
   return useListRefresh(step, 'atStart');
 }
 
 type PageProps = {
-  onRefreshStep: () => Promise<unknown>;
+  onRefreshStep: RefreshStep;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
