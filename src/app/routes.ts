@@ -62,7 +62,7 @@ export type TourStackParamList = {
   DayGpxRoutesOverview: DayPageParams;
   DayTouristInfo: DayPageParams;
   DayBriefing: DayPageParams;
-  CarTracing: { title: string; car: { id?: number | string; car_number?: string | number } };
+  CarTracing: { title: string; car_id: number | string; car_number: string | number };
 };
 
 export type TourRouteName = keyof TourStackParamList;
