@@ -17,6 +17,8 @@ export const Keys = {
   LOGGED_IN_TOUR_NAME: 'LOGGED_IN_TOUR_NAME',
   USER_DETAILS: 'USER_DETAILS',
   USER_ID: 'USER_ID',
+  /** Positions taken without signal, waiting to be sent (JSON list, oldest first). */
+  POSITION_QUEUE: 'POSITION_QUEUE',
 } as const;
 
 export type StateKey = (typeof Keys)[keyof typeof Keys];
@@ -130,6 +132,8 @@ export async function logout(openTours: () => void): Promise<void> {
   for (const key of logoutKeys) {
     await store.removeItem(key);
   }
+  // Positions still waiting belong to the crew that is signing out.
+  await store.removeItem(Keys.POSITION_QUEUE);
   await storeGuestToken();
   openTours();
 }
