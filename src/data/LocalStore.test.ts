@@ -57,6 +57,8 @@ describe('logout', () => {
 
     expect(events).toEqual([
       ...removed.flatMap((key) => [`start remove ${key}`, `end remove ${key}`]),
+      'start remove POSITION_QUEUE',
+      'end remove POSITION_QUEUE',
       'start write USER_TOKEN',
       'end write USER_TOKEN',
       'open Tours',
