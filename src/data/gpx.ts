@@ -1,0 +1,78 @@
+/** A point of a route line, in degrees. */
+export type RoutePoint = { latitude: number; longitude: number };
+
+// Comments and character data may hold anything, tags included.
+const HIDDEN = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>/g;
+// Opening and closing tags of the elements that matter, with an optional namespace prefix.
+const TAGS = /<(\/?)(?:[A-Za-z_][\w.-]*:)?(gpx|trkseg|rte|trkpt|rtept)\b([^>]*)>/g;
+
+function attribute(attributes: string, name: string): number | null {
+  const match = new RegExp(`\\b${name}\\s*=\\s*("([^"]*)"|'([^']*)')`).exec(attributes);
+  if (match === null) return null;
+  const value = Number((match[2] ?? match[3]).trim());
+  return Number.isFinite(value) ? value : null;
+}
+
+function point(attributes: string): RoutePoint | null {
+  const latitude = attribute(attributes, 'lat');
+  const longitude = attribute(attributes, 'lon');
+  if (latitude === null || longitude === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+/**
+ * The lines of a GPX 1.1 document: one per track segment and one per route, in document order,
+ * each with at least two points. Waypoints are not part of a line. A text that is not a GPX
+ * document yields null; points without usable coordinates are skipped.
+ */
+export function parseGpx(text: string): RoutePoint[][] | null {
+  if (typeof text !== 'string') return null;
+  const source = text.replace(HIDDEN, '');
+  const lines: RoutePoint[][] = [];
+  let current: RoutePoint[] | null = null;
+  let sawGpx = false;
+  const close = () => {
+    if (current !== null && current.length >= 2) lines.push(current);
+    current = null;
+  };
+  for (const match of source.matchAll(TAGS)) {
+    const [, slash, name, attributes] = match;
+    if (name === 'gpx') {
+      if (slash === '') sawGpx = true;
+      continue;
+    }
+    if (name === 'trkseg' || name === 'rte') {
+      close();
+      if (slash === '' && !attributes.trimEnd().endsWith('/')) current = [];
+      continue;
+    }
+    if (slash === '' && current !== null) {
+      const p = point(attributes);
+      if (p !== null) current.push(p);
+    }
+  }
+  close();
+  return sawGpx ? lines : null;
+}
+
+/** The smallest box around all the given points, or null when there are none. */
+export function boundsOf(points: readonly RoutePoint[]): {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+} | null {
+  if (points.length === 0) return null;
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const { latitude, longitude } of points) {
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+  }
+  return { south, west, north, east };
+}
