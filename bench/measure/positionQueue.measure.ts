@@ -1,0 +1,95 @@
+// Three hours without signal, then signal again: every position taken must reach the service.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DEMO_CREWS, DEFAULT_DEMO_PASSWORD } from '../../service/src/seed';
+import { buildServer } from '../../service/src/server';
+import type * as LocalStoreModule from '../../src/data/LocalStore';
+import type * as QueueModule from '../../src/data/positionQueue';
+import type { PositionRecord } from '../../src/data/records';
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+jest.setTimeout(10 * 60 * 1000);
+
+it('positions taken and stored after a stretch without signal', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-bench-queue-'));
+  const app = await buildServer({ dataDir, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  process.env.EXPO_PUBLIC_SERVICE_BASE_URL = `http://127.0.0.1:${port}`;
+  /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
+  const q = require('../../src/data/positionQueue') as typeof QueueModule;
+  const ls = require('../../src/data/LocalStore') as typeof LocalStoreModule;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  q.queueTiming.gapMs = 0;
+
+  const crew = DEMO_CREWS[0];
+  const login = await fetch(`http://127.0.0.1:${port}/api/user-login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: crew.groupName, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  const token = ((await login.json()) as { '0': { pilot1: { token: string } } })['0'].pilot1.token;
+  await ls.setToken(token);
+
+  const start = Date.now() - 4 * 3600 * 1000;
+  const take = (i: number): PositionRecord => ({
+    car: crew.carId,
+    latitude: 46.5 + i / 10000,
+    longitude: 7.654321,
+    accuracy: 5,
+    direction: null,
+    pilot: null,
+    speed: null,
+    altitude: null,
+    timestamp: start + i * 30_000,
+  });
+
+  // No signal: the service is gone for three hours of positions, one every 30 s.
+  await app.server.close();
+  app.server.closeAllConnections();
+  let taken = 0;
+  for (; taken < 360; taken++) await q.deliverPosition(take(taken));
+  const waiting = await q.queuedPositionCount();
+
+  // Signal again.
+  await new Promise<void>((resolve) => app.server.listen(port, '127.0.0.1', resolve));
+  await q.deliverPosition(take(taken));
+  taken += 1;
+  await q.queueSettled();
+  await app.close();
+
+  const db = new Database(path.join(dataDir, 'cruvanta.sqlite'), { readonly: true });
+  const stored = (
+    db
+      .prepare(
+        'SELECT COUNT(DISTINCT timestamp) AS n FROM positions WHERE car_id = ? AND timestamp >= ? AND longitude = 7.654321',
+      )
+      .get(crew.carId, start) as { n: number }
+  ).n;
+  db.close();
+
+  // The store's size with a full queue.
+  const full = Array.from({ length: q.MAX_QUEUED_POSITIONS }, (_, i) => ({
+    seq: i + 1,
+    record: take(i),
+  }));
+  const fullText = JSON.stringify(full);
+  rmSync(dataDir, { recursive: true, force: true });
+
+  print(`positions taken: ${taken}, waiting before signal came back: ${waiting}`);
+  print(
+    `positions stored by the service: ${stored} (ratio ${(stored / taken).toFixed(3)}, goal 1.000)`,
+  );
+  print(
+    `queue in the store at ${q.MAX_QUEUED_POSITIONS} positions: ${(fullText.length / 1024).toFixed(0)} KiB ` +
+      `(${(fullText.length / q.MAX_QUEUED_POSITIONS).toFixed(0)} bytes a position)`,
+  );
+  expect(stored).toBe(taken);
+});
