@@ -2,7 +2,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { asList, call, GUEST, startService, tokenOf, type Json, type Running } from './helpers';
+import {
+  asList,
+  call,
+  GUEST,
+  seededFile,
+  startService,
+  tokenOf,
+  withoutSecrets,
+  type Json,
+  type Running,
+} from './helpers';
 import { localDate } from '../src/seed';
 
 // A fixed seed date, so that the dates below do not depend on when the test runs.
@@ -51,7 +61,7 @@ async function everything(svc: Running) {
 describe('seed', () => {
   it('gives the same records and the same files on every seed of the same day', async () => {
     const [x, y] = await Promise.all([everything(a), everything(b)]);
-    const strip = (v: unknown) => JSON.stringify(v).replace(/127\.0\.0\.1:\d+/g, 'HOST');
+    const strip = (v: unknown) => withoutSecrets(v).replace(/127\.0\.0\.1:\d+/g, 'HOST');
     expect(strip(y)).toBe(strip(x));
     for (const file of [
       'cars/1201.png',
@@ -60,7 +70,7 @@ describe('seed', () => {
       'gpx/501-part1.gpx',
       'documents/gdpr-privicy-policy.pdf',
     ]) {
-      const read = (svc: Running) => readFileSync(join(svc.dataDir, 'static', ...file.split('/')));
+      const read = (svc: Running) => readFileSync(seededFile(svc.dataDir, file));
       expect(read(a).equals(read(b))).toBe(true);
     }
   });
@@ -138,7 +148,7 @@ describe('an existing data folder', () => {
       });
       await call(first.url, '/api/track-car/', {
         token,
-        body: { car: 1201, latitude: 1, longitude: 2, pilot: null, timestamp: Date.now() + 1e6 },
+        body: { car: 1201, latitude: 1, longitude: 2, pilot: null, timestamp: Date.now() },
       });
       await first.stop();
 
