@@ -25,6 +25,8 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([a.stop(), b.stop()]));
 
+const withoutPort = (v: unknown) => JSON.stringify(v).replace(/127\.0\.0\.1:\d+/g, 'HOST');
+
 async function everything(svc: Running) {
   const token = await tokenOf(svc.url, 'twin-tours');
   const out: Record<string, Json[]> = {
@@ -73,6 +75,11 @@ describe('seed', () => {
       const read = (svc: Running) => readFileSync(seededFile(svc.dataDir, file));
       expect(read(a).equals(read(b))).toBe(true);
     }
+    // The random parts of private addresses are drawn anew on every seed.
+    const secrets = (v: unknown) => new Set(JSON.stringify(v).match(/[0-9a-f]{32}/g));
+    const [sx, sy] = [secrets(x), secrets(y)];
+    expect(sx.size).toBeGreaterThan(100);
+    expect([...sx].filter((s) => sy.has(s))).toEqual([]);
   });
 
   it('holds what the app needs to show every case', async () => {
@@ -137,6 +144,44 @@ describe('seed', () => {
 });
 
 describe('an existing data folder', () => {
+  it('gets its missing generated files back as they were, at the same addresses', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-repair-'));
+    const files = [
+      'roadbooks/501-part1.pdf',
+      'gpx/501-part1.gpx',
+      'participants/4001.png',
+      'gallery/thumbs/7.png',
+      'hotels/801.png',
+      'documents/gdpr-privicy-policy.pdf',
+      'classification.html',
+    ];
+    try {
+      const first = await startService({ dataDir });
+      const token = await tokenOf(first.url, 'alpine-falcons');
+      const people = (svc: Running) =>
+        call(svc.url, '/api/get-tour-participants/', { token, body: { tour_id: 12 } });
+      const before = withoutPort((await people(first)).json);
+      const original = files.map((f) => {
+        const path = seededFile(dataDir, f);
+        return { path, bytes: readFileSync(path) };
+      });
+      await first.stop();
+      for (const { path } of original) rmSync(path);
+
+      const second = await startService({ dataDir });
+      try {
+        for (const { path, bytes } of original) {
+          expect([path, readFileSync(path).equals(bytes)]).toEqual([path, true]);
+        }
+        expect(withoutPort((await people(second)).json)).toBe(before);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('is not seeded again: uploads, positions, settings and tokens survive a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-restart-'));
     try {
