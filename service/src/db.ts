@@ -315,6 +315,8 @@ export function openStore(file: string) {
       q.setMeta.run('seeded_files', JSON.stringify(files));
       q.setMeta.run('seeded_at', at);
     },
+    setSeededFiles: (files: readonly string[]) =>
+      q.setMeta.run('seeded_files', JSON.stringify(files)),
     seededAt: () => q.meta.get('seeded_at')?.value ?? null,
     /** Every file the seed wrote; empty for a folder seeded before the list was kept. */
     seededFiles: (): string[] => {

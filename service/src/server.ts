@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { hashToken, LoginLimiter, PasswordChecks, tokenFromHeader } from './auth';
 import { openStore, type Store } from './db';
+import { securePrivateFiles } from './migrate';
 import { HttpError, sendError, type AppContext } from './routes/common';
 import { crewRoutes } from './routes/crew';
 import { listRoutes } from './routes/lists';
@@ -89,6 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!store.isSeeded()) {
       await seed({ store, staticDir, now: options.now ?? new Date(), demoPassword });
     } else {
+      securePrivateFiles(store, staticDir);
       // The seed is deterministic: a generated file that went missing is drawn again as it was.
       const missing = missingSeededFiles(store, staticDir);
       const seededAt = store.seededAt();

@@ -1,15 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
-import {
-  asList,
-  call,
-  GUEST,
-  serviceForFile,
-  tokenOf,
-  type Json,
-  type Running,
-} from './helpers';
+import { asList, call, GUEST, serviceForFile, tokenOf, type Json, type Running } from './helpers';
 import { encodePng } from '../src/files';
 import { withoutSecret } from '../src/names';
 

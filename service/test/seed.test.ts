@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -144,6 +145,67 @@ describe('seed', () => {
 });
 
 describe('an existing data folder', () => {
+  it('seeded with readable names for private files moves them to secret addresses', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-old-names-'));
+    try {
+      await (await startService({ dataDir })).stop();
+      // Turn the folder into one from before secret addresses: day 501 and participant 4001.
+      const db = new Database(join(dataDir, 'cruvanta.sqlite'));
+      const old = {
+        roadbook: '/static/roadbooks/501-part1.pdf',
+        portrait: '/static/participants/4001.png',
+      };
+      const bytes: Record<string, Buffer> = {};
+      for (const [key, path] of Object.entries(old)) {
+        const file = seededFile(dataDir, path.replace('/static/', ''));
+        bytes[key] = readFileSync(file);
+        renameSync(file, join(dataDir, ...path.split('/')));
+      }
+      db.prepare('UPDATE days SET roadbook_part1 = ? WHERE id = 501').run(old.roadbook);
+      db.prepare('UPDATE participants SET image = ? WHERE id = 4001').run(old.portrait);
+      db.prepare('UPDATE crew_members SET image = ? WHERE crew_id = 1 AND slot = 1').run(
+        old.portrait,
+      );
+      db.close();
+
+      const svc = await startService({ dataDir });
+      try {
+        const token = await tokenOf(svc.url, 'alpine-falcons');
+        const days = asList(
+          await call(svc.url, '/api/get-tour-days/', {
+            token,
+            body: { tour_id: 12, group_id: 101 },
+          }),
+        );
+        const people = asList(
+          await call(svc.url, '/api/get-tour-participants/', { token, body: { tour_id: 12 } }),
+        );
+        const profile = (
+          await call(svc.url, '/api/profile-data/', { token, body: { tour_id: 12 } })
+        ).json as { pilot1: Json };
+        const roadbook = String(days.find((d) => d.id === 501)?.roadbook_part1);
+        const portrait = String(people.find((p) => p.id === 4001)?.image);
+        expect(roadbook).toMatch(/\/static\/roadbooks\/[0-9a-f]{32}\/501-part1\.pdf$/);
+        expect(portrait).toMatch(/\/static\/participants\/[0-9a-f]{32}\/4001\.png$/);
+        expect(profile.pilot1.image).toBe(portrait);
+        for (const [key, address] of [
+          ['roadbook', roadbook],
+          ['portrait', portrait],
+        ]) {
+          const served = Buffer.from(await (await fetch(address)).arrayBuffer());
+          expect(served.equals(bytes[key])).toBe(true);
+        }
+        for (const path of Object.values(old)) {
+          expect((await fetch(svc.url + path)).status).toBe(404);
+        }
+      } finally {
+        await svc.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('gets its missing generated files back as they were, at the same addresses', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-repair-'));
     const files = [
