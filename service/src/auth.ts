@@ -107,6 +107,10 @@ export class LoginLimiter {
     return kept;
   }
 
+  isBlocked(name: string): boolean {
+    return this.recent(name.toLowerCase()).length >= this.maxFailures;
+  }
+
   /** False when the name is blocked; otherwise the attempt is counted until `succeeded`. */
   begin(name: string): boolean {
     const key = name.toLowerCase();
@@ -130,5 +134,33 @@ export class LoginLimiter {
   retryAfterSeconds(name: string): number {
     const oldest = this.recent(name.toLowerCase())[0] ?? this.now();
     return Math.max(1, Math.ceil((oldest + this.windowMs - this.now()) / 1000));
+  }
+}
+
+/**
+ * Password checks in flight. Each takes a thread of the pool that file reads use too, so only a
+ * few run at once and the rest are refused at once. Unknown group names (which never meet the
+ * per-name limit) may hold only half of the places, so a flood of made-up names leaves room for
+ * the crews that exist.
+ */
+export class PasswordChecks {
+  private running = 0;
+  private runningUnknown = 0;
+
+  constructor(private readonly max = 4) {}
+
+  /** A release function, or null when no place is free. */
+  acquire(knownName: boolean): (() => void) | null {
+    if (this.running >= this.max) return null;
+    if (!knownName && this.runningUnknown >= Math.max(1, Math.floor(this.max / 2))) return null;
+    this.running += 1;
+    if (!knownName) this.runningUnknown += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.running -= 1;
+      if (!knownName) this.runningUnknown -= 1;
+    };
   }
 }

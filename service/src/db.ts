@@ -48,6 +48,7 @@ CREATE TABLE IF NOT EXISTS gallery (
   id INTEGER PRIMARY KEY, tour_id INTEGER NOT NULL, thumbnail TEXT NOT NULL, image TEXT NOT NULL,
   group_ref TEXT, car_number TEXT, uploaded_by INTEGER, created_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS gallery_tour ON gallery(tour_id);
+CREATE INDEX IF NOT EXISTS gallery_uploader ON gallery(uploaded_by, created_at);
 CREATE TABLE IF NOT EXISTS events (
   id INTEGER PRIMARY KEY, title TEXT NOT NULL, description TEXT NOT NULL, sort INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS crews (
@@ -260,6 +261,9 @@ export function openStore(file: string) {
       `INSERT INTO gallery (tour_id, thumbnail, image, group_ref, car_number, uploaded_by, created_at)
        VALUES (@tour_id, @thumbnail, @image, @group_ref, @car_number, @uploaded_by, @created_at)`,
     ),
+    uploadsSince: db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM gallery WHERE uploaded_by = ? AND created_at > ?',
+    ),
     events: db.prepare<[], EventRow>('SELECT * FROM events ORDER BY sort, id'),
     crewByName: db.prepare<[string], CrewRow>('SELECT * FROM crews WHERE group_name = ?'),
     crewMembers: db.prepare<[number], CrewMemberRow>(
@@ -307,7 +311,20 @@ export function openStore(file: string) {
     db,
     close: () => db.close(),
     isSeeded: () => q.meta.get('seeded_at') !== undefined,
-    markSeeded: (at: string) => q.setMeta.run('seeded_at', at),
+    markSeeded: (at: string, files: readonly string[]) => {
+      q.setMeta.run('seeded_files', JSON.stringify(files));
+      q.setMeta.run('seeded_at', at);
+    },
+    setSeededFiles: (files: readonly string[]) =>
+      q.setMeta.run('seeded_files', JSON.stringify(files)),
+    seededAt: () => q.meta.get('seeded_at')?.value ?? null,
+    /** Every file the seed wrote; empty for a folder seeded before the list was kept. */
+    seededFiles: (): string[] => {
+      const raw = q.meta.get('seeded_files')?.value;
+      if (!raw) return [];
+      const list: unknown = JSON.parse(raw);
+      return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+    },
     tours: () => q.tours.all(),
     tourGroups: () => q.tourGroups.all(),
     groups: () => q.groups.all(),
@@ -320,6 +337,7 @@ export function openStore(file: string) {
     sponsors: (tourId: number) => q.sponsors.all(tourId),
     gallery: (tourId: number) => q.gallery.all(tourId),
     addGalleryImage: (row: Omit<GalleryRow, 'id'>) => Number(q.addGallery.run(row).lastInsertRowid),
+    uploadsSince: (crewId: number, since: number) => q.uploadsSince.get(crewId, since)?.n ?? 0,
     events: () => q.events.all(),
     crewByName: (name: string) => q.crewByName.get(name),
     crewMembers: (crewId: number) => q.crewMembers.all(crewId),

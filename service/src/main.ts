@@ -4,6 +4,11 @@ import { buildServer } from './server';
 
 /* Runs the service with its settings from the environment. */
 
+/** Only then may links be built from the address the service listens on. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 async function main() {
   const env = process.env;
   const host = env.HOST || '127.0.0.1';
@@ -11,9 +16,16 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${env.PORT}`);
 
+  const publicUrl = env.PUBLIC_URL || undefined;
+  if (!publicUrl && !isLoopback(host)) {
+    throw new Error(
+      `HOST=${host} reaches beyond this machine: set PUBLIC_URL to the address phones use, e.g. PUBLIC_URL=http://192.168.1.20:${port}`,
+    );
+  }
+
   const app = await buildServer({
     dataDir: resolve(env.DATA_DIR || 'service/data'),
-    publicUrl: env.PUBLIC_URL || undefined,
+    publicUrl,
     guestToken: env.GUEST_TOKEN || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
     webDir: resolve(env.WEB_DIR || 'dist'),

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import {
@@ -24,6 +24,7 @@ import {
   tourMapPdf,
   type Standing,
 } from './documents';
+import { privatePath, withoutSecret } from './names';
 import {
   CAR_COLOURS,
   CAR_MODELS,
@@ -349,23 +350,53 @@ export interface SeedOptions {
   staticDir: string;
   now: Date;
   demoPassword: string;
+  /**
+   * The files of an earlier seed (from `seededFiles`): only those that are missing are written
+   * again, at their stored paths, and the store is left as it is.
+   */
+  repair?: readonly string[];
+}
+
+export function staticFile(staticDir: string, path: string): string {
+  return join(staticDir, ...path.replace(/^\/static\//, '').split('/'));
+}
+
+/** The seeded files that are not on disk. */
+export function missingSeededFiles(store: Store, staticDir: string): string[] {
+  return store.seededFiles().filter((path) => !existsSync(staticFile(staticDir, path)));
 }
 
 /** Fills an empty store and writes the pictures and documents it names. */
-export async function seed({ store, staticDir, now, demoPassword }: SeedOptions): Promise<void> {
+export async function seed({
+  store,
+  staticDir,
+  now,
+  demoPassword,
+  repair,
+}: SeedOptions): Promise<void> {
   const rnd = seededRandom(0xc0ffee);
+  const written: string[] = [];
+  const stored = new Map((repair ?? []).map((path) => [withoutSecret(path), path]));
   const write = (path: string, data: Buffer) => {
-    const file = join(staticDir, ...path.replace(/^\/static\//, '').split('/'));
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, data);
+    const file = staticFile(staticDir, path);
+    if (!repair || !existsSync(file)) {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, data);
+    }
+    written.push(path);
     return path;
   };
+  // A repair finds the private path of a file by its readable name.
+  const writePrivate = (folder: string, name: string, data: Buffer) => {
+    const path = repair ? stored.get(`/static/${folder}/${name}`) : privatePath(folder, name);
+    return path === undefined ? '' : write(path, data);
+  };
   const digit = () => String(Math.floor(rnd() * 10));
-  const passwordHash = await hashPassword(demoPassword);
+  const passwordHash = repair ? '' : await hashPassword(demoPassword);
   const db = store.db;
   const nowMs = now.getTime();
 
-  const ins = {
+  const statements = {
     tour: db.prepare(
       'INSERT INTO tours VALUES (@id, @title, @logo, @description, @tour_map, @sort)',
     ),
@@ -405,6 +436,12 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
        altitude, mocked, timestamp, received_at) VALUES (?, NULL, ?, ?, ?, ?, NULL, ?, ?, 0, ?, ?)`,
     ),
   };
+
+  const ins = repair
+    ? (Object.fromEntries(Object.keys(statements).map((k) => [k, { run: () => undefined }])) as {
+        [K in keyof typeof statements]: { run: (...args: unknown[]) => unknown };
+      })
+    : statements;
 
   const run = db.transaction(() => {
     write('/static/documents/gdpr-privicy-policy.pdf', privacyPolicy());
@@ -552,8 +589,9 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
         for (const p of pilots) {
           ins.participant.run({
             ...p,
-            image: write(
-              `/static/participants/${p.id}.png`,
+            image: writePrivate(
+              'participants',
+              `${p.id}.png`,
               portrait(`${p.first_name} ${p.last_name}`, (p.id * 47) % 360),
             ),
           });
@@ -566,7 +604,7 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
           id,
           tour_id: plan.id,
           car_id: null,
-          image: write(`/static/participants/${id}.png`, portrait('Rita Santoro', 300)),
+          image: writePrivate('participants', `${id}.png`, portrait('Rita Santoro', 300)),
           first_name: 'Rita',
           last_name: 'Santoro',
           job: 'Reserve driver',
@@ -588,13 +626,15 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
           const doc = (kind: 'roadbook' | 'gpx', part: number) => {
             if (!pattern[part - 1]) return null;
             if (kind === 'roadbook') {
-              return write(
-                `/static/roadbooks/${id}-part${part}.pdf`,
+              return writePrivate(
+                'roadbooks',
+                `${id}-part${part}.pdf`,
                 roadbookPdf(plan, groupName, name, date, part, from, to),
               );
             }
-            return write(
-              `/static/gpx/${id}-part${part}.gpx`,
+            return writePrivate(
+              'gpx',
+              `${id}-part${part}.gpx`,
               dayGpx(rnd, name, part, from, to, date),
             );
           };
@@ -687,8 +727,8 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
         ins.gallery.run(
           id,
           plan.id,
-          write(`/static/gallery/thumbs/${id}.png`, scenePicture(160, 107, scene)),
-          write(`/static/gallery/${id}.png`, scenePicture(480, 320, scene)),
+          writePrivate('gallery/thumbs', `${id}.png`, scenePicture(160, 107, scene)),
+          writePrivate('gallery', `${id}.png`, scenePicture(480, 320, scene)),
           groupRef,
           carNumber,
           nowMs - (galleryCount - k) * 60_000,
@@ -787,7 +827,7 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
       ),
     );
 
-    store.markSeeded(now.toISOString());
+    if (!repair) store.markSeeded(now.toISOString(), written);
   });
   run();
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,10 +46,10 @@ export async function startService(options: ServerOptions = {}): Promise<Running
  * One service for the test file: started before its tests, stopped after them. The returned
  * handle reads the running service, so use it in hooks and tests, not at load time.
  */
-export function serviceForFile(): Running {
+export function serviceForFile(options: ServerOptions = {}): Running {
   let running: Running | undefined;
   beforeAll(async () => {
-    running = await startService();
+    running = await startService(options);
   });
   afterAll(() => running?.stop());
 
@@ -154,4 +154,20 @@ export function rawGet(base: string, path: string): Promise<{ status: number; bo
     req.on('error', reject);
     req.end();
   });
+}
+
+/** The file a seeded path names on disk ("roadbooks/501-part1.pdf"), wherever its secret part put it. */
+export function seededFile(dataDir: string, path: string): string {
+  const parts = path.split('/');
+  const name = parts.pop() ?? '';
+  const dir = join(dataDir, 'static', ...parts);
+  if (existsSync(join(dir, name))) return join(dir, name);
+  const holder = readdirSync(dir).find((d) => existsSync(join(dir, d, name)));
+  if (!holder) throw new Error(`no seeded file ${path}`);
+  return join(dir, holder, name);
+}
+
+/** An answer as text with the random parts of private addresses taken out. */
+export function withoutSecrets(value: unknown): string {
+  return JSON.stringify(value).replace(/\/[0-9a-f]{32}(?=[/.])/g, '/SECRET');
 }

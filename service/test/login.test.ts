@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { call, crew, login, serviceForFile, type Json } from './helpers';
 import { DEMO_CREWS } from '../src/seed';
 
-const svc = serviceForFile();
+// Room for every check of a burst at once, so that the per-name limit alone decides below.
+const svc = serviceForFile({ maxPasswordChecks: 50 });
 
 const pilotToken = (answer: Json) => ((answer['0'] as Json).pilot1 as Json).token as string;
 const participants = (token: string) =>

@@ -59,6 +59,77 @@ describe('npm run service', () => {
   });
 });
 
+/** Starts a node script with the environment given; `output()` is what it printed so far. */
+function launch(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const listening = new Promise<string>((done, fail) => {
+    const timer = setInterval(() => {
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearInterval(timer);
+        done(m[1]);
+      }
+    }, 50);
+    child.on('exit', () => {
+      clearInterval(timer);
+      fail(new Error(`exited early: ${out}${err}`));
+    });
+  });
+  listening.catch(() => {});
+  return { child, exited, listening, stderr: () => err };
+}
+
+describe('listening beyond this machine', () => {
+  it.each(['0.0.0.0', '::', '192.168.1.20'])(
+    'HOST=%s without PUBLIC_URL refuses to start with one line saying what to set',
+    async (host) => {
+      const run = launch([join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'], {
+        HOST: host,
+        PORT: '0',
+        DATA_DIR: join(tmpdir(), 'cruvanta-never-created'),
+        PUBLIC_URL: '',
+      });
+      expect(await run.exited).toBe(1);
+      const lines = run.stderr().trim().split('\n');
+      expect(lines).toEqual([expect.stringContaining('PUBLIC_URL')]);
+    },
+  );
+});
+
+describe('npm start', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'passes %s sent to its own process on to the service and exits with it',
+    async (signal) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-start-'));
+      const run = launch(['scripts/start.mjs'], {
+        START_SKIP_BUILD: '1',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+      });
+      try {
+        const url = await run.listening;
+        expect((await call(url, '/api/get-tours/')).status).toBe(200);
+        run.child.kill(signal);
+        expect(await run.exited).toBe(0);
+        await expect(fetch(`${url}/api/get-tours/`)).rejects.toThrow();
+      } finally {
+        run.child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
 describe('the web build', () => {
   let svc: Running;
   let webDir: string;

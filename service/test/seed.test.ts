@@ -1,8 +1,19 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { asList, call, GUEST, startService, tokenOf, type Json, type Running } from './helpers';
+import {
+  asList,
+  call,
+  GUEST,
+  seededFile,
+  startService,
+  tokenOf,
+  withoutSecrets,
+  type Json,
+  type Running,
+} from './helpers';
 import { localDate } from '../src/seed';
 
 // A fixed seed date, so that the dates below do not depend on when the test runs.
@@ -14,6 +25,8 @@ beforeAll(async () => {
   [a, b] = await Promise.all([startService({ now }), startService({ now })]);
 });
 afterAll(() => Promise.all([a.stop(), b.stop()]));
+
+const withoutPort = (v: unknown) => JSON.stringify(v).replace(/127\.0\.0\.1:\d+/g, 'HOST');
 
 async function everything(svc: Running) {
   const token = await tokenOf(svc.url, 'twin-tours');
@@ -51,7 +64,7 @@ async function everything(svc: Running) {
 describe('seed', () => {
   it('gives the same records and the same files on every seed of the same day', async () => {
     const [x, y] = await Promise.all([everything(a), everything(b)]);
-    const strip = (v: unknown) => JSON.stringify(v).replace(/127\.0\.0\.1:\d+/g, 'HOST');
+    const strip = (v: unknown) => withoutSecrets(v).replace(/127\.0\.0\.1:\d+/g, 'HOST');
     expect(strip(y)).toBe(strip(x));
     for (const file of [
       'cars/1201.png',
@@ -60,9 +73,14 @@ describe('seed', () => {
       'gpx/501-part1.gpx',
       'documents/gdpr-privicy-policy.pdf',
     ]) {
-      const read = (svc: Running) => readFileSync(join(svc.dataDir, 'static', ...file.split('/')));
+      const read = (svc: Running) => readFileSync(seededFile(svc.dataDir, file));
       expect(read(a).equals(read(b))).toBe(true);
     }
+    // The random parts of private addresses are drawn anew on every seed.
+    const secrets = (v: unknown) => new Set(JSON.stringify(v).match(/[0-9a-f]{32}/g));
+    const [sx, sy] = [secrets(x), secrets(y)];
+    expect(sx.size).toBeGreaterThan(100);
+    expect([...sx].filter((s) => sy.has(s))).toEqual([]);
   });
 
   it('holds what the app needs to show every case', async () => {
@@ -127,6 +145,105 @@ describe('seed', () => {
 });
 
 describe('an existing data folder', () => {
+  it('seeded with readable names for private files moves them to secret addresses', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-old-names-'));
+    try {
+      await (await startService({ dataDir })).stop();
+      // Turn the folder into one from before secret addresses: day 501 and participant 4001.
+      const db = new Database(join(dataDir, 'cruvanta.sqlite'));
+      const old = {
+        roadbook: '/static/roadbooks/501-part1.pdf',
+        portrait: '/static/participants/4001.png',
+      };
+      const bytes: Record<string, Buffer> = {};
+      for (const [key, path] of Object.entries(old)) {
+        const file = seededFile(dataDir, path.replace('/static/', ''));
+        bytes[key] = readFileSync(file);
+        renameSync(file, join(dataDir, ...path.split('/')));
+      }
+      db.prepare('UPDATE days SET roadbook_part1 = ? WHERE id = 501').run(old.roadbook);
+      db.prepare('UPDATE participants SET image = ? WHERE id = 4001').run(old.portrait);
+      db.prepare('UPDATE crew_members SET image = ? WHERE crew_id = 1 AND slot = 1').run(
+        old.portrait,
+      );
+      db.close();
+
+      const svc = await startService({ dataDir });
+      try {
+        const token = await tokenOf(svc.url, 'alpine-falcons');
+        const days = asList(
+          await call(svc.url, '/api/get-tour-days/', {
+            token,
+            body: { tour_id: 12, group_id: 101 },
+          }),
+        );
+        const people = asList(
+          await call(svc.url, '/api/get-tour-participants/', { token, body: { tour_id: 12 } }),
+        );
+        const profile = (
+          await call(svc.url, '/api/profile-data/', { token, body: { tour_id: 12 } })
+        ).json as { pilot1: Json };
+        const roadbook = String(days.find((d) => d.id === 501)?.roadbook_part1);
+        const portrait = String(people.find((p) => p.id === 4001)?.image);
+        expect(roadbook).toMatch(/\/static\/roadbooks\/[0-9a-f]{32}\/501-part1\.pdf$/);
+        expect(portrait).toMatch(/\/static\/participants\/[0-9a-f]{32}\/4001\.png$/);
+        expect(profile.pilot1.image).toBe(portrait);
+        for (const [key, address] of [
+          ['roadbook', roadbook],
+          ['portrait', portrait],
+        ]) {
+          const served = Buffer.from(await (await fetch(address)).arrayBuffer());
+          expect(served.equals(bytes[key])).toBe(true);
+        }
+        for (const path of Object.values(old)) {
+          expect((await fetch(svc.url + path)).status).toBe(404);
+        }
+      } finally {
+        await svc.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('gets its missing generated files back as they were, at the same addresses', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-repair-'));
+    const files = [
+      'roadbooks/501-part1.pdf',
+      'gpx/501-part1.gpx',
+      'participants/4001.png',
+      'gallery/thumbs/7.png',
+      'hotels/801.png',
+      'documents/gdpr-privicy-policy.pdf',
+      'classification.html',
+    ];
+    try {
+      const first = await startService({ dataDir });
+      const token = await tokenOf(first.url, 'alpine-falcons');
+      const people = (svc: Running) =>
+        call(svc.url, '/api/get-tour-participants/', { token, body: { tour_id: 12 } });
+      const before = withoutPort((await people(first)).json);
+      const original = files.map((f) => {
+        const path = seededFile(dataDir, f);
+        return { path, bytes: readFileSync(path) };
+      });
+      await first.stop();
+      for (const { path } of original) rmSync(path);
+
+      const second = await startService({ dataDir });
+      try {
+        for (const { path, bytes } of original) {
+          expect([path, readFileSync(path).equals(bytes)]).toEqual([path, true]);
+        }
+        expect(withoutPort((await people(second)).json)).toBe(before);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('is not seeded again: uploads, positions, settings and tokens survive a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-restart-'));
     try {
@@ -138,7 +255,7 @@ describe('an existing data folder', () => {
       });
       await call(first.url, '/api/track-car/', {
         token,
-        body: { car: 1201, latitude: 1, longitude: 2, pilot: null, timestamp: Date.now() + 1e6 },
+        body: { car: 1201, latitude: 1, longitude: 2, pilot: null, timestamp: Date.now() },
       });
       await first.stop();
 

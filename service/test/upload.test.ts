@@ -39,7 +39,7 @@ describe('photo upload', () => {
       const up = await upload(data);
       expect(up.status).toBe(201);
       const image = String(up.json.image);
-      expect(image).toMatch(new RegExp(`^${svc.url}/static/uploads/[0-9a-f]{24}\\.${ext}$`));
+      expect(image).toMatch(new RegExp(`^${svc.url}/static/uploads/[0-9a-f]{32}\\.${ext}$`));
 
       const [first] = asList(
         await call(svc.url, '/api/gallery-image/', { token: GUEST, body: { id: '12' } }),

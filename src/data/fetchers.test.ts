@@ -336,6 +336,7 @@ describe('uncached calls', () => {
     expect(await call()).toEqual([]);
   });
 
+  const reportedAt = Date.now();
   const position = (mocked?: boolean): DevicePosition => ({
     coords: {
       latitude: 46.5405,
@@ -346,7 +347,8 @@ describe('uncached calls', () => {
       altitude: 2236,
     },
     ...(mocked === undefined ? {} : { mocked }),
-    timestamp: 4_102_444_800_123, // later than every seeded report, so it shows among the latest
+    // Later than every seeded report, so it shows among the latest; the service refuses the future.
+    timestamp: reportedAt,
   });
 
   it('pushCarPosition sends the record in wire order with pilot null', async () => {
@@ -357,7 +359,7 @@ describe('uncached calls', () => {
     const [withFlag, withoutFlag] = svc.requestsTo('/api/track-car/').map((r) => r.body);
     expect(withFlag).toBe(
       `{"car":${crew.carId},"latitude":46.5405,"longitude":11.8562,"accuracy":8,"direction":271.5,` +
-        '"pilot":null,"speed":13.9,"altitude":2236,"mocked":false,"timestamp":4102444800123}',
+        `"pilot":null,"speed":13.9,"altitude":2236,"mocked":false,"timestamp":${reportedAt}}`,
     );
     expect(Object.keys(JSON.parse(withoutFlag))).toEqual([
       'car',

@@ -1,12 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { resolvePrincipal, type LoginLimiter, type Principal } from '../auth';
+import { resolvePrincipal, type LoginLimiter, type PasswordChecks, type Principal } from '../auth';
 import type { Store } from '../db';
 
 /** What every route needs; built once per server. */
 export interface AppContext {
   store: Store;
   limiter: LoginLimiter;
+  /** Failed logins per client address. */
+  addressLimiter: LoginLimiter;
+  passwordChecks: PasswordChecks;
+  uploadsPerCrewPerDay: number;
   guestTokenHash: string;
   staticDir: string;
   publicUrl: string | null;

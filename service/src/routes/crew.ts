@@ -16,6 +16,7 @@ import {
 import { crewMemberRecord, dayRecord, participantRecord } from './records';
 
 const POSITIONS_SHOWN = 5;
+const FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
 
 /** What only crews may see or do: other crews' personal data, days, positions. */
 export function crewRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -33,9 +34,11 @@ export function crewRoutes(app: FastifyInstance, ctx: AppContext) {
     const body = jsonBody(request);
     const tourId = idField(body, 'tour_id');
     const groupId = idField(body, 'group_id');
-    requireCrewInTour(ctx, request, tourId);
+    const crew = requireCrewInTour(ctx, request, tourId);
     const l = linker(ctx, request);
-    return store.days(tourId, groupId).map((d) => dayRecord(d, store.dayHotelIds(d.id), l));
+    // The GPX routes are for crews whose entry grants road book access; others get null.
+    const gpx = store.crewTour(crew, tourId)?.roadbook_access === 1;
+    return store.days(tourId, groupId).map((d) => dayRecord(d, store.dayHotelIds(d.id), l, gpx));
   });
 
   app.post('/api/profile-data/', anyToken, async (request) => {
@@ -91,8 +94,12 @@ export function crewRoutes(app: FastifyInstance, ctx: AppContext) {
       pilot = parseId(body.pilot);
       if (pilot === null) throw new HttpError(400, 'pilot must be an id or null');
     }
+    const receivedAt = ctx.now();
+    // A report from the future would stay the newest forever; late ones keep their own time.
     const timestamp =
-      body.timestamp === undefined ? ctx.now() : requiredNumber(body, 'timestamp', 0, 8.64e15);
+      body.timestamp === undefined ? receivedAt : requiredNumber(body, 'timestamp', 0, 8.64e15);
+    if (timestamp > receivedAt + FUTURE_TOLERANCE_MS)
+      throw new HttpError(400, 'timestamp is more than 5 minutes ahead of the service clock');
     store.addPosition(
       {
         car_id: carId,
@@ -107,7 +114,7 @@ export function crewRoutes(app: FastifyInstance, ctx: AppContext) {
         mocked: typeof mocked === 'boolean' ? mocked : null,
         timestamp: Math.round(timestamp),
       },
-      ctx.now(),
+      receivedAt,
     );
     return { status: 1 };
   });

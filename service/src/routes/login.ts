@@ -14,22 +14,40 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext) {
     if (username.length > 200 || password.length > 200)
       throw new HttpError(400, 'username or password too long');
 
-    if (!ctx.limiter.begin(username)) {
+    const address = request.ip;
+    if (ctx.addressLimiter.isBlocked(address)) {
+      reply.header('Retry-After', String(ctx.addressLimiter.retryAfterSeconds(address)));
+      throw new HttpError(429, 'Too many failed logins from this address; try again later');
+    }
+    if (ctx.limiter.isBlocked(username)) {
       reply.header('Retry-After', String(ctx.limiter.retryAfterSeconds(username)));
       throw new HttpError(429, 'Too many failed logins for this group name; try again later');
     }
 
     const crew = ctx.store.crewByName(username);
+    const release = ctx.passwordChecks.acquire(crew !== undefined);
+    if (!release) {
+      reply.header('Retry-After', '1');
+      throw new HttpError(429, 'Too many logins at once; try again in a moment');
+    }
+    // Counted as failed from the start, so parallel guesses cannot all pass before one fails.
+    ctx.limiter.begin(username);
+    ctx.addressLimiter.begin(address);
     let ok = false;
-    if (crew) ok = await verifyPassword(password, crew.password_hash);
-    // Unknown names cost one hash too, so timing does not tell which names exist.
-    else await verifyPassword(password, await dummyPasswordHash());
+    try {
+      if (crew) ok = await verifyPassword(password, crew.password_hash);
+      // Unknown names cost one hash too, so timing does not tell which names exist.
+      else await verifyPassword(password, await dummyPasswordHash());
+    } finally {
+      release();
+    }
     if (!crew || !ok) {
       // Refusals are a 200 with status 0: that is what the app reads as wrong credentials.
       return { status: 0 };
     }
 
     ctx.limiter.succeeded(username);
+    ctx.addressLimiter.succeeded(address);
     const token = newToken();
     ctx.store.addToken(hashToken(token), crew.id, ctx.now());
 

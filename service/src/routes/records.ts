@@ -69,7 +69,7 @@ export const hotelRecord = (h: HotelRow, l: Linker) => ({
   longitude: h.longitude,
 });
 
-export const dayRecord = (d: DayRow, hotelIds: number[], l: Linker) => ({
+export const dayRecord = (d: DayRow, hotelIds: number[], l: Linker, gpx: boolean) => ({
   id: d.id,
   name: d.name,
   digest: l.html(d.digest),
@@ -78,9 +78,9 @@ export const dayRecord = (d: DayRow, hotelIds: number[], l: Linker) => ({
   roadbook_part1: l.url(d.roadbook_part1),
   roadbook_part2: l.url(d.roadbook_part2),
   roadbook_part3: l.url(d.roadbook_part3),
-  gpx_part1: l.url(d.gpx_part1),
-  gpx_part2: l.url(d.gpx_part2),
-  gpx_part3: l.url(d.gpx_part3),
+  gpx_part1: gpx ? l.url(d.gpx_part1) : null,
+  gpx_part2: gpx ? l.url(d.gpx_part2) : null,
+  gpx_part3: gpx ? l.url(d.gpx_part3) : null,
   hotel: hotelIds,
 });
 
