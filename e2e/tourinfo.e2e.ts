@@ -117,3 +117,37 @@ test('Tour Map downloads the PDF once and opens it in a new tab', async () => {
   await shot(page, 'tourinfo-tourmap-opened');
   await page.context().close();
 });
+
+test('a failed tour map download shows the error line and the toast; the line stays', async () => {
+  const page = await enterTourAsFan();
+  await page.route(`**${TOUR_MAP}`, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+
+  await openSection(page, 'Tour Map');
+  const button = visibleButtons(page, 'View Tour map');
+  await button.click();
+  await page.getByText('Not able to download, please try again').locator('visible=true').waitFor();
+  await page.getByText('Check your internet connection').locator('visible=true').waitFor();
+  await shot(page, 'tourinfo-tourmap-error');
+
+  await page.unroute(`**${TOUR_MAP}`);
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), button.click()]);
+  assert.match(tab.url(), /^blob:/);
+  await tab.close();
+  await page.getByText('Not able to download, please try again').locator('visible=true').waitFor();
+  await page.context().close();
+});
+
+test('upcoming events show the last event the organiser lists', async () => {
+  const page = await enterTourAsFan();
+  await openSection(page, 'Upcoming Events');
+  await page
+    .getByRole('heading', { name: 'Black Forest Winter Classic: save the date' })
+    .locator('visible=true')
+    .waitFor();
+  await page
+    .getByText(/A weekend on snowy forest roads/)
+    .locator('visible=true')
+    .waitFor();
+  await shot(page, 'tourinfo-upcoming-events');
+  await page.context().close();
+});
