@@ -125,6 +125,17 @@ describe('the upcoming-events rule', () => {
   });
 });
 
+describe('UpcomingEvents without an answer', () => {
+  it('shows a blank heading and body when the service fails', async () => {
+    svc.answer('/api/upcoming-events/', { status: 500, body: '{"error":"down"}' });
+    open('UpcomingEvents');
+    await waitFor(() => expect(svc.requestsTo('/api/upcoming-events/')).toHaveLength(1));
+    await settle();
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toContain(' ');
+    expect(within(screen.getByTestId('body')).queryByText(/\S/)).toBeNull();
+  });
+});
+
 describe('TourInfo', () => {
   it('shows the cached description without a request; a pull shows the service copy', async () => {
     await storeTours([
@@ -194,6 +205,18 @@ describe('Sponsors', () => {
     expect(links.opened[0]).toMatch(/^https?:\/\//);
   });
 
+  it('keeps the logos on a failed refresh and says to check the connection', async () => {
+    await nav.seedStore({ CURRENT_TOUR: '12', USER_TOKEN: JSON.stringify(svc.guestToken) });
+    fakeTimers();
+    open('Sponsors');
+    expect(await screen.findAllByRole('button', { name: /^Sponsor \d$/ })).toHaveLength(5);
+    await svc.offline();
+    pullToRefresh();
+    act(() => jest.advanceTimersByTime(2000));
+    await waitFor(() => expect(lastToast()).toBe('Check your internet connection'));
+    expect(screen.getAllByRole('button', { name: /^Sponsor \d$/ })).toHaveLength(5);
+  });
+
   it('keeps turning its indicator for a tour without sponsors', async () => {
     await nav.seedStore({ CURRENT_TOUR: '12', SPONSORS_12: '[]' });
     open('Sponsors');
@@ -255,6 +278,20 @@ describe('TourMap', () => {
     tap();
     await waitFor(() => expect(viewer.opened).toHaveLength(1));
     expect(screen.getByText('Not able to download, please try again')).toBeOnTheScreen();
+  });
+
+  it('re-reads the cached tour list on a pull, without asking the service', async () => {
+    fakeTimers();
+    open('TourMap');
+    await settle();
+    await storeTours([{ id: 12, tour_map: `${svc.baseUrl}/static/tours/17/tour-map.pdf` }]);
+    pullToRefresh();
+    act(() => jest.advanceTimersByTime(2000));
+    await settle();
+    jest.useRealTimers();
+    tap();
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    expect(svc.calls()).toEqual(['GET /static/tours/17/tour-map.pdf']);
   });
 
   it('shows the same error when no viewer can open the map', async () => {
