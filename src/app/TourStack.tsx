@@ -11,6 +11,11 @@ import { device } from '../platform/device';
 import { MyProfile } from '../screens/access/MyProfile';
 import { Settings } from '../screens/access/Settings';
 import { Dashboard } from '../screens/home/Dashboard';
+import { Classification } from '../screens/tour/Classification';
+import { Sponsors } from '../screens/tour/Sponsors';
+import { TourInfo } from '../screens/tour/TourInfo';
+import { TourMap } from '../screens/tour/TourMap';
+import { UpcomingEvents } from '../screens/tour/UpcomingEvents';
 import { sharedStackOptions, tourHeaderOptions } from '../ui/frame';
 import { HomeSplash } from './HomeSplash';
 import type {
@@ -43,24 +48,24 @@ const groupDay: TitleSource = { groupDay: true };
 // Registration order is the order of this table.
 const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   HomeSplash: { screen: HomeSplash, title: { none: true } },
-  TourInfo: { screen: SectionPlaceholder, title: tourName },
+  TourInfo: { screen: TourInfo, title: tourName },
   Dashboard: { screen: Dashboard, title: { fixed: 'HOME' } },
   Groups: { screen: SectionPlaceholder, title: tourName },
   GroupDays: { screen: SectionPlaceholder, title: tourName, coloured: true },
   GroupDayOverview: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
   GroupDayInfo: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
-  Classification: { screen: SectionPlaceholder, title: tourName },
+  Classification: { screen: Classification, title: tourName },
   Cars: { screen: SectionPlaceholder, title: tourName },
   Participants: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
   Gallery: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
   GalleryFilter: { screen: SectionPlaceholder, title: { fixed: 'GALLERY' }, drawerMargin: 10 },
   HotelsOverview: { screen: SectionPlaceholder, title: tourName },
   HotelDetails: { screen: SectionPlaceholder, title: tourName },
-  Sponsors: { screen: SectionPlaceholder, title: tourName },
-  UpcomingEvents: { screen: SectionPlaceholder, title: { fixed: 'UPCOMING EVENTS' } },
+  Sponsors: { screen: Sponsors, title: tourName },
+  UpcomingEvents: { screen: UpcomingEvents, title: { fixed: 'UPCOMING EVENTS' } },
   CarDetails: { screen: SectionPlaceholder, title: { param: 'title' } },
   ParticipantDetails: { screen: SectionPlaceholder, title: tourName },
-  TourMap: { screen: SectionPlaceholder, title: tourName },
+  TourMap: { screen: TourMap, title: tourName },
   Settings: { screen: Settings, title: { fixed: text('settings') } },
   MyProfile: { screen: MyProfile, title: { fixed: text('my_profile') } },
   DayDigest: { screen: SectionPlaceholder, title: groupDay, coloured: true },

@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { TourScreenProps } from '../../app/routes';
+import { AppStyles } from '../../config/AppStyles';
+import { FixedTexts } from '../../config/AppTexts';
+import { fieldText, readCurrentTour } from '../../data/currentTour';
+import { PDF, openDocument } from '../../data/documents';
+import { downloadFile } from '../../data/downloadFile';
+import { toast } from '../../platform/toast';
+import { Tile } from '../../ui/TileGrid';
+import {
+  DownloadOverlay,
+  RefreshableScrollPage,
+  ScreenFrame,
+  TitleLine,
+  useMountedRef,
+} from '../../ui/frame';
+
+export const TOUR_MAP_NOTE =
+  'Note: If you are facing any issues in viewing the pdf, please install Acrobat reader from the apps store';
+export const TOUR_MAP_ERROR = 'Not able to download, please try again';
+
+type State = { address: string; tourId: string; ready: 0 | 1; error: string };
+
+type Info = Pick<State, 'address' | 'tourId'>;
+
+/** The current tour's map address and id, from the cached tour list; no fetch. */
+async function _getInfo(): Promise<Info | null> {
+  const { tourId, tour } = await readCurrentTour();
+  return tour === null ? null : { address: fieldText(tour.tour_map), tourId: tourId ?? '' };
+}
+
+/** The tour's map as a PDF, downloaded once and opened in the device's viewer. */
+export function TourMap(_props: TourScreenProps<'TourMap'>) {
+  const [state, setState] = useState<State>({ address: '', tourId: '', ready: 1, error: '' });
+  const mounted = useMountedRef();
+  const update = (change: Partial<State>) => {
+    if (mounted.current) setState((s) => ({ ...s, ...change }));
+  };
+
+  const readInfo = async () => {
+    const info = await _getInfo();
+    if (info !== null) update(info);
+  };
+
+  useEffect(() => {
+    void _getInfo().then((info) => {
+      if (info !== null && mounted.current) setState((s) => ({ ...s, ...info }));
+    });
+  }, [mounted]);
+
+  // The error line stays until the page is left, also after a later success.
+  const showError = () => {
+    update({ error: TOUR_MAP_ERROR });
+    toast.showToast(FixedTexts.checkConnection);
+  };
+
+  const _openFile = async (path: string) => {
+    if (!(await openDocument(path, PDF))) showError();
+  };
+
+  const _onButtonPress = async (address: string, tourId: string) => {
+    update({ ready: 0 });
+    const result = await downloadFile('tourmaps', `Tour_map_${tourId}.pdf`, address);
+    update({ ready: 1 });
+    if (result === 0) showError();
+    else await _openFile(result);
+  };
+
+  const busy = state.ready === 0;
+  return (
+    <ScreenFrame variant="app">
+      <TitleLine text="TOUR MAP" />
+      <Text style={AppStyles.acrobat_message}>{TOUR_MAP_NOTE}</Text>
+      <RefreshableScrollPage onRefreshStep={readInfo} contentContainerStyle={styles.page}>
+        <Tile
+          height={150}
+          caption="View Tour map"
+          captionStyle={styles.caption}
+          onPress={busy ? undefined : () => void _onButtonPress(state.address, state.tourId)}
+        />
+        {state.error !== '' ? <Text style={AppStyles.error_message}>{state.error}</Text> : null}
+      </RefreshableScrollPage>
+      <DownloadOverlay visible={busy} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 10, paddingBottom: 30 },
+  caption: { fontSize: 20 },
+});
