@@ -379,4 +379,21 @@ describe('uncached calls', () => {
       expect.objectContaining({ latitude: 46.5405, longitude: 11.8562 }),
     );
   });
+
+  it('pushCarPosition leaves out what the device did not report, and the service takes it', async () => {
+    await asCrew();
+    const bare: DevicePosition = {
+      coords: { latitude: 46.6, longitude: 11.9 },
+      timestamp: 4_102_444_900_000,
+    };
+    await f.pushCarPosition(crew.carId, bare);
+
+    const [sent] = svc.requestsTo('/api/track-car/');
+    expect(sent.body).toBe(
+      `{"car":${crew.carId},"latitude":46.6,"longitude":11.9,"pilot":null,"timestamp":4102444900000}`,
+    );
+    expect(await f.getCarPosition(crew.carId)).toContainEqual(
+      expect.objectContaining({ latitude: 46.6, longitude: 11.9 }),
+    );
+  });
 });

@@ -216,23 +216,25 @@ export const getCarPosition = (carId: Id): Promise<CarPosition[]> =>
     json: { car_id: carId },
   });
 
-/** The position record in its wire order; `mocked` is left out when the device did not say. */
+/** The position record in its wire order; a value the device did not report is left out. */
 function positionRecord(
   carId: Id | null,
   position: DevicePosition,
   pilot: string | null,
 ): PositionRecord {
   const { coords } = position;
+  const reported = <K extends string, V>(name: K, value: V | undefined) =>
+    (value === undefined || value === null ? {} : { [name]: value }) as Partial<Record<K, V>>;
   return {
     car: carId,
     latitude: coords.latitude,
     longitude: coords.longitude,
-    accuracy: coords.accuracy,
-    direction: coords.heading,
+    ...reported('accuracy', coords.accuracy),
+    ...reported('direction', coords.heading),
     pilot,
-    speed: coords.speed,
-    altitude: coords.altitude,
-    ...(position.mocked === undefined ? {} : { mocked: position.mocked }),
+    ...reported('speed', coords.speed),
+    ...reported('altitude', coords.altitude),
+    ...reported('mocked', position.mocked),
     timestamp: position.timestamp,
   };
 }
