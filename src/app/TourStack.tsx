@@ -11,6 +11,7 @@ import { device } from '../platform/device';
 import { MyProfile } from '../screens/access/MyProfile';
 import { Settings } from '../screens/access/Settings';
 import { Dashboard } from '../screens/home/Dashboard';
+import { CarTracing } from '../tracking/CarTracing';
 import { sharedStackOptions, tourHeaderOptions } from '../ui/frame';
 import { HomeSplash } from './HomeSplash';
 import type {
@@ -70,7 +71,7 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   DayGpxRoutesOverview: { screen: SectionPlaceholder, title: groupDay, coloured: true },
   DayTouristInfo: { screen: SectionPlaceholder, title: groupDay, coloured: true },
   DayBriefing: { screen: SectionPlaceholder, title: groupDay, coloured: true },
-  CarTracing: { screen: SectionPlaceholder, title: { param: 'title' } },
+  CarTracing: { screen: CarTracing, title: { param: 'title' } },
 };
 
 export const tourRouteNames = Object.keys(tourRoutes) as TourRouteName[];
