@@ -12,6 +12,7 @@ import {
 } from '../../data/LocalStore';
 import type { Car, Participant } from '../../data/records';
 import { RemoteImage } from '../../ui/RemoteImage';
+import { RichText } from '../../ui/RichText';
 import { RefreshableScrollPage, ScreenFrame, TitleLine, useMountedRef } from '../../ui/frame';
 import {
   completeCar,
@@ -22,8 +23,10 @@ import {
   type CompletedCar,
   type ViewerKind,
 } from './details';
-import { DescriptionText } from './DescriptionText';
 import { recordsOf, shown } from './SearchList';
+
+// Links in a car's description lead nowhere.
+const ignoreLink = () => undefined;
 
 export const HEADING_DELAY_MS = 2000;
 export const BODY_DELAY_MS = 1000;
@@ -171,7 +174,12 @@ export function CarDetails({ navigation, route }: TourScreenProps<'CarDetails'>)
               })}
             </View>
           ) : null}
-          <DescriptionText html={shownCar.description} color="#ffffff" />
+          <View style={styles.description}>
+            <RichText
+              html={typeof shownCar.description === 'string' ? shownCar.description : null}
+              onLinkPress={ignoreLink}
+            />
+          </View>
         </RefreshableScrollPage>
       ) : null}
     </ScreenFrame>
@@ -180,6 +188,7 @@ export function CarDetails({ navigation, route }: TourScreenProps<'CarDetails'>)
 
 const styles = StyleSheet.create({
   body: { paddingBottom: 30 },
+  description: { paddingHorizontal: 10 },
   track: {
     position: 'absolute',
     top: 10,
