@@ -14,7 +14,7 @@ import { listRoutes } from './routes/lists';
 import { loginRoutes } from './routes/login';
 import { staticRoutes } from './routes/static';
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload';
-import { DEFAULT_DEMO_PASSWORD, seed } from './seed';
+import { DEFAULT_DEMO_PASSWORD, seed, type ExtraCars } from './seed';
 
 export const DEFAULT_GUEST_TOKEN = '3f6c2a9e8b7d4c1f0a5e6d2b9c8a7f1e4d3c2b1a';
 
@@ -32,6 +32,8 @@ export interface ServerOptions {
   webDir?: string;
   /** The seed date: tour dates are computed from it. Default: now. */
   now?: Date;
+  /** Cars added to a tour's seeded ones when the folder is seeded, by tour id: `{ 12: 4976 }`. */
+  extraCars?: ExtraCars;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -59,6 +61,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         staticDir,
         now: options.now ?? new Date(),
         demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        extraCars: options.extraCars,
       });
     }
     const app = await assemble(store, staticDir, options, guestToken);

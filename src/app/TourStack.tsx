@@ -11,6 +11,10 @@ import { device } from '../platform/device';
 import { MyProfile } from '../screens/access/MyProfile';
 import { Settings } from '../screens/access/Settings';
 import { Dashboard } from '../screens/home/Dashboard';
+import { CarDetails } from '../screens/tour/CarDetails';
+import { Cars } from '../screens/tour/Cars';
+import { ParticipantDetails } from '../screens/tour/ParticipantDetails';
+import { Participants } from '../screens/tour/Participants';
 import { CarTracing } from '../tracking/CarTracing';
 import { sharedStackOptions, tourHeaderOptions } from '../ui/frame';
 import { HomeSplash } from './HomeSplash';
@@ -51,16 +55,16 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   GroupDayOverview: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
   GroupDayInfo: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
   Classification: { screen: SectionPlaceholder, title: tourName },
-  Cars: { screen: SectionPlaceholder, title: tourName },
-  Participants: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
+  Cars: { screen: Cars, title: tourName },
+  Participants: { screen: Participants, title: tourName, drawerMargin: 10 },
   Gallery: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
   GalleryFilter: { screen: SectionPlaceholder, title: { fixed: 'GALLERY' }, drawerMargin: 10 },
   HotelsOverview: { screen: SectionPlaceholder, title: tourName },
   HotelDetails: { screen: SectionPlaceholder, title: tourName },
   Sponsors: { screen: SectionPlaceholder, title: tourName },
   UpcomingEvents: { screen: SectionPlaceholder, title: { fixed: 'UPCOMING EVENTS' } },
-  CarDetails: { screen: SectionPlaceholder, title: { param: 'title' } },
-  ParticipantDetails: { screen: SectionPlaceholder, title: tourName },
+  CarDetails: { screen: CarDetails, title: { param: 'title' } },
+  ParticipantDetails: { screen: ParticipantDetails, title: tourName },
   TourMap: { screen: SectionPlaceholder, title: tourName },
   Settings: { screen: Settings, title: { fixed: text('settings') } },
   MyProfile: { screen: MyProfile, title: { fixed: text('my_profile') } },
