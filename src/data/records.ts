@@ -148,7 +148,7 @@ export type PositionRecord = {
 };
 
 /** A device position as the location adapter reports it. */
-export type { DevicePosition } from '../platform/location';
+export type { DevicePosition } from '../platform/location/types';
 
 /** Ids compare by their decimal text. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
