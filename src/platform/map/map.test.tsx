@@ -1,6 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { installLocationFake, type LocationFake } from '../location/fake';
+import { CarMapView as PhoneMapView } from './map.native';
 import { CarMapView } from './map.web';
 import { project, tilesFor, zoomForRegion } from './mercator';
 
@@ -93,5 +95,37 @@ describe('the browser map', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Zoom out' }));
     fireEvent.press(screen.getByRole('button', { name: 'Zoom out' }));
     expect(spread()).toBeCloseTo(before / 2, 5);
+  });
+});
+
+describe('the user’s own place on the browser map', () => {
+  let gps: LocationFake;
+  beforeEach(() => {
+    gps = installLocationFake();
+  });
+  afterEach(() => gps.restore());
+
+  it('shows itself where the browser already allows it', async () => {
+    render(<CarMapView initialRegion={region} markers={markers} showsUserLocation />);
+    expect(await screen.findByLabelText('Your location')).toBeOnTheScreen();
+  });
+
+  it('waits for the button where the browser would have to ask', async () => {
+    gps.status = { ...gps.status, authorization: 'NOT_DETERMINED' };
+    render(<CarMapView initialRegion={region} markers={markers} showsUserLocation />);
+    await act(async () => {});
+    expect(screen.queryByLabelText('Your location')).toBeNull();
+    expect(gps.requests).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'My location' }));
+    expect(await screen.findByLabelText('Your location')).toBeOnTheScreen();
+  });
+});
+
+describe('the phones’ map', () => {
+  it('says so instead of crashing where the native map module is missing (as under Jest)', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(<PhoneMapView initialRegion={region} markers={markers} />);
+    expect(screen.getByText('The map is not available')).toBeOnTheScreen();
+    jest.restoreAllMocks();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -88,6 +88,23 @@ export function CarMapView({
 
   const zoomBy = (step: number) => setZoom(Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, z + step)));
 
+  // The user's own dot appears by itself only where the browser will not have to ask first.
+  useEffect(() => {
+    if (!showsUserLocation) return;
+    let live = true;
+    void location.getStatus().then(async (status) => {
+      if (!live || status.authorization !== 'AUTHORIZED') return;
+      const answer = await location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 });
+      if (live && answer.ok) {
+        const { latitude, longitude } = answer.position.coords;
+        setMe({ latitude, longitude });
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [showsUserLocation]);
+
   const showMe = async () => {
     const answer = await location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 });
     if (!answer.ok) return;
@@ -121,7 +138,13 @@ export function CarMapView({
           style={[styles.tile, { left: t.left, top: t.top }]}
         />
       ))}
-      {me ? <View pointerEvents="none" style={[styles.me, offset(toScreen(me), 9)]} /> : null}
+      {me ? (
+        <View
+          pointerEvents="none"
+          accessibilityLabel="Your location"
+          style={[styles.me, offset(toScreen(me), 9)]}
+        />
+      ) : null}
       {markers.map((m) => (
         <MarkerPin
           key={m.key}
