@@ -75,7 +75,15 @@ module.exports = defineConfig([
   },
   restrictedImports(['src/**/*.ts', 'src/**/*.tsx', 'index.ts'], []),
   // Imports run one way: app → screens → ui → data → config, with platform beneath all.
-  restrictedImports(['src/screens/**/*.ts', 'src/screens/**/*.tsx'], [layer('app', ['routes'])]),
+  restrictedImports(
+    [
+      'src/screens/**/*.ts',
+      'src/screens/**/*.tsx',
+      'src/tracking/**/*.ts',
+      'src/tracking/**/*.tsx',
+    ],
+    [layer('app', ['routes'])],
+  ),
   restrictedImports(
     ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
     [layer('app'), layer('screens'), layer('tracking')],

@@ -1,5 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
+// Defines the background location task at load, before anything mounts.
+import './src/platform/location/backgroundTask';
 import AppRoot from './src/app/AppRoot';
 
 export const APP_NAME = 'cruvanta_app';

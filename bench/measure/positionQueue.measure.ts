@@ -44,10 +44,7 @@ it('positions taken and stored after a stretch without signal', async () => {
     latitude: 46.5 + i / 10000,
     longitude: 7.654321,
     accuracy: 5,
-    direction: null,
     pilot: null,
-    speed: null,
-    altitude: null,
     timestamp: start + i * 30_000,
   });
 

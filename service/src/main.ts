@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { parseExtraCars } from './seed';
 import { buildServer } from './server';
 
 /* Runs the service with its settings from the environment. */
@@ -29,6 +30,7 @@ async function main() {
     guestToken: env.GUEST_TOKEN || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
     webDir: resolve(env.WEB_DIR || 'dist'),
+    extraCars: parseExtraCars(env.EXTRA_CARS),
     logger: true,
   });
   const address = await app.listen({ host, port });

@@ -344,6 +344,23 @@ const PART_PATTERNS: [boolean, boolean, boolean][] = [
   [false, false, false],
 ];
 
+/** Cars to add to a tour's seeded ones, by tour id: for trying the app on long lists. */
+export type ExtraCars = Readonly<Record<number, number>>;
+
+export const MAX_EXTRA_CARS = 100_000;
+
+/** Reads "12:4976,17:10" (tour id, colon, count; comma-separated) as extra cars. */
+export function parseExtraCars(text: string | undefined): ExtraCars {
+  const result: Record<number, number> = {};
+  if (text === undefined || text.trim() === '') return result;
+  for (const entry of text.split(',')) {
+    const match = /^\s*(\d+)\s*:\s*(\d+)\s*$/.exec(entry);
+    if (!match) throw new Error(`EXTRA_CARS entry is not tour:count: ${entry.trim()}`);
+    result[Number(match[1])] = Number(match[2]);
+  }
+  return result;
+}
+
 export interface SeedOptions {
   store: Store;
   /** Folder served under /static/. */
@@ -355,6 +372,7 @@ export interface SeedOptions {
    * again, at their stored paths, and the store is left as it is.
    */
   repair?: readonly string[];
+  extraCars?: ExtraCars;
 }
 
 export function staticFile(staticDir: string, path: string): string {
@@ -366,6 +384,21 @@ export function missingSeededFiles(store: Store, staticDir: string): string[] {
   return store.seededFiles().filter((path) => !existsSync(staticFile(staticDir, path)));
 }
 
+function checkExtraCars(extraCars: ExtraCars): [number, number][] {
+  const entries = Object.entries(extraCars).map(([t, n]) => [Number(t), n] as [number, number]);
+  for (const [tourId, count] of entries) {
+    if (!TOUR_PLANS.some((plan) => plan.id === tourId)) {
+      throw new Error(`extra cars for tour ${tourId}, which the seed does not have`);
+    }
+    if (!Number.isInteger(count) || count < 0 || count > MAX_EXTRA_CARS) {
+      throw new Error(
+        `extra cars for tour ${tourId}: ${count} is not a count up to ${MAX_EXTRA_CARS}`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Fills an empty store and writes the pictures and documents it names. */
 export async function seed({
   store,
@@ -373,7 +406,9 @@ export async function seed({
   now,
   demoPassword,
   repair,
+  extraCars = {},
 }: SeedOptions): Promise<void> {
+  const extra = checkExtraCars(extraCars);
   const rnd = seededRandom(0xc0ffee);
   const written: string[] = [];
   const stored = new Map((repair ?? []).map((path) => [withoutSecret(path), path]));
@@ -826,6 +861,37 @@ export async function seed({
         })),
       ),
     );
+
+    // Extra cars come after everything else, from their own random stream, so the rest of the
+    // seed stays the same. They share one picture and have no crews.
+    let extraId = 1_000_000;
+    for (const [tourId, count] of extra) {
+      const plan = TOUR_PLANS.find((p) => p.id === tourId);
+      if (plan === undefined || count === 0) continue;
+      const own = seededRandom(0xca75 + tourId);
+      const image = write(
+        `/static/cars/extra-${tourId}.png`,
+        carPicture(CAR_COLOURS[tourId % CAR_COLOURS.length], '+', own),
+      );
+      for (let k = 1; k <= count; k++) {
+        const [make, model, from, to] = pick(own, CAR_MODELS);
+        const year = from + Math.floor(own() * (to - from + 1));
+        ins.car.run({
+          id: extraId++,
+          tour_id: tourId,
+          group_id: null,
+          image,
+          car_number: String(plan.cars + k),
+          car_name: make,
+          car_model: model,
+          year_made: year,
+          description: `<p>This ${year} <strong>${html(make)} ${html(model)}</strong> ${html(pick(own, CAR_STORIES))}.</p>`,
+          pilot1: null,
+          pilot2: null,
+          is_trackable: 0,
+        });
+      }
+    }
 
     if (!repair) store.markSeeded(now.toISOString(), written);
   });

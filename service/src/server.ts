@@ -16,7 +16,7 @@ import { listRoutes } from './routes/lists';
 import { loginRoutes } from './routes/login';
 import { staticRoutes } from './routes/static';
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload';
-import { DEFAULT_DEMO_PASSWORD, missingSeededFiles, seed } from './seed';
+import { DEFAULT_DEMO_PASSWORD, missingSeededFiles, seed, type ExtraCars } from './seed';
 
 export const DEFAULT_GUEST_TOKEN = '3f6c2a9e8b7d4c1f0a5e6d2b9c8a7f1e4d3c2b1a';
 
@@ -46,6 +46,8 @@ export interface ServerOptions {
   maxConnections?: number;
   /** Pictures a crew may upload within 24 hours. Default 200. */
   uploadsPerCrewPerDay?: number;
+  /** Cars added to a tour's seeded ones when the folder is seeded, by tour id: `{ 12: 4976 }`. */
+  extraCars?: ExtraCars;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -88,7 +90,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   try {
     const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     if (!store.isSeeded()) {
-      await seed({ store, staticDir, now: options.now ?? new Date(), demoPassword });
+      await seed({
+        store,
+        staticDir,
+        now: options.now ?? new Date(),
+        demoPassword,
+        extraCars: options.extraCars,
+      });
     } else {
       securePrivateFiles(store, staticDir);
       // The seed is deterministic: a generated file that went missing is drawn again as it was.
@@ -101,6 +109,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           now: new Date(seededAt),
           demoPassword,
           repair: store.seededFiles(),
+          extraCars: options.extraCars,
         });
       }
     }

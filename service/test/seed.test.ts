@@ -14,7 +14,7 @@ import {
   type Json,
   type Running,
 } from './helpers';
-import { localDate } from '../src/seed';
+import { localDate, parseExtraCars } from '../src/seed';
 
 // A fixed seed date, so that the dates below do not depend on when the test runs.
 const now = new Date(2030, 4, 1, 9, 30);
@@ -281,5 +281,53 @@ describe('an existing data folder', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('extra cars', () => {
+  it('adds the cars after the seeded ones of that tour and changes nothing else', async () => {
+    const big = await startService({ now, extraCars: { 17: 300 } });
+    try {
+      const cars = (svc: Running, tour: number) =>
+        call(svc.url, '/api/get-tour-cars/', { token: GUEST, body: { tour_id: tour } }).then(
+          asList,
+        );
+      const [seeded, grown] = await Promise.all([cars(a, 17), cars(big, 17)]);
+      expect(grown).toHaveLength(seeded.length + 300);
+      const strip = (v: unknown) => JSON.stringify(v).replace(/127\.0\.0\.1:\d+/g, 'HOST');
+      expect(strip(grown.slice(0, seeded.length))).toBe(strip(seeded));
+      expect(grown.map((c) => c.car_number).slice(seeded.length, seeded.length + 2)).toEqual([
+        String(seeded.length + 1),
+        String(seeded.length + 2),
+      ]);
+      expect(new Set(grown.map((c) => c.id)).size).toBe(grown.length);
+      expect(strip(await cars(big, 12))).toBe(strip(await cars(a, 12)));
+    } finally {
+      await big.stop();
+    }
+  });
+
+  it.each([
+    { name: 'an unknown tour', extraCars: { 99: 5 } },
+    { name: 'a negative count', extraCars: { 12: -1 } },
+    { name: 'too many', extraCars: { 12: 1e9 } },
+  ] as { name: string; extraCars: Record<number, number> }[])(
+    'refuses $name',
+    async ({ extraCars }) => {
+      await expect(startService({ now, extraCars })).rejects.toThrow(/extra cars/);
+    },
+  );
+
+  it.each([
+    { text: undefined, parsed: {} },
+    { text: '', parsed: {} },
+    { text: '12:4976', parsed: { 12: 4976 } },
+    { text: ' 12 : 5 , 17:0', parsed: { 12: 5, 17: 0 } },
+  ])('reads EXTRA_CARS "$text"', ({ text, parsed }) => {
+    expect(parseExtraCars(text)).toEqual(parsed);
+  });
+
+  it.each(['12', '12:x', '12:5;17:3', 'a:1'])('refuses EXTRA_CARS "%s"', (text) => {
+    expect(() => parseExtraCars(text)).toThrow(/EXTRA_CARS/);
   });
 });

@@ -1,16 +1,18 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import type * as AppRootModule from './AppRoot';
 import { clearStore } from '../data/testing/memoryStore';
 import { startService, type Service } from '../data/testing/serviceHarness';
 import { installBackKeyFake, type BackKeyFake } from '../platform/backKey/fake';
 import { resetDeviceForTests, setDeviceForTests } from '../platform/device/fake';
+import { installLocationFake, type LocationFake } from '../platform/location/fake';
 import { installOrientationFake, type OrientationFake } from '../platform/orientation/fake';
 
 let svc: Service;
 let AppRoot: typeof AppRootModule.default;
 let back: BackKeyFake;
 let turns: OrientationFake;
+let gps: LocationFake;
 
 beforeAll(async () => {
   svc = await startService();
@@ -21,11 +23,13 @@ beforeAll(async () => {
 beforeEach(() => {
   back = installBackKeyFake();
   turns = installOrientationFake();
+  gps = installLocationFake();
 });
 
 afterEach(async () => {
   back.restore();
   turns.restore();
+  gps.restore();
   resetDeviceForTests();
   await clearStore();
   await svc.reset();
@@ -41,6 +45,17 @@ describe('AppRoot', () => {
     expect(back.press()).toBe(true);
     unmount();
     expect(back.handlerCount).toBe(0);
+  });
+
+  it('sets up position reporting when mounted and removes every listener when unmounted', async () => {
+    const { unmount } = render(<AppRoot />);
+    await screen.findByLabelText('Cruvanta');
+    expect(gps.settings).toMatchObject({ intervalMs: 30_000, distanceFilterMeters: 50 });
+    // Jest's device is an iPhone: the background service is started there.
+    await waitFor(() => expect(gps.starts).toBe(1));
+    expect(gps.listenerCount).toBeGreaterThanOrEqual(8);
+    unmount();
+    expect(gps.listenerCount).toBe(0);
   });
 
   it.each([

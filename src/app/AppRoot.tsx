@@ -9,6 +9,7 @@ import { backKey } from '../platform/backKey';
 import { device } from '../platform/device';
 import { orientation } from '../platform/orientation';
 import { ToastHost } from '../platform/toast';
+import { startCarTracking } from '../tracking/reporting';
 import { OuterStack } from './OuterStack';
 
 /** The back key is consumed everywhere: going back is done with the header arrows. */
@@ -25,8 +26,10 @@ export default function AppRoot() {
   useEffect(() => {
     void applyOrientationRule();
     const removeBackHandler = backKey.addBackKeyHandler(onBackButtonPressAndroid);
+    const stopCarTracking = startCarTracking();
     return () => {
       removeBackHandler();
+      stopCarTracking();
     };
   }, []);
 

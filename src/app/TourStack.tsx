@@ -11,11 +11,16 @@ import { device } from '../platform/device';
 import { MyProfile } from '../screens/access/MyProfile';
 import { Settings } from '../screens/access/Settings';
 import { Dashboard } from '../screens/home/Dashboard';
+import { CarDetails } from '../screens/tour/CarDetails';
+import { Cars } from '../screens/tour/Cars';
 import { Classification } from '../screens/tour/Classification';
+import { ParticipantDetails } from '../screens/tour/ParticipantDetails';
+import { Participants } from '../screens/tour/Participants';
 import { Sponsors } from '../screens/tour/Sponsors';
 import { TourInfo } from '../screens/tour/TourInfo';
 import { TourMap } from '../screens/tour/TourMap';
 import { UpcomingEvents } from '../screens/tour/UpcomingEvents';
+import { CarTracing } from '../tracking/CarTracing';
 import { sharedStackOptions, tourHeaderOptions } from '../ui/frame';
 import { HomeSplash } from './HomeSplash';
 import type {
@@ -55,16 +60,16 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   GroupDayOverview: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
   GroupDayInfo: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
   Classification: { screen: Classification, title: tourName },
-  Cars: { screen: SectionPlaceholder, title: tourName },
-  Participants: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
+  Cars: { screen: Cars, title: tourName },
+  Participants: { screen: Participants, title: tourName, drawerMargin: 10 },
   Gallery: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
   GalleryFilter: { screen: SectionPlaceholder, title: { fixed: 'GALLERY' }, drawerMargin: 10 },
   HotelsOverview: { screen: SectionPlaceholder, title: tourName },
   HotelDetails: { screen: SectionPlaceholder, title: tourName },
   Sponsors: { screen: Sponsors, title: tourName },
   UpcomingEvents: { screen: UpcomingEvents, title: { fixed: 'UPCOMING EVENTS' } },
-  CarDetails: { screen: SectionPlaceholder, title: { param: 'title' } },
-  ParticipantDetails: { screen: SectionPlaceholder, title: tourName },
+  CarDetails: { screen: CarDetails, title: { param: 'title' } },
+  ParticipantDetails: { screen: ParticipantDetails, title: tourName },
   TourMap: { screen: TourMap, title: tourName },
   Settings: { screen: Settings, title: { fixed: text('settings') } },
   MyProfile: { screen: MyProfile, title: { fixed: text('my_profile') } },
@@ -75,7 +80,7 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   DayGpxRoutesOverview: { screen: SectionPlaceholder, title: groupDay, coloured: true },
   DayTouristInfo: { screen: SectionPlaceholder, title: groupDay, coloured: true },
   DayBriefing: { screen: SectionPlaceholder, title: groupDay, coloured: true },
-  CarTracing: { screen: SectionPlaceholder, title: { param: 'title' } },
+  CarTracing: { screen: CarTracing, title: { param: 'title' } },
 };
 
 export const tourRouteNames = Object.keys(tourRoutes) as TourRouteName[];

@@ -77,6 +77,9 @@ export const AppConfig = {
   guest_token: settings.guestToken,
   classification_url: settings.classificationUrl,
   map_search_url: settings.mapSearchUrl,
+  /** Raster tiles ({z}/{x}/{y}) of the car map in the browser; the phones use their map provider. */
+  map_tile_url: settings.mapTileUrl,
+  map_tile_attribution: settings.mapTileAttribution,
 } as const;
 
 export type ServiceUrlName = keyof typeof AppConfig.urls;

@@ -381,4 +381,19 @@ describe('uncached calls', () => {
       expect.objectContaining({ latitude: 46.5405, longitude: 11.8562 }),
     );
   });
+
+  it('pushCarPosition leaves out what the device did not report, and the service takes it', async () => {
+    await asCrew();
+    const now = Date.now();
+    const bare: DevicePosition = { coords: { latitude: 46.6, longitude: 11.9 }, timestamp: now };
+    await f.pushCarPosition(crew.carId, bare);
+
+    const [sent] = svc.requestsTo('/api/track-car/');
+    expect(sent.body).toBe(
+      `{"car":${crew.carId},"latitude":46.6,"longitude":11.9,"pilot":null,"timestamp":${now}}`,
+    );
+    expect(await f.getCarPosition(crew.carId)).toContainEqual(
+      expect.objectContaining({ latitude: 46.6, longitude: 11.9 }),
+    );
+  });
 });

@@ -23,6 +23,7 @@ import type {
   Tour,
   UpcomingEvent,
 } from './records';
+import { deliverPosition, type Delivery } from './positionQueue';
 import { request, type RequestOptions } from './service';
 
 /** The profile answer is cached but read by no screen, so its shape stays open. */
@@ -216,31 +217,32 @@ export const getCarPosition = (carId: Id): Promise<CarPosition[]> =>
     json: { car_id: carId },
   });
 
-/** The position record in its wire order; `mocked` is left out when the device did not say. */
+/** The position record in its wire order; a value the device did not report is left out. */
 function positionRecord(
   carId: Id | null,
   position: DevicePosition,
   pilot: string | null,
 ): PositionRecord {
   const { coords } = position;
+  const reported = <K extends string, V>(name: K, value: V | undefined) =>
+    (value === undefined || value === null ? {} : { [name]: value }) as Partial<Record<K, V>>;
   return {
     car: carId,
     latitude: coords.latitude,
     longitude: coords.longitude,
-    accuracy: coords.accuracy,
-    direction: coords.heading,
+    ...reported('accuracy', coords.accuracy),
+    ...reported('direction', coords.heading),
     pilot,
-    speed: coords.speed,
-    altitude: coords.altitude,
-    ...(position.mocked === undefined ? {} : { mocked: position.mocked }),
+    ...reported('speed', coords.speed),
+    ...reported('altitude', coords.altitude),
+    ...reported('mocked', position.mocked),
     timestamp: position.timestamp,
   };
 }
 
-/** Reports the car's position; the service's answer (or [] on failure) is of no use to callers. */
-export const pushCarPosition = async (carId: Id, position: DevicePosition): Promise<unknown> =>
-  uncached<unknown>(
-    'push_car_position',
-    { method: 'POST', token: true, json: positionRecord(carId, position, await getUserId()) },
-    () => true,
-  );
+/**
+ * Reports the car's position. One that the service does not accept waits in the store and goes
+ * out after the next one it accepts.
+ */
+export const pushCarPosition = async (carId: Id, position: DevicePosition): Promise<Delivery> =>
+  deliverPosition(positionRecord(carId, position, await getUserId()));

@@ -34,10 +34,7 @@ function record(minute: number): PositionRecord {
     latitude: 46.5 + minute / 10000,
     longitude: 11.35,
     accuracy: 5,
-    direction: null,
     pilot: null,
-    speed: null,
-    altitude: null,
     timestamp: START + minute * 60 * 1000,
   };
 }

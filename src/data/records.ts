@@ -137,29 +137,18 @@ export type PositionRecord = {
   car: Id | null;
   latitude: number;
   longitude: number;
-  accuracy: number | null;
-  direction: number | null;
+  accuracy?: number;
+  direction?: number;
   /** The text under USER_ID, which no step writes: null in practice. */
   pilot: string | null;
-  speed: number | null;
-  altitude: number | null;
+  speed?: number;
+  altitude?: number;
   mocked?: boolean;
   timestamp: number;
 };
 
 /** A device position as the location adapter reports it. */
-export type DevicePosition = {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy: number | null;
-    heading: number | null;
-    speed: number | null;
-    altitude: number | null;
-  };
-  mocked?: boolean;
-  timestamp: number;
-};
+export type { DevicePosition } from '../platform/location/types';
 
 /** Ids compare by their decimal text. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {

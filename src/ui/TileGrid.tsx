@@ -38,6 +38,8 @@ export type TileGridProps<T> = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   ListHeaderComponent?: FlatListProps['ListHeaderComponent'];
   style?: StyleProp<ViewStyle>;
+  /** Height of every row, when fixed: long lists then place rows without measuring them. */
+  rowHeight?: number;
 };
 
 const positionKey = (_item: unknown, index: number) => String(index);
@@ -52,6 +54,7 @@ export function TileGrid<T>({
   contentContainerStyle,
   ListHeaderComponent,
   style,
+  rowHeight,
 }: TileGridProps<T>): ReactElement {
   const cells: Cell<T>[] = Array.isArray(items)
     ? items.map((item, index) => ({ item, index }))
@@ -70,6 +73,15 @@ export function TileGrid<T>({
           ))}
         </View>
       )}
+      getItemLayout={
+        rowHeight === undefined
+          ? undefined
+          : (_rows, rowIndex) => ({
+              length: rowHeight,
+              offset: rowHeight * rowIndex,
+              index: rowIndex,
+            })
+      }
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={7}

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
+import { setUpStackAndBrowser, shot } from './harness';
+import {
+  DEMO_TOUR,
+  chooseTour,
+  enterAsFan,
+  openOnTourList,
+  signIn,
+  visibleButtons,
+  waitForDashboard,
+} from './steps';
+
+const GUEST_TOKEN = process.env.GUEST_TOKEN || '3f6c2a9e8b7d4c1f0a5e6d2b9c8a7f1e4d3c2b1a';
+const crew = DEMO_CREWS[0]; // alpine-falcons: car 1201 (number 1), its group on the road today
+const HERE = { latitude: 46.4102, longitude: 11.8443 };
+
+const journey = setUpStackAndBrowser();
+
+type Car = {
+  id: number;
+  car_number: string;
+  car_name: string;
+  car_model: string;
+  year_made: number;
+  is_trackable: boolean;
+};
+
+async function tourCars(): Promise<Car[]> {
+  const answer = await fetch(`${journey.stack.baseUrl}/api/get-tour-cars/`, {
+    method: 'POST',
+    headers: { Authorization: `token ${GUEST_TOKEN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tour_id: '12' }),
+  });
+  return (await answer.json()) as Car[];
+}
+
+/** A phone-sized page whose browser reports a fixed place, the permission already granted. */
+async function pageAtFixedPlace(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: HERE,
+  });
+  await context.grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  return page;
+}
+
+async function signedInParticipant(page: Page): Promise<void> {
+  await page.goto(journey.stack.baseUrl);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await chooseTour(page, DEMO_TOUR);
+  await signIn(page, crew.groupName, DEFAULT_DEMO_PASSWORD);
+  await waitForDashboard(page);
+}
+
+/** From the dashboard through the car list and the car's details to its map. */
+async function openCarTracing(page: Page, car: Car): Promise<void> {
+  await visibleButtons(page, 'Cars').first().click();
+  await page
+    .getByLabel('Search by year, model, number or name')
+    .locator('visible=true')
+    .fill(car.car_model);
+  const label = [car.year_made, car.car_model, car.car_number, car.car_name].join(' ');
+  await visibleButtons(page, label).first().click();
+  await visibleButtons(page, 'Track car').first().click();
+}
+
+test('a participant sees a trackable car’s last positions as markers, and a car without any a notice', async () => {
+  const cars = await tourCars();
+  const own = cars.find((c) => c.id === 1201);
+  // The seed reports positions for the first twelve cars only.
+  const silent = cars.find((c) => c.is_trackable && c.id > 1212);
+  assert.ok(own?.is_trackable, 'car 1201 is trackable');
+  assert.ok(silent, 'a trackable car without positions');
+
+  const page = await openOnTourList(journey.browser, journey.stack.baseUrl);
+  await chooseTour(page);
+  await signIn(page, crew.groupName, DEFAULT_DEMO_PASSWORD);
+  await waitForDashboard(page);
+
+  await openCarTracing(page, own);
+  const markers = page.getByTestId('map-marker').locator('visible=true');
+  await markers.first().waitFor();
+  assert.equal(await markers.count(), 5, 'the latest five positions');
+  for (const marker of await markers.all()) {
+    assert.equal(await marker.getAttribute('aria-label'), own.car_number);
+  }
+  await page
+    .getByRole('heading', { name: own.car_number, exact: true })
+    .locator('visible=true')
+    .waitFor();
+  await shot(page, 'tracking-map');
+
+  await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();
+  await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();
+  await page.getByLabel('Search by year, model, number or name').locator('visible=true').fill('');
+  await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();
+  await waitForDashboard(page);
+  await openCarTracing(page, silent);
+  await page.getByText('Car position is not available').locator('visible=true').waitFor();
+  assert.equal(await page.getByTestId('map-marker').locator('visible=true').count(), 0);
+  await shot(page, 'tracking-no-position');
+  await page.context().close();
+});
+
+test('with geolocation granted, a participant’s page reports every 30 s and a fan’s page never', async () => {
+  const participant = await pageAtFixedPlace(journey.browser);
+  await signedInParticipant(participant);
+  const fan = await pageAtFixedPlace(journey.browser);
+  await fan.goto(journey.stack.baseUrl);
+  await fan.getByRole('button', { name: 'Accept' }).click();
+  await chooseTour(fan, DEMO_TOUR);
+  await enterAsFan(fan);
+  await waitForDashboard(fan);
+
+  const reports = (page: Page) => {
+    const seen: { at: number; request: Request }[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/track-car/')) seen.push({ at: Date.now(), request });
+    });
+    return seen;
+  };
+  const fromParticipant = reports(participant);
+  const fromFan = reports(fan);
+
+  // Both pages open anew, as after a restart of the app: the stored sign-in and choices remain.
+  const opened = Date.now();
+  await Promise.all([participant.reload(), fan.reload()]);
+  await waitForDashboard(participant);
+  await waitForDashboard(fan);
+
+  const isReport = (r: Request) => r.url().endsWith('/api/track-car/');
+  while (fromParticipant.length < 2) {
+    await participant.waitForRequest(isReport, { timeout: 60_000 });
+  }
+
+  const [first, next] = fromParticipant;
+  assert.ok(first.at - opened <= 35_000, `first report ${first.at - opened} ms after opening`);
+  const gap = next.at - first.at;
+  assert.ok(gap > 20_000 && gap < 40_000, `about 30 s between reports, was ${gap} ms`);
+  const record = JSON.parse(first.request.postData() ?? '{}') as Record<string, unknown>;
+  assert.deepEqual(Object.keys(record).slice(0, 3), ['car', 'latitude', 'longitude']);
+  assert.equal(record.car, 1201);
+  assert.equal(record.latitude, HERE.latitude);
+  assert.equal(record.longitude, HERE.longitude);
+  assert.equal(record.pilot, null);
+  assert.equal('mocked' in record, false, 'the browser does not say whether a place is simulated');
+  assert.equal(fromFan.length, 0, 'the fan’s page, open as long, sent nothing');
+  await shot(participant, 'tracking-reporting');
+
+  await participant.context().close();
+  await fan.context().close();
+});

@@ -1,0 +1,138 @@
+import { installAlertFake } from '../alert/fake';
+import { alert } from '../alert';
+import { explainBackgroundLocation } from './explanation';
+import { createWebLocation, type BrowserApis } from './location.web';
+import { fromLocationObject } from './positions';
+
+describe('device positions', () => {
+  it.each([
+    {
+      name: 'everything reported',
+      coords: { accuracy: 5, heading: 90, speed: 12, altitude: 800 },
+      mocked: false,
+      out: { accuracy: 5, heading: 90, speed: 12, altitude: 800 },
+    },
+    {
+      name: 'nulls and the unknown -1 of iOS left out',
+      coords: { accuracy: null, heading: -1, speed: -1, altitude: null },
+      mocked: null,
+      out: {},
+    },
+    {
+      name: 'a standing car keeps its speed 0',
+      coords: { accuracy: 3, heading: 0, speed: 0, altitude: Number.NaN },
+      mocked: undefined,
+      out: { accuracy: 3, heading: 0, speed: 0 },
+    },
+  ])('$name', ({ coords, mocked, out }) => {
+    const position = fromLocationObject({
+      coords: { latitude: 46.5, longitude: 11.8, ...coords },
+      mocked,
+      timestamp: 1700000000000.4,
+    });
+    expect(position).toEqual({
+      coords: { latitude: 46.5, longitude: 11.8, ...out },
+      ...(typeof mocked === 'boolean' ? { mocked } : {}),
+      timestamp: 1700000000000,
+    });
+  });
+});
+
+describe('web location', () => {
+  function browser(answer: GeolocationPosition | GeolocationPositionError) {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const asked: PositionOptions[] = [];
+    const apis: BrowserApis = {
+      geolocation: {
+        getCurrentPosition(ok, fail, options) {
+          asked.push(options ?? {});
+          if ('coords' in answer) ok(answer);
+          else fail?.(answer);
+        },
+      },
+      permissions: { query: async () => ({ state: 'granted' }) },
+      document: doc as unknown as BrowserApis['document'],
+    };
+    const hide = (hidden: boolean) => {
+      doc.visibilityState = hidden ? 'hidden' : 'visible';
+      doc.dispatchEvent(new Event('visibilitychange'));
+    };
+    return { web: createWebLocation(() => apis), asked, hide };
+  }
+
+  const here = {
+    coords: {
+      latitude: 46.5,
+      longitude: 11.8,
+      accuracy: 20,
+      heading: null,
+      speed: null,
+      altitude: null,
+    },
+    timestamp: 1700000000000,
+  } as unknown as GeolocationPosition;
+
+  it('answers one position with the options asked, and the status of the page', async () => {
+    const { web, asked } = browser(here);
+    expect(await web.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 })).toEqual({
+      ok: true,
+      position: {
+        coords: { latitude: 46.5, longitude: 11.8, accuracy: 20 },
+        timestamp: 1700000000000,
+      },
+    });
+    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: 20_000, maximumAge: 0 }]);
+    expect(await web.getStatus()).toEqual({
+      isRunning: false,
+      locationServicesEnabled: true,
+      authorization: 'AUTHORIZED',
+    });
+    expect(await web.start()).toBe(false);
+  });
+
+  it('answers a refusal as an error value', async () => {
+    const { web } = browser({
+      code: 1,
+      message: 'User denied Geolocation',
+    } as GeolocationPositionError);
+    expect(await web.getCurrentPosition({ highAccuracy: false, timeoutMs: 1 })).toEqual({
+      ok: false,
+      error: 'User denied Geolocation',
+    });
+  });
+
+  it('tells hiding and showing the page as background and foreground until the listeners go', () => {
+    const { web, hide } = browser(here);
+    const seen: string[] = [];
+    web.configure({} as never);
+    web.on('background', () => seen.push('background'));
+    web.on('foreground', () => seen.push('foreground'));
+    hide(true);
+    hide(false);
+    web.removeAllListeners();
+    hide(true);
+    expect(seen).toEqual(['background', 'foreground']);
+  });
+
+  it('has no position without the browser geolocation', async () => {
+    const web = createWebLocation(() => ({}));
+    expect(await web.getCurrentPosition({ highAccuracy: true, timeoutMs: 1 })).toMatchObject({
+      ok: false,
+    });
+    expect((await web.getStatus()).locationServicesEnabled).toBe(false);
+  });
+});
+
+describe('the explanation before the background permission', () => {
+  it.each([
+    ['Continue', true],
+    ['Not now', false],
+  ])('%s answers %s', async (button, goOn) => {
+    const dialogs = installAlertFake();
+    const answer = explainBackgroundLocation(alert);
+    expect(dialogs.current()?.message).toContain('also when the app is closed');
+    dialogs.press(button);
+    expect(await answer).toBe(goOn);
+    dialogs.restore();
+  });
+});

@@ -1,0 +1,2 @@
+export type { MapMarker, MapRegion, MapViewProps } from './types';
+export { CarMapView } from './map';

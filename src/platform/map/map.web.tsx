@@ -1,0 +1,306 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { location } from '../location';
+import { MAX_ZOOM, MIN_ZOOM, project, tilesFor, zoomForRegion, type Point } from './mercator';
+import type { MapMarker, MapViewProps } from './types';
+
+type Place = { latitude: number; longitude: number };
+
+/**
+ * A map of our own for the browser: raster tiles from a configurable address, markers, the
+ * user's position, drag to pan and buttons to zoom. Markers are drawn whether or not tiles load.
+ */
+export function CarMapView({
+  initialRegion,
+  markers,
+  showsUserLocation,
+  tileUrl = '',
+  tileAttribution,
+  style,
+}: MapViewProps) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [zoom, setZoom] = useState<number | null>(null);
+  const [center, setCenter] = useState<Place>({
+    latitude: initialRegion.latitude,
+    longitude: initialRegion.longitude,
+  });
+  const [settled, setSettled] = useState<ReadonlySet<string>>(new Set());
+  const [me, setMe] = useState<Place | null>(null);
+  const [openMarker, setOpenMarker] = useState<string | null>(null);
+  const drag = useRef<{ x: number; y: number; from: Point } | null>(null);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize({ width, height });
+    setZoom((z) => z ?? zoomForRegion(initialRegion, width));
+  };
+
+  const z = zoom ?? zoomForRegion(initialRegion, size.width);
+  const centerPx = project(center.latitude, center.longitude, z);
+  const topLeft = { x: centerPx.x - size.width / 2, y: centerPx.y - size.height / 2 };
+  const tiles = useMemo(
+    () => tilesFor(tileUrl, centerPx, z, size.width, size.height),
+    [tileUrl, centerPx.x, centerPx.y, z, size.width, size.height], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+  const loading = tiles.some((t) => !settled.has(t.url));
+  const settle = useCallback(
+    (url: string) => setSettled((s) => (s.has(url) ? s : new Set(s).add(url))),
+    [],
+  );
+
+  const toScreen = (p: Place) => {
+    const world = project(p.latitude, p.longitude, z);
+    return { left: world.x - topLeft.x, top: world.y - topLeft.y };
+  };
+
+  // Dragging moves the centre by the pointer's way, in world pixels turned back into degrees.
+  const unproject = (world: Point): Place => {
+    const worldSize = 256 * 2 ** z;
+    const n = Math.PI - (2 * Math.PI * world.y) / worldSize;
+    return {
+      latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
+      longitude: (world.x / worldSize) * 360 - 180,
+    };
+  };
+  const onGrant = (e: GestureResponderEvent) => {
+    drag.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, from: centerPx };
+  };
+  const onMove = (e: GestureResponderEvent) => {
+    const start = drag.current;
+    if (!start) return;
+    setCenter(
+      unproject({
+        x: start.from.x - (e.nativeEvent.pageX - start.x),
+        y: start.from.y - (e.nativeEvent.pageY - start.y),
+      }),
+    );
+  };
+
+  const zoomBy = (step: number) => setZoom(Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, z + step)));
+
+  // The user's own dot appears by itself only where the browser will not have to ask first.
+  useEffect(() => {
+    if (!showsUserLocation) return;
+    let live = true;
+    void location.getStatus().then(async (status) => {
+      if (!live || status.authorization !== 'AUTHORIZED') return;
+      const answer = await location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 });
+      if (live && answer.ok) {
+        const { latitude, longitude } = answer.position.coords;
+        setMe({ latitude, longitude });
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [showsUserLocation]);
+
+  const showMe = async () => {
+    const answer = await location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 });
+    if (!answer.ok) return;
+    const here = {
+      latitude: answer.position.coords.latitude,
+      longitude: answer.position.coords.longitude,
+    };
+    setMe(here);
+    setCenter(here);
+  };
+
+  return (
+    <View
+      style={[styles.map, style]}
+      onLayout={onLayout}
+      testID="car-map"
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      onResponderRelease={() => (drag.current = null)}
+    >
+      <View style={styles.grid} pointerEvents="none" />
+      {tiles.map((t) => (
+        <Image
+          key={t.key}
+          source={{ uri: t.url }}
+          accessible={false}
+          onLoad={() => settle(t.url)}
+          onError={() => settle(t.url)}
+          style={[styles.tile, { left: t.left, top: t.top }]}
+        />
+      ))}
+      {me ? (
+        <View
+          pointerEvents="none"
+          accessibilityLabel="Your location"
+          style={[styles.me, offset(toScreen(me), 9)]}
+        />
+      ) : null}
+      {markers.map((m) => (
+        <MarkerPin
+          key={m.key}
+          marker={m}
+          at={toScreen(m)}
+          open={openMarker === m.key}
+          onPress={() => setOpenMarker((k) => (k === m.key ? null : m.key))}
+        />
+      ))}
+      {loading ? (
+        <ActivityIndicator
+          style={styles.tileSpinner}
+          color="#0098cb"
+          accessibilityLabel="Loading map"
+        />
+      ) : null}
+      <View style={styles.controls}>
+        <MapButton label="Zoom in" text="+" onPress={() => zoomBy(1)} />
+        <MapButton label="Zoom out" text="−" onPress={() => zoomBy(-1)} />
+        {showsUserLocation ? (
+          <MapButton label="My location" text="◎" onPress={() => void showMe()} />
+        ) : null}
+      </View>
+      {tileUrl !== '' && tileAttribution ? (
+        <Text style={styles.attribution}>{tileAttribution}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const offset = (at: { left: number; top: number }, radius: number) => ({
+  left: at.left - radius,
+  top: at.top - radius,
+});
+
+function MarkerPin({
+  marker,
+  at,
+  open,
+  onPress,
+}: {
+  marker: MapMarker;
+  at: { left: number; top: number };
+  open: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <View
+      style={[styles.markerBox, { left: at.left - 60, top: at.top - 64 }]}
+      pointerEvents="box-none"
+    >
+      {open ? (
+        <View style={styles.callout}>
+          <Text style={styles.calloutText}>{marker.title}</Text>
+        </View>
+      ) : (
+        <View style={styles.calloutSpace} />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={marker.title}
+        testID="map-marker"
+        onPress={onPress}
+        style={styles.pin}
+      >
+        <View style={styles.pinDot} />
+      </Pressable>
+    </View>
+  );
+}
+
+function MapButton({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1, overflow: 'hidden', backgroundColor: '#e8eef0' },
+  grid: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundImage:
+      'linear-gradient(#d5dde0 1px, transparent 1px), linear-gradient(90deg, #d5dde0 1px, transparent 1px)',
+    backgroundSize: '64px 64px',
+  } as object,
+  tile: { position: 'absolute', width: 256, height: 256 },
+  markerBox: { position: 'absolute', width: 120, height: 64, alignItems: 'center' },
+  calloutSpace: { height: 32 },
+  callout: {
+    height: 28,
+    marginBottom: 4,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+  },
+  calloutText: { fontWeight: 'bold', color: '#333333' },
+  pin: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderBottomRightRadius: 0,
+    transform: [{ rotate: '45deg' }],
+    backgroundColor: '#e53935',
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  pinDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#ffffff' },
+  me: {
+    position: 'absolute',
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: '#1a73e8',
+    borderWidth: 3,
+    borderColor: '#ffffff',
+  },
+  tileSpinner: { position: 'absolute', top: 10, left: 10 },
+  controls: { position: 'absolute', right: 10, top: 10 },
+  button: {
+    width: 40,
+    height: 40,
+    marginBottom: 8,
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+  },
+  buttonText: { fontSize: 22, color: '#333333' },
+  attribution: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 4,
+    fontSize: 10,
+    color: '#333333',
+    backgroundColor: 'rgba(255,255,255,0.7)',
+  },
+});

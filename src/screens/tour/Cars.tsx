@@ -1,0 +1,66 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Text, View, useWindowDimensions } from 'react-native';
+
+import type { TourScreenProps } from '../../app/routes';
+import * as fetchers from '../../data/fetchers';
+import type { Car } from '../../data/records';
+import { RemoteImage } from '../../ui/RemoteImage';
+import { useListRefresh, useMountedRef } from '../../ui/frame';
+import { carSearchIndex } from './searchFilter';
+import { SearchList, recordsOf, rowStyles, shown } from './SearchList';
+
+const carLines = (car: Car) => [car.year_made, car.car_model, car.car_number, car.car_name];
+
+/** The cars of the current tour, narrowed by the search field. */
+export function Cars({ navigation, route }: TourScreenProps<'Cars'>) {
+  const tourName = shown(route.params?.tour_name);
+  const [cars, setCars] = useState<Car[]>([]);
+  const mounted = useMountedRef();
+  const { width } = useWindowDimensions();
+
+  const _getCarsData = (refresh: boolean) =>
+    fetchers.Cars(refresh).then((list) => {
+      if (mounted.current) setCars(recordsOf<Car>(list));
+    });
+  const onOpen = useEffectEvent(() => void _getCarsData(false));
+  useEffect(() => onOpen(), []);
+
+  const _refreshStep = async () => {
+    const answer = await fetchers.fetchFresh.Cars();
+    // A failed refresh keeps the list as it is.
+    if (answer.ok && mounted.current) setCars(recordsOf<Car>(answer.data));
+    return answer;
+  };
+  const refresh = useListRefresh(_refreshStep, 'atStart');
+
+  const _onCarPress = (car: Car) => {
+    if (car.id === undefined || car.id === null) return;
+    navigation.navigate('CarDetails', { title: tourName, car_id: car.id });
+  };
+
+  const _renderItem = (car: Car) => (
+    <>
+      <RemoteImage uri={car.image} style={[rowStyles.picture, { width: width / 2 }]} />
+      <View style={rowStyles.texts}>
+        {carLines(car).map((value, i) => (
+          <Text key={i} style={rowStyles.line} numberOfLines={1}>
+            {shown(value)}
+          </Text>
+        ))}
+      </View>
+    </>
+  );
+
+  return (
+    <SearchList
+      heading="CARS"
+      placeholder="Search by year, model, number or name"
+      records={cars}
+      indexOf={carSearchIndex}
+      renderRow={_renderItem}
+      onPress={_onCarPress}
+      labelOf={(car) => carLines(car).map(shown).filter(Boolean).join(' ')}
+      refresh={refresh}
+    />
+  );
+}

@@ -1,0 +1,123 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+
+import { ScreenFrame, TitleLine, type RefreshState } from '../../ui/frame';
+import { Tile, TileGrid } from '../../ui/TileGrid';
+import { searchFilter, type SearchIndex } from './searchFilter';
+
+/** Entries that are records; anything else in a list is dropped so one odd entry hides nothing. */
+export function recordsOf<T extends object>(list: unknown): T[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
+}
+
+/** A record field as one line of text; anything that is not text or a number shows as nothing. */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export const ROW_HEIGHT = 120;
+const ROW_GAP = 1;
+
+type Props<T> = {
+  heading: string;
+  placeholder: string;
+  /** The fetched list, in the service's order. */
+  records: readonly T[];
+  /** Builds the searchable texts; runs once per fetched list. */
+  indexOf: (records: readonly T[]) => SearchIndex<T>;
+  renderRow: (record: T, index: number) => ReactNode;
+  onPress: (record: T) => void;
+  /** Names the row for screen readers and tests. */
+  labelOf: (record: T) => string;
+  refresh: RefreshState;
+};
+
+/** The list screens' body: heading, search field, the filtered one-column grid. */
+export function SearchList<T>({
+  heading,
+  placeholder,
+  records,
+  indexOf,
+  renderRow,
+  onPress,
+  labelOf,
+  refresh,
+}: Props<T>) {
+  const [searchText, searchUpdated] = useState('');
+  const index = useMemo(() => indexOf(records), [indexOf, records]);
+  const visible = useMemo(() => searchFilter(index, searchText), [index, searchText]);
+
+  return (
+    // The indicator depends on the fetched list only, not on what the search leaves.
+    <ScreenFrame variant="app" loading={records.length === 0}>
+      <TitleLine text={heading} />
+      <View style={styles.searchBox}>
+        <TextInput
+          accessibilityLabel={placeholder}
+          placeholder={placeholder}
+          placeholderTextColor="rgba(255,255,255,0.9)"
+          value={searchText}
+          onChangeText={searchUpdated}
+          autoCapitalize="none"
+          autoCorrect={false}
+          clearButtonMode="never"
+          style={styles.search}
+        />
+      </View>
+      <TileGrid
+        items={visible}
+        columns={1}
+        rowHeight={ROW_HEIGHT + 2 * ROW_GAP}
+        contentContainerStyle={styles.list}
+        style={styles.grid}
+        refreshControl={
+          <RefreshControl
+            refreshing={refresh.refreshing}
+            onRefresh={refresh.onRefresh}
+            tintColor="#ffffff"
+            colors={['#0098cb']}
+          />
+        }
+        renderTile={(record, i) => (
+          <Tile
+            height={ROW_HEIGHT}
+            gap={ROW_GAP}
+            feedback="dim"
+            accessibilityLabel={labelOf(record)}
+            style={styles.row}
+            onPress={() => onPress(record)}
+          >
+            {renderRow(record, i)}
+          </Tile>
+        )}
+      />
+    </ScreenFrame>
+  );
+}
+
+/** The row layout both lists share: picture on the left, lines of text on the right. */
+export const rowStyles = StyleSheet.create({
+  picture: { height: 100, backgroundColor: '#d0d0d0', marginHorizontal: 5 },
+  texts: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
+  line: { fontSize: 16, color: '#000000', lineHeight: 22 },
+});
+
+const styles = StyleSheet.create({
+  searchBox: { paddingHorizontal: 10, paddingBottom: 6 },
+  search: {
+    color: '#ffffff',
+    fontSize: 18,
+    height: 44,
+    paddingHorizontal: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255,255,255,0.9)',
+  },
+  grid: { flex: 1 },
+  list: { paddingHorizontal: 8, paddingBottom: 20 },
+  row: { flexDirection: 'row', justifyContent: 'flex-start' },
+});

@@ -1,0 +1,123 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { TourScreenProps } from '../app/routes';
+import type * as TourStackModule from '../app/TourStack';
+import type * as LocalStoreModule from '../data/LocalStore';
+import { serviceWithCleanTests } from '../testing/serviceForTests';
+import { renderTourScreen } from '../testing/renderWithNavigation';
+import type * as CarTracingModule from './CarTracing';
+
+// The phones' map needs its native module; the screen is tested over our own browser map, whose
+// markers a user finds by their titles.
+jest.mock('../platform/map', () => jest.requireActual('../platform/map/map.web'));
+
+let CarTracing: ComponentType<TourScreenProps<'CarTracing'>>;
+let tourRouteOptions: typeof TourStackModule.tourRouteOptions;
+let ls: typeof LocalStoreModule;
+let crewToken = '';
+
+const svc = serviceWithCleanTests(async (started) => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service above */
+  CarTracing = (require('./CarTracing') as typeof CarTracingModule).CarTracing;
+  tourRouteOptions = (require('../app/TourStack') as typeof TourStackModule).tourRouteOptions;
+  ls = require('../data/LocalStore');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  crewToken = await started.crewToken();
+});
+
+beforeEach(() => ls.setToken(crewToken));
+
+const at = (latitude: number, longitude: number) => ({ latitude, longitude, timestamp: 1 });
+
+function open(carId: number, carNumber: string | number = 7) {
+  return renderTourScreen('CarTracing', CarTracing, {
+    params: { title: 'Dolomites Spring Tour', car_id: carId, car_number: carNumber },
+    options: ({ route }) => tourRouteOptions(route as never),
+  });
+}
+
+const WIDTH = 390;
+const HEIGHT = 600;
+
+type Styled = { props: { style?: unknown } };
+
+/** Lays the map out, as the browser does, and yields its markers' titles and screen places. */
+async function shownMarkers() {
+  const map = await screen.findByTestId('car-map');
+  fireEvent(map, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: HEIGHT } },
+  });
+  return screen.getAllByTestId('map-marker').map((pin) => {
+    let box: Styled | null = pin.parent as Styled | null;
+    // The pin's box is the nearest ancestor placed absolutely.
+    let place: { left?: number; top?: number } = {};
+    while (box) {
+      place = Object.assign({}, ...[box.props.style].flat(3).filter(Boolean));
+      if (place.left !== undefined) break;
+      box = (box as unknown as { parent: Styled | null }).parent;
+    }
+    // The pin's tip sits 60 right of and 64 below its box's corner.
+    return {
+      title: pin.props.accessibilityLabel as string,
+      x: (place.left ?? NaN) + 60,
+      y: (place.top ?? NaN) + 64,
+    };
+  });
+}
+
+describe('CarTracing', () => {
+  it.each([
+    { name: 'one position', positions: [at(46.54, 11.86)] },
+    {
+      name: 'three positions',
+      positions: [at(46.54, 11.86), at(46.55, 11.87), at(46.56, 11.88)],
+    },
+  ])(
+    'with $name: one marker each, titled with the car number, centred on the first',
+    async ({ positions }) => {
+      svc.answer('/api/car-position/', { status: 200, body: JSON.stringify(positions) });
+      open(1207, 7);
+
+      expect(await screen.findByRole('header', { name: '7' })).toBeOnTheScreen();
+      const shown = await shownMarkers();
+      expect(shown.map((m) => m.title)).toEqual(positions.map(() => '7'));
+      expect(shown[0]).toMatchObject({ x: WIDTH / 2, y: HEIGHT / 2 });
+      // The later positions lie north-east of the first.
+      for (const later of shown.slice(1)) {
+        expect(later.x).toBeGreaterThan(WIDTH / 2);
+        expect(later.y).toBeLessThan(HEIGHT / 2);
+      }
+      expect(screen.getByRole('button', { name: 'My location' })).toBeOnTheScreen();
+      expect(svc.requestsTo('/api/car-position/').map((r) => r.body)).toEqual(['{"car_id":1207}']);
+      expect(screen.queryByText('Car position is not available')).toBeNull();
+    },
+  );
+
+  it('shows the seeded positions of a trackable car of the tour', async () => {
+    open(1201, '1');
+    const shown = await shownMarkers();
+    expect(shown.map((m) => m.title)).toEqual(['1', '1', '1', '1', '1']);
+  });
+
+  it.each<{ name: string; prepare: () => Promise<void> | void; car?: number }>([
+    {
+      name: 'no position is known',
+      prepare: () => svc.answer('/api/car-position/', { status: 200, body: '[]' }),
+    },
+    { name: 'the car is not trackable', prepare: () => {}, car: 1204 },
+    { name: 'the service is down', prepare: () => svc.offline() },
+    {
+      name: 'the positions have no degrees',
+      prepare: () =>
+        svc.answer('/api/car-position/', { status: 200, body: '[{"latitude":"x"},null]' }),
+    },
+  ])('says "Car position is not available" when $name, with no map', async ({ prepare, car }) => {
+    await prepare();
+    open(car ?? 1201);
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText('Car position is not available')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByTestId('car-map')).toBeNull();
+  });
+});

@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { TourScreenProps } from '../app/routes';
+import { AppConfig } from '../config/AppConfig';
+import { AppStyles } from '../config/AppStyles';
+import { getCarPosition } from '../data/fetchers';
+import type { CarPosition } from '../data/records';
+import { device } from '../platform/device';
+import { CarMapView, type MapMarker, type MapRegion } from '../platform/map';
+import { ScreenFrame, TitleLine, useMountedRef } from '../ui/frame';
+
+export const LATITUDE_DELTA = 0.0922;
+
+type Place = { latitude: number; longitude: number };
+
+// A position the service sent without usable degrees is passed over, not drawn at 0,0.
+const isPlace = (p: CarPosition): p is Place =>
+  typeof p?.latitude === 'number' &&
+  Number.isFinite(p.latitude) &&
+  typeof p?.longitude === 'number' &&
+  Number.isFinite(p.longitude);
+
+/** Centred on the first position; the longitude span follows the window's shape at load. */
+export function initialRegionFor(first: Place): MapRegion {
+  const { width, height } = device.initialWindow;
+  return {
+    latitude: first.latitude,
+    longitude: first.longitude,
+    latitudeDelta: LATITUDE_DELTA,
+    longitudeDelta: height > 0 ? LATITUDE_DELTA * (width / height) : LATITUDE_DELTA,
+  };
+}
+
+const label = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The car's last reported positions, asked for once when the screen opens. */
+export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
+  const params = route.params ?? {};
+  const carNumber = label(params.car_number);
+  const [coordinates, setCoordinates] = useState<Place[]>([]);
+  const [ready, setReady] = useState(false);
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    void getCarPosition(params.car_id).then((answer) => {
+      if (!mounted.current) return;
+      const places = Array.isArray(answer) ? answer.filter(isPlace) : [];
+      if (places.length > 0) setCoordinates(places);
+      setReady(true);
+    });
+    // Asked once: a newer position needs the screen opened again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const markers: MapMarker[] = coordinates.map((p, i) => ({
+    key: String(i),
+    latitude: p.latitude,
+    longitude: p.longitude,
+    title: carNumber,
+  }));
+
+  return (
+    <ScreenFrame variant="app" loading={!ready}>
+      <TitleLine text={carNumber} />
+      {ready && coordinates.length === 0 ? (
+        <Text style={AppStyles.appHeaderTitle}>Car position is not available</Text>
+      ) : null}
+      {ready && coordinates.length > 0 ? (
+        <View style={styles.mapArea} testID="car-map-area">
+          <CarMapView
+            style={styles.map}
+            initialRegion={initialRegionFor(coordinates[0])}
+            markers={markers}
+            showsUserLocation
+            tileUrl={AppConfig.map_tile_url}
+            tileAttribution={AppConfig.map_tile_attribution}
+          />
+        </View>
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  mapArea: { flex: 1 },
+  map: { flex: 1 },
+});

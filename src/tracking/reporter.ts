@@ -1,0 +1,42 @@
+// The send step of position reporting, with its dependencies passed in so that it runs the same
+// under a simulated clock.
+import type { Id } from '../data/records';
+import type { DevicePosition, PositionResult } from '../platform/location/types';
+import { carToReport, type StoredValues } from './decision';
+
+export type ReporterLog = {
+  info(message: string): void;
+  error(message: string, detail?: unknown): void;
+};
+
+export type ReporterDeps = {
+  readValues(): Promise<StoredValues>;
+  today(): Date;
+  getPosition(): Promise<PositionResult>;
+  push(carId: Id, position: DevicePosition): Promise<unknown>;
+  log: ReporterLog;
+};
+
+export type SendOutcome = 'not reporting' | 'no position' | 'sent';
+
+/** One run of the decision and, when it says yes, one position sent. Never throws. */
+export function createCarReporter(deps: ReporterDeps): () => Promise<SendOutcome> {
+  return async () => {
+    try {
+      const carId = carToReport(await deps.readValues(), deps.today());
+      if (carId === 0) return 'not reporting';
+      const result = await deps.getPosition();
+      if (!result.ok) {
+        deps.log.error('position request failed', result.error);
+        return 'no position';
+      }
+      await deps.push(carId, result.position);
+      // Logged whatever the service answered.
+      deps.log.info(`${carId}: Location has been sent`);
+      return 'sent';
+    } catch (error) {
+      deps.log.error('sending the car position failed', error);
+      return 'no position';
+    }
+  };
+}

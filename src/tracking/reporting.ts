@@ -1,0 +1,57 @@
+import { CacheKeys, Keys, getCurrentTour, getUserType, readJson } from '../data/LocalStore';
+import { pushCarPosition } from '../data/fetchers';
+import type { Id } from '../data/records';
+import { alert } from '../platform/alert';
+import { device } from '../platform/device';
+import { location } from '../platform/location';
+import { log } from '../platform/log';
+import { userCarIdFrom, type StoredValues } from './decision';
+import { createCarReporter } from './reporter';
+import { setUpCarTracking } from './setUp';
+
+export const POSITION_TIMEOUT_MS = 20_000;
+
+export async function readTrackingValues(): Promise<StoredValues> {
+  return {
+    userType: await getUserType(),
+    userDetails: await readJson<unknown>(Keys.USER_DETAILS),
+    currentTour: await getCurrentTour(),
+    tours: await readJson<unknown>(CacheKeys.TOURS),
+  };
+}
+
+/** The participant's car in the current tour, or 0. */
+export async function getUserCarId(): Promise<Id | 0> {
+  return userCarIdFrom(await readTrackingValues());
+}
+
+/** The decision and, when it says yes, one position sent; completes with what happened. */
+export const sendCarLocation = createCarReporter({
+  readValues: readTrackingValues,
+  today: () => new Date(),
+  getPosition: () =>
+    location.getCurrentPosition({
+      highAccuracy: device.os === 'ios',
+      timeoutMs: POSITION_TIMEOUT_MS,
+    }),
+  push: pushCarPosition,
+  log,
+});
+
+/** Returns at once; the steps complete in the background. */
+export function _sendCarLocation(): void {
+  void sendCarLocation();
+}
+
+/** The set-up AppRoot runs when mounted; the returned function undoes it. */
+export function startCarTracking(): () => void {
+  return setUpCarTracking({
+    location,
+    os: device.os,
+    send: _sendCarLocation,
+    log,
+    showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
+    setInterval: (run, ms) => setInterval(run, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  });
+}
