@@ -59,6 +59,8 @@ describe('logout', () => {
       ...removed.flatMap((key) => [`start remove ${key}`, `end remove ${key}`]),
       'start remove POSITION_QUEUE',
       'end remove POSITION_QUEUE',
+      'start remove LAST_POSITION_SENT',
+      'end remove LAST_POSITION_SENT',
       'start write USER_TOKEN',
       'end write USER_TOKEN',
       'open Tours',

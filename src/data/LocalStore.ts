@@ -19,6 +19,8 @@ export const Keys = {
   USER_ID: 'USER_ID',
   /** Positions taken without signal, waiting to be sent (JSON list, oldest first). */
   POSITION_QUEUE: 'POSITION_QUEUE',
+  /** When the service last accepted a position report (milliseconds since the epoch, as text). */
+  LAST_POSITION_SENT: 'LAST_POSITION_SENT',
 } as const;
 
 export type StateKey = (typeof Keys)[keyof typeof Keys];
@@ -134,6 +136,7 @@ export async function logout(openTours: () => void): Promise<void> {
   }
   // Positions still waiting belong to the crew that is signing out.
   await store.removeItem(Keys.POSITION_QUEUE);
+  await store.removeItem(Keys.LAST_POSITION_SENT);
   await storeGuestToken();
   openTours();
 }

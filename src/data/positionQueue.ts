@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { Keys, readJson, writeJson } from './LocalStore';
+import { Keys, readJson, readText, writeJson, writeText } from './LocalStore';
 import type { PositionRecord } from './records';
 import { request } from './service';
 
@@ -80,6 +80,7 @@ async function send(record: PositionRecord): Promise<boolean> {
     json: record,
     readAnswer: false,
   });
+  if (answer.ok) await writeText(Keys.LAST_POSITION_SENT, String(Date.now()));
   return answer.ok;
 }
 
@@ -125,4 +126,11 @@ export async function queuedPositionCount(): Promise<number> {
 /** Resolves once a running flush of the queue has ended (for callers that must wait on it). */
 export function queueSettled(): Promise<void> {
   return flushing ?? Promise.resolve();
+}
+
+/** When the service last accepted a position, or null when it never has since the login. */
+export async function lastPositionSentAt(): Promise<number | null> {
+  const text = await readText(Keys.LAST_POSITION_SENT);
+  const value = text === null ? NaN : Number(text);
+  return Number.isFinite(value) ? value : null;
 }

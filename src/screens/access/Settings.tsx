@@ -11,6 +11,7 @@ import { setCarTrackable } from '../../data/requests';
 import { device } from '../../platform/device';
 import { toast } from '../../platform/toast';
 import { IconBadge, MENU_PICTURES } from '../home/SideMenu';
+import { TrackingStatusLine } from '../../tracking/TrackingStatusLine';
 
 export const SETTINGS_PICTURES = {
   selectTour: 'settings_select_tour.png',
@@ -148,6 +149,7 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
                   style={styles.switch}
                 />
               </View>
+              <TrackingStatusLine />
               <SettingsRow
                 icon={SETTINGS_PICTURES.selectTour}
                 caption={text('select_tour_button')}

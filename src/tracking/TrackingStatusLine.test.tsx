@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Keys, writeJson, writeText } from '../data/LocalStore';
+import { clearStore } from '../data/testing/memoryStore';
+import { installLocationFake, type LocationFake } from '../platform/location/fake';
+import { localDateText } from './decision';
+import { STATUS_REFRESH_MS, TrackingStatusLine } from './TrackingStatusLine';
+
+let device: LocationFake;
+
+beforeEach(async () => {
+  await clearStore();
+  device = installLocationFake();
+  const today = localDateText(new Date());
+  await writeText(Keys.USER_TYPE, 'PARTICIPANT');
+  await writeText(Keys.CURRENT_TOUR, '12');
+  await writeJson(Keys.USER_DETAILS, {
+    '0': { pilot1: { tours: [{ tour_id: 12, group_id: 5, car_id: 1201 }] } },
+  });
+  await writeJson('TOURS', [{ id: 12, groups: [{ id: 5, start_date: today, end_date: today }] }]);
+});
+
+afterEach(() => {
+  device.restore();
+  jest.useRealTimers();
+});
+
+it('says what reporting does and follows it while shown', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  render(<TrackingStatusLine />);
+  expect(await screen.findByText('Sharing your position: nothing sent yet')).toBeVisible();
+
+  const queued = [1, 2, 3].map((seq) => ({
+    seq,
+    record: { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: seq },
+  }));
+  await writeJson(Keys.POSITION_QUEUE, queued);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(STATUS_REFRESH_MS);
+  });
+  expect(await screen.findByText('3 positions waiting for signal')).toBeVisible();
+
+  device.status = { ...device.status, authorization: 'DENIED' };
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(STATUS_REFRESH_MS);
+  });
+  expect(await screen.findByText('Location is off for this app')).toBeVisible();
+});
