@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
 import {
   chooseTour,
   enterAsFan,
