@@ -166,6 +166,10 @@ test('a participant sees the pilots and, for a trackable car, the track button',
   await search.fill(crew.pilots[0].last_name.toLowerCase());
   const pilot = crew.pilots[0];
   await page
+    .getByRole('button', { name: `${crew.pilots[1].first_name} ${crew.pilots[1].last_name}` })
+    .waitFor();
+  await shot(page, 'participants-search');
+  await page
     .getByRole('button', { name: `${pilot.first_name} ${pilot.last_name}`, exact: true })
     .click();
   await page.getByText(pilot.dob).locator('visible=true').waitFor();
