@@ -40,6 +40,8 @@ export type TileGridProps<T> = {
   style?: StyleProp<ViewStyle>;
   /** Height of every row, when fixed: long lists then place rows without measuring them. */
   rowHeight?: number;
+  /** Rows kept drawn, in screen heights around the visible ones (7 unless given). */
+  windowSize?: number;
 };
 
 const positionKey = (_item: unknown, index: number) => String(index);
@@ -55,6 +57,7 @@ export function TileGrid<T>({
   ListHeaderComponent,
   style,
   rowHeight,
+  windowSize = 7,
 }: TileGridProps<T>): ReactElement {
   const cells: Cell<T>[] = Array.isArray(items)
     ? items.map((item, index) => ({ item, index }))
@@ -84,7 +87,7 @@ export function TileGrid<T>({
       }
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={7}
+      windowSize={windowSize}
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
       ListHeaderComponent={ListHeaderComponent}

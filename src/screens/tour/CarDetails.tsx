@@ -196,7 +196,10 @@ const styles = StyleSheet.create({
     width: 70,
     height: 70,
     borderRadius: 35,
-    backgroundColor: '#ffffff',
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    // The pictogram is white.
+    backgroundColor: '#0098cb',
     alignItems: 'center',
     justifyContent: 'center',
   },

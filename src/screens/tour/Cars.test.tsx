@@ -105,6 +105,8 @@ describe('Cars', () => {
     await nav.seedStore({ CARS_12: JSON.stringify([null, 'x', ...cached]) });
     nav.renderTourScreen('Cars', Cars, { params });
     expect(await screen.findByRole('button', { name: '1970 A110 9 Alpine' })).toBeVisible();
+    // Nor later, once the list has drawn its rows.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(svc.requestsTo(CARS)).toHaveLength(0);
   });
 

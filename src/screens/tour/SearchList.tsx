@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { RefreshControl, StyleSheet, TextInput, View } from 'react-native';
 
 import { ScreenFrame, TitleLine, type RefreshState } from '../../ui/frame';
@@ -30,7 +30,7 @@ type Props<T> = {
   records: readonly T[];
   /** Builds the searchable texts; runs once per fetched list. */
   indexOf: (records: readonly T[]) => SearchIndex<T>;
-  renderRow: (record: T, index: number) => ReactNode;
+  renderRow: (record: T) => ReactNode;
   onPress: (record: T) => void;
   /** Names the row for screen readers and tests. */
   labelOf: (record: T) => string;
@@ -83,22 +83,32 @@ export function SearchList<T>({
             colors={['#0098cb']}
           />
         }
-        renderTile={(record, i) => (
-          <Tile
-            height={ROW_HEIGHT}
-            gap={ROW_GAP}
-            feedback="dim"
-            accessibilityLabel={labelOf(record)}
-            style={styles.row}
-            onPress={() => onPress(record)}
-          >
-            {renderRow(record, i)}
-          </Tile>
+        windowSize={5}
+        renderTile={(record) => (
+          <Row record={record} renderRow={renderRow} onPress={onPress} labelOf={labelOf} />
         )}
       />
     </ScreenFrame>
   );
 }
+
+type RowProps<T> = Pick<Props<T>, 'renderRow' | 'onPress' | 'labelOf'> & { record: T };
+
+// A row that shows the same record as before is not drawn again while the user types.
+const Row = memo(function Row<T>({ record, renderRow, onPress, labelOf }: RowProps<T>) {
+  return (
+    <Tile
+      height={ROW_HEIGHT}
+      gap={ROW_GAP}
+      feedback="dim"
+      accessibilityLabel={labelOf(record)}
+      style={styles.row}
+      onPress={() => onPress(record)}
+    >
+      {renderRow(record)}
+    </Tile>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
 
 /** The row layout both lists share: picture on the left, lines of text on the right. */
 export const rowStyles = StyleSheet.create({
