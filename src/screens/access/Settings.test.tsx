@@ -89,6 +89,9 @@ describe('Settings faces', () => {
     await shownSwitch();
     expect(screen.getByRole('button', { name: 'Select tour' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Participant login' })).toBeNull();
+    for (const icon of screen.getAllByTestId('icon-picture', { includeHiddenElements: true })) {
+      expect(icon).toHaveStyle({ width: 45, height: 45 });
+    }
 
     fireEvent.press(screen.getByRole('button', { name: 'My profile' }));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('MyProfile'));

@@ -69,7 +69,7 @@ function SettingsRow({ icon, caption, onPress }: RowProps) {
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.icon}>
-        <IconBadge name={icon} size={42} />
+        <IconBadge name={icon} size={45} />
       </View>
       <Text style={styles.caption}>{caption}</Text>
     </Pressable>
