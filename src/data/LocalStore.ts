@@ -122,14 +122,43 @@ const logoutKeys: readonly StateKey[] = [
   Keys.CURRENT_GROUP_NAME,
 ];
 
+// Crews' phone numbers, birth dates and addresses, which a later user of the phone must not read.
+const personalCachePrefixes: readonly string[] = [
+  CachePrefix.PARTICIPANTS,
+  CachePrefix.USER_DETAILS,
+];
+
+/** A per-tour copy of personal data: `PARTICIPANTS_` or `USER_DETAILS_` and a tour id. */
+export function isPersonalCacheKey(key: string): boolean {
+  return personalCachePrefixes.some((prefix) => key.startsWith(prefix));
+}
+
 /**
- * Clears the access state and the choices, stores the guest token again so the participant's
- * token does not outlive the logout, then calls `openTours`.
+ * The logout's removals: the access state and the choices, one after the other, then every
+ * per-tour copy of personal data; then the guest token again, so the participant's token does
+ * not outlive the logout.
  */
-export async function logout(openTours: () => void): Promise<void> {
+export async function clearSignIn(): Promise<void> {
   for (const key of logoutKeys) {
     await store.removeItem(key);
   }
+  for (const key of (await store.getAllKeys()).filter(isPersonalCacheKey)) {
+    await store.removeItem(key);
+  }
   await storeGuestToken();
+}
+
+/** Clears the sign-in (`clearSignIn`), then calls `openTours`. */
+export async function logout(openTours: () => void): Promise<void> {
+  await clearSignIn();
   openTours();
+}
+
+/**
+ * Whether the stored token or login result is there but can no longer be read (e.g. restored
+ * from a backup onto a phone whose secure storage lacks the key that sealed them).
+ */
+export async function signInUnreadable(): Promise<boolean> {
+  if ((await store.readItem(Keys.USER_TOKEN)).state === 'unreadable') return true;
+  return (await store.readItem(Keys.USER_DETAILS)).state === 'unreadable';
 }
