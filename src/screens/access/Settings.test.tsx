@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type * as TourFrameModule from '../../app/testing/tourFrame';
 import type * as FetchersModule from '../../data/fetchers';
@@ -10,7 +10,7 @@ import {
   type DemoCrew,
 } from '../../data/testing/serviceHarness';
 import { installAlertFake } from '../../platform/alert/fake';
-import { lastToast, resetToasts } from '../../platform/toast/fake';
+import { resetToasts } from '../../platform/toast/fake';
 import type * as NavigationRenderModule from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
 import type * as SettingsModule from './Settings';
