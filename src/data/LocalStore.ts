@@ -110,6 +110,26 @@ export async function getUserDetails(): Promise<LoginResult | null> {
 
 export const setUserDetails = (result: LoginResult) => writeJson(Keys.USER_DETAILS, result);
 
+/** The stored login result: none at all, one that cannot be read as a login result, or one. */
+export type StoredLoginResult =
+  { state: 'absent' } | { state: 'unusable' } | { state: 'value'; value: LoginResult };
+
+/** As `getUserDetails`, but tells a missing login result from one that cannot be read. */
+export async function readUserDetails(): Promise<StoredLoginResult> {
+  const item = await store.readItem(Keys.USER_DETAILS);
+  if (item.state === 'absent') return { state: 'absent' };
+  if (item.state === 'unreadable') return { state: 'unusable' };
+  try {
+    const value: unknown = JSON.parse(item.value);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      return { state: 'value', value: value as LoginResult };
+    }
+  } catch {
+    // The parser's message quotes the text, which holds personal data: nothing of it is logged.
+  }
+  return { state: 'unusable' };
+}
+
 // Removed one after the other, in this order.
 const logoutKeys: readonly StateKey[] = [
   Keys.CURRENT_TOUR,
