@@ -74,5 +74,11 @@ describe('one tour frame at a time', () => {
       await screen.findAllByRole('button', { name: 'Riviera Grand Tour' });
       expect(mountedFrames()).toHaveLength(1);
     }
+    // Every frame's start-up chain has had its last answer before the file's service stops.
+    const answered = () =>
+      jest
+        .mocked(console.info)
+        .mock.calls.filter(([line]) => /sponsors answered/.test(String(line))).length;
+    await waitFor(() => expect(answered()).toBe(5));
   }, 60_000);
 });

@@ -165,6 +165,8 @@ describe('the Android back key in the tour', () => {
       expect(press()).toBe(true);
       expect(routes()).toEqual({ stack: ['HomeSplash', 'Dashboard'], open: true });
       expect(view.currentRoute()?.name).toBe('Dashboard');
+      // The frame's start-up chain ends before the file's service stops.
+      await waitFor(() => expect(svc.calls()).toContain('POST /api/get-partners/'));
     } finally {
       key.restore();
     }
