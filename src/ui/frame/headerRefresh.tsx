@@ -63,7 +63,7 @@ export function HeaderRefreshButton() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Refresh"
-      accessibilityState={{ busy: entry.refreshing }}
+      aria-busy={entry.refreshing}
       onPress={entry.onRefresh}
       style={styles.button}
     >
