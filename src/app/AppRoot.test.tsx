@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import type * as AppRootModule from './AppRoot';
 import { clearStore } from '../data/testing/memoryStore';
@@ -11,6 +11,7 @@ let svc: Service;
 let AppRoot: typeof AppRootModule.default;
 let back: BackKeyFake;
 let turns: OrientationFake;
+let info: jest.SpyInstance;
 
 beforeAll(async () => {
   svc = await startService();
@@ -21,9 +22,15 @@ beforeAll(async () => {
 beforeEach(() => {
   back = installBackKeyFake();
   turns = installOrientationFake();
+  info = jest.spyOn(console, 'info').mockImplementation(() => {});
 });
 
 afterEach(async () => {
+  // The splash's start-up chain has had its answer before the store and the service are reset.
+  await waitFor(() =>
+    expect(info.mock.calls.some(([line]) => /tours answered/.test(String(line)))).toBe(true),
+  );
+  info.mockRestore();
   back.restore();
   turns.restore();
   resetDeviceForTests();
