@@ -82,7 +82,7 @@ test('a login during the lock-out shows its own line, even with the right passwo
   await page.context().close();
 });
 
-test('an in-tour page with a refresh shows the button beside the menu button', async () => {
+test('an in-tour page with a refresh shows the button beside the menu button; logout takes the personal data', async () => {
   const page = await openOnTourList(journey.browser, journey.stack.baseUrl);
   await chooseTour(page);
   await signIn(page, 'quiet-wheels', DEFAULT_DEMO_PASSWORD);
@@ -104,5 +104,17 @@ test('an in-tour page with a refresh shows the button beside the menu button', a
   await page.locator('[aria-busy="true"]').locator('visible=true').first().waitFor();
   await page.locator('[aria-busy="false"]').locator('visible=true').first().waitFor();
   await page.getByRole('heading', { name: 'Pilot-1' }).locator('visible=true').waitFor();
+
+  // The start-up chain stored the crews' personal data of the tour; the logout takes it away.
+  assert.notEqual(await storedText(page, 'PARTICIPANTS_12'), null);
+  assert.notEqual(await storedText(page, 'USER_DETAILS_12'), null);
+  const again = await openMenu(page);
+  await again.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).locator('visible=true').click();
+  await tourTile(page, DEMO_TOUR).locator('visible=true').waitFor();
+  for (const key of ['PARTICIPANTS_12', 'USER_DETAILS_12', 'USER_DETAILS']) {
+    assert.equal(await storedText(page, key), null, `${key} is removed`);
+  }
+  assert.notEqual(await storedText(page, 'CARS_12'), null, 'the other caches stay');
   await page.context().close();
 });
