@@ -13,6 +13,7 @@ let AppRoot: typeof AppRootModule.default;
 let back: BackKeyFake;
 let turns: OrientationFake;
 let gps: LocationFake;
+let info: jest.SpyInstance;
 
 beforeAll(async () => {
   svc = await startService();
@@ -24,9 +25,15 @@ beforeEach(() => {
   back = installBackKeyFake();
   turns = installOrientationFake();
   gps = installLocationFake();
+  info = jest.spyOn(console, 'info').mockImplementation(() => {});
 });
 
 afterEach(async () => {
+  // The splash's start-up chain has had its answer before the store and the service are reset.
+  await waitFor(() =>
+    expect(info.mock.calls.some(([line]) => /tours answered/.test(String(line)))).toBe(true),
+  );
+  info.mockRestore();
   back.restore();
   turns.restore();
   gps.restore();

@@ -13,10 +13,36 @@ import { Splash } from './Splash';
 
 const Stack = createNativeStackNavigator<OuterStackParamList>();
 
+type StackLike = { index?: number; routes: readonly { key?: string; name: string }[] };
+
+/**
+ * The stack with only its newest `Navigation`: every entry into a tour (a tour choice, the fan
+ * button, a login) starts a new frame, and the frame it replaces must not stay mounted beneath
+ * with its drawer, listeners and timers.
+ */
+export function keepNewestTourFrame<S extends StackLike>(state: S): S {
+  const frames = state.routes.filter((route) => route.name === 'Navigation');
+  if (frames.length <= 1) return state;
+  const newest = frames[frames.length - 1];
+  const focused = state.routes[state.index ?? state.routes.length - 1];
+  const routes = state.routes.filter((route) => route.name !== 'Navigation' || route === newest);
+  const at = focused === undefined ? -1 : routes.indexOf(focused);
+  return { ...state, routes, index: at >= 0 ? at : routes.length - 1 };
+}
+
 export function OuterStack() {
   const windowWidth = device.initialWindow.width;
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={sharedStackOptions(windowWidth)}>
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={sharedStackOptions(windowWidth)}
+      UNSTABLE_router={(original) => ({
+        getStateForAction(state, action, options) {
+          const next = original.getStateForAction(state, action, options);
+          return next === null ? null : keepNewestTourFrame(next);
+        },
+      })}
+    >
       <Stack.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
       <Stack.Screen name="GDPRTerms" component={GDPRTerms} options={{ headerShown: false }} />
       <Stack.Screen

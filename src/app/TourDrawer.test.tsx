@@ -8,10 +8,12 @@ import {
   setDeviceForTests,
   setWindowSizeForTests,
 } from '../platform/device/fake';
+import { installAndroidBackKeyFake } from '../platform/backKey/fake';
 import { installOrientationFake } from '../platform/orientation/fake';
 import type * as NavigationRenderModule from '../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import type * as HomeSplashModule from './HomeSplash';
+import type * as TourFrameModule from './testing/tourFrame';
 import type * as NavigationModule from './Navigation';
 import type * as TourDrawerModule from './TourDrawer';
 
@@ -21,6 +23,7 @@ let Navigation: typeof NavigationModule.Navigation;
 let drawer: typeof TourDrawerModule;
 let HomeSplash: typeof HomeSplashModule.HomeSplash;
 let pictures: typeof PicturesModule;
+let frame: typeof TourFrameModule;
 
 const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
@@ -30,6 +33,7 @@ const svc = serviceWithCleanTests(() => {
   drawer = require('./TourDrawer');
   HomeSplash = require('./HomeSplash').HomeSplash;
   pictures = require('../config/pictures');
+  frame = require('./testing/tourFrame');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
@@ -130,5 +134,41 @@ describe('HomeSplash on a tablet-shaped iOS screen', () => {
     jest.useRealTimers();
     await waitFor(() => expect(svc.calls()).toEqual(['GET /api/get-tours/']));
     orientation.restore();
+  });
+});
+
+describe('the Android back key in the tour', () => {
+  it('changes nothing, with the drawer closed or open', async () => {
+    const key = installAndroidBackKeyFake();
+    try {
+      await ls.storeGuestToken();
+      await ls.setUserType('GUEST');
+      await ls.setCurrentTour('12');
+      const view = frame.renderTourFrame();
+      await screen.findByRole('header', { name: 'HOME' });
+      const routes = () => ({ stack: frame.tourStackRoutes(view), open: frame.drawerOpen(view) });
+      const press = () => {
+        let handled = false;
+        act(() => {
+          handled = key.press();
+        });
+        return handled;
+      };
+
+      expect(press()).toBe(true);
+      expect(routes()).toEqual({ stack: ['HomeSplash', 'Dashboard'], open: false });
+
+      act(() => frame.openMenu());
+      await waitFor(() => expect(frame.drawerOpen(view)).toBe(true));
+      // The drawer listens to the key itself now, and would close on it.
+      expect(press()).toBe(true);
+      expect(press()).toBe(true);
+      expect(routes()).toEqual({ stack: ['HomeSplash', 'Dashboard'], open: true });
+      expect(view.currentRoute()?.name).toBe('Dashboard');
+      // The frame's start-up chain ends before the file's service stops.
+      await waitFor(() => expect(svc.calls()).toContain('POST /api/get-partners/'));
+    } finally {
+      key.restore();
+    }
   });
 });

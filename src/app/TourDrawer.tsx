@@ -1,6 +1,8 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
+import type { DrawerNavigationState, NavigatorScreenParams } from '@react-navigation/native';
+import { useEffect, type ReactNode } from 'react';
 
+import { backKey } from '../platform/backKey';
 import { device } from '../platform/device';
 import { SideMenu } from '../screens/home/SideMenu';
 import type { InTourScreenProps, TourStackParamList } from './routes';
@@ -22,11 +24,28 @@ const width = drawerWidth(device.initialWindow.width);
 
 const Drawer = createDrawerNavigator<TourDrawerParamList>();
 
+type DrawerState = DrawerNavigationState<TourDrawerParamList>;
+
+/**
+ * While the drawer is open the drawer library listens to the back key and closes the drawer on
+ * it. This layout sits above the library's view, so its effect runs after the library's and its
+ * handler, the newest, is asked first: the key changes nothing there either. It registers anew
+ * on every change of the drawer's state, so that it stays the newest.
+ */
+function BackKeyWhileOpen({ state, children }: { state: DrawerState; children: ReactNode }) {
+  const open = getDrawerStatusFromState(state) === 'open';
+  useEffect(() => (open ? backKey.addBackKeyHandler(() => true) : undefined), [open, state]);
+  return <>{children}</>;
+}
+
 /** The in-tour frame: the side menu slides in from the right over `TourStack`. */
 export function TourDrawer({ rootNavigation }: InTourScreenProps) {
   return (
     <Drawer.Navigator
       initialRouteName="StackNavigation"
+      layout={({ state, children }) => (
+        <BackKeyWhileOpen state={state}>{children}</BackKeyWhileOpen>
+      )}
       drawerContent={(props) => <SideMenu {...props} rootNavigation={rootNavigation} />}
       screenOptions={{
         drawerPosition: 'right',

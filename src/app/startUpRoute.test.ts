@@ -1,5 +1,6 @@
 import type * as LocalStoreModule from '../data/LocalStore';
 import { clearStore } from '../data/testing/memoryStore';
+import { SEALED_ELSEWHERE, seedStore } from '../platform/store/fake';
 import { serviceForFile } from '../testing/serviceForTests';
 import type * as StartUpModule from './startUpRoute';
 
@@ -14,16 +15,34 @@ const svc = serviceForFile(() => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await settled();
   await clearStore();
   await svc.reset();
 });
 
 type Stored = Partial<
-  Record<'GDPR_TERMS' | 'CURRENT_TOUR' | 'USER_TYPE' | 'LOGGED_IN_TOUR_ID', string>
+  Record<
+    | 'GDPR_TERMS'
+    | 'CURRENT_TOUR'
+    | 'USER_TYPE'
+    | 'LOGGED_IN_TOUR_ID'
+    | 'USER_TOKEN'
+    | 'USER_DETAILS',
+    string
+  >
 >;
 
 const accepted = { GDPR_TERMS: 'ACCEPTED' };
+const signedIn = {
+  ...accepted,
+  CURRENT_TOUR: '1',
+  USER_TYPE: 'PARTICIPANT',
+  LOGGED_IN_TOUR_ID: '1',
+  IS_CURRENT_TOUR_PARTICIPANT: '1',
+  USER_TOKEN: JSON.stringify('c'.repeat(40)),
+  USER_DETAILS: '{"0":{"pilot1":{"tours":[{"tour_id":1}]}},"1":{"pilot2":{"tours":[]}}}',
+};
 
 describe('start-up routing', () => {
   it.each<{ name: string; stored: Stored; route: string; immediate: boolean }>([
@@ -71,9 +90,67 @@ describe('start-up routing', () => {
       route: 'Navigation',
       immediate: false,
     },
+    {
+      name: 'participant of this tour whose token no longer decrypts',
+      stored: { ...signedIn, USER_TOKEN: SEALED_ELSEWHERE },
+      route: 'Tours',
+      immediate: false,
+    },
+    {
+      name: 'participant of this tour whose login result no longer decrypts',
+      stored: { ...signedIn, USER_DETAILS: SEALED_ELSEWHERE },
+      route: 'Tours',
+      immediate: false,
+    },
   ])('$name → $route', async ({ stored, route, immediate }) => {
-    for (const [key, value] of Object.entries(stored)) await LocalStore.writeText(key, value);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    // As stored on the phone: the two secret keys here are sealed texts or clear test values.
+    await seedStore(stored as Record<string, string>);
     await expect(startUp.startUpRoute()).resolves.toEqual({ route, immediate });
+  });
+});
+
+describe('a sign-in that can no longer be read', () => {
+  it('signs the crew out before the chain starts, with one line in the log and no values', async () => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await seedStore({
+      ...signedIn,
+      USER_TOKEN: SEALED_ELSEWHERE,
+      PARTICIPANTS_1: '[{"mobile":"+39 555 0101"}]',
+    });
+
+    await startUp.startUpRoute();
+
+    expect({
+      token: await LocalStore.getToken(),
+      userType: await LocalStore.getUserType(),
+      tour: await LocalStore.getCurrentTour(),
+      loggedIn: await LocalStore.getLoggedInTourId(),
+      details: await LocalStore.readText('USER_DETAILS'),
+      participants: await LocalStore.readText('PARTICIPANTS_1'),
+      terms: await LocalStore.getGdprTerms(),
+    }).toEqual({
+      token: svc.guestToken,
+      userType: null,
+      tour: null,
+      loggedIn: null,
+      details: null,
+      participants: null,
+      terms: 'ACCEPTED',
+    });
+    const signedOut = warnings.mock.calls.filter(([line]) => /sign-in/.test(String(line)));
+    expect(signedOut).toEqual([
+      ['[cruvanta] the stored sign-in can no longer be read; signed out'],
+    ]);
+    const logged = JSON.stringify([...warnings.mock.calls, ...errors.mock.calls]);
+    expect(logged).not.toContain('c'.repeat(40));
+    expect(logged).not.toContain(SEALED_ELSEWHERE);
+    // The chain runs as a fan's: with no tour left, only the tour list, with the guest token.
+    await waitFor(() => svc.calls().includes('GET /api/get-tours/'));
+    await settled();
+    expect(svc.calls()).toEqual(['GET /api/get-tours/']);
   });
 });
 

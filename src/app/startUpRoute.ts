@@ -1,13 +1,16 @@
 import { getInitialData } from '../data/getInitialData';
 import {
+  clearSignIn,
   getCurrentTour,
   getGdprTerms,
   getLoggedInTourId,
   getUserType,
   Keys,
   readText,
+  signInUnreadable,
   storeGuestToken,
 } from '../data/LocalStore';
+import { log } from '../platform/log';
 
 export type StartRoute = 'GDPRTerms' | 'Tours' | 'Welcome' | 'Navigation';
 
@@ -17,12 +20,16 @@ export type StartDecision = { route: StartRoute; immediate: boolean };
 export const SPLASH_DELAY_MS = 3000;
 
 /**
- * Makes sure a token is stored, starts the start-up chain, then decides from the stored values.
+ * Makes sure a usable token is stored (an unreadable sign-in counts as lost), starts the start-up chain, then decides from the stored values.
  * Each read starts when the previous one has answered.
  */
 export async function startUpRoute(): Promise<StartDecision> {
-  const token = await readText(Keys.USER_TOKEN);
-  if (token === null) {
+  if (await signInUnreadable()) {
+    // A participant's state without a usable token would enter the tour with empty lists: the
+    // crew is signed out (guest token included) before anything reads the state.
+    log.warn('the stored sign-in can no longer be read; signed out');
+    await clearSignIn();
+  } else if ((await readText(Keys.USER_TOKEN)) === null) {
     // Not awaited: routing goes on while the guest token is written.
     void storeGuestToken();
   }

@@ -30,10 +30,19 @@ describe('logout', () => {
     'CURRENT_GROUP',
     'CURRENT_GROUP_NAME',
   ];
-  const kept = { GDPR_TERMS: 'ACCEPTED', IS_CURRENT_TOUR_PARTICIPANT: '1', CARS_12: '[]' };
+  // The crews' personal data of every tour seen goes too.
+  const personal = ['PARTICIPANTS_12', 'PARTICIPANTS_17', 'USER_DETAILS_12', 'USER_DETAILS_17'];
+  const kept = {
+    GDPR_TERMS: 'ACCEPTED',
+    IS_CURRENT_TOUR_PARTICIPANT: '1',
+    CARS_12: '[]',
+    HOTEL_NAMES_12: '[]',
+    TOURS: '[]',
+  };
 
   beforeEach(async () => {
     for (const key of removed) await store.setItem(key, 'x');
+    for (const key of personal) await store.setItem(key, '[{"mobile":"+39 555 0101"}]');
     for (const [key, value] of Object.entries(kept)) await store.setItem(key, value);
     await LocalStore.setToken('participant-token');
   });
@@ -55,8 +64,10 @@ describe('logout', () => {
 
     await LocalStore.logout(() => events.push('open Tours'));
 
+    const personalRemovals = events.slice(removed.length * 2, removed.length * 2 + 8);
     expect(events).toEqual([
       ...removed.flatMap((key) => [`start remove ${key}`, `end remove ${key}`]),
+      ...personalRemovals,
       'start remove POSITION_QUEUE',
       'end remove POSITION_QUEUE',
       'start remove LAST_POSITION_SENT',
@@ -65,11 +76,15 @@ describe('logout', () => {
       'end write USER_TOKEN',
       'open Tours',
     ]);
+    // One after the other too, in whatever order the store lists the keys.
+    const pairs = [0, 2, 4, 6].map((i) => personalRemovals.slice(i, i + 2));
+    expect(pairs.map(([start]) => start.replace('start remove ', '')).sort()).toEqual(personal);
+    for (const [start, end] of pairs) expect(end).toBe(start.replace('start', 'end'));
   });
 
   it('leaves the guest token, the terms, the participant flag and the caches', async () => {
     await LocalStore.logout(() => {});
-    for (const key of removed) expect(await store.getItem(key)).toBeNull();
+    for (const key of [...removed, ...personal]) expect(await store.getItem(key)).toBeNull();
     for (const [key, value] of Object.entries(kept)) expect(await store.getItem(key)).toBe(value);
     expect(await store.getItem('USER_TOKEN')).toBe(JSON.stringify(AppConfig.guest_token));
     expect(await LocalStore.getToken()).toBe(AppConfig.guest_token);

@@ -114,6 +114,26 @@ export async function getUserDetails(): Promise<LoginResult | null> {
 
 export const setUserDetails = (result: LoginResult) => writeJson(Keys.USER_DETAILS, result);
 
+/** The stored login result: none at all, one that cannot be read as a login result, or one. */
+export type StoredLoginResult =
+  { state: 'absent' } | { state: 'unusable' } | { state: 'value'; value: LoginResult };
+
+/** As `getUserDetails`, but tells a missing login result from one that cannot be read. */
+export async function readUserDetails(): Promise<StoredLoginResult> {
+  const item = await store.readItem(Keys.USER_DETAILS);
+  if (item.state === 'absent') return { state: 'absent' };
+  if (item.state === 'unreadable') return { state: 'unusable' };
+  try {
+    const value: unknown = JSON.parse(item.value);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      return { state: 'value', value: value as LoginResult };
+    }
+  } catch {
+    // The parser's message quotes the text, which holds personal data: nothing of it is logged.
+  }
+  return { state: 'unusable' };
+}
+
 // Removed one after the other, in this order.
 const logoutKeys: readonly StateKey[] = [
   Keys.CURRENT_TOUR,
@@ -126,17 +146,46 @@ const logoutKeys: readonly StateKey[] = [
   Keys.CURRENT_GROUP_NAME,
 ];
 
+// Crews' phone numbers, birth dates and addresses, which a later user of the phone must not read.
+const personalCachePrefixes: readonly string[] = [
+  CachePrefix.PARTICIPANTS,
+  CachePrefix.USER_DETAILS,
+];
+
+/** A per-tour copy of personal data: `PARTICIPANTS_` or `USER_DETAILS_` and a tour id. */
+export function isPersonalCacheKey(key: string): boolean {
+  return personalCachePrefixes.some((prefix) => key.startsWith(prefix));
+}
+
 /**
- * Clears the access state and the choices, stores the guest token again so the participant's
- * token does not outlive the logout, then calls `openTours`.
+ * The logout's removals: the access state and the choices, one after the other, then every
+ * per-tour copy of personal data; then the guest token again, so the participant's token does
+ * not outlive the logout.
  */
-export async function logout(openTours: () => void): Promise<void> {
+export async function clearSignIn(): Promise<void> {
   for (const key of logoutKeys) {
+    await store.removeItem(key);
+  }
+  for (const key of (await store.getAllKeys()).filter(isPersonalCacheKey)) {
     await store.removeItem(key);
   }
   // Positions still waiting belong to the crew that is signing out.
   await store.removeItem(Keys.POSITION_QUEUE);
   await store.removeItem(Keys.LAST_POSITION_SENT);
   await storeGuestToken();
+}
+
+/** Clears the sign-in (`clearSignIn`), then calls `openTours`. */
+export async function logout(openTours: () => void): Promise<void> {
+  await clearSignIn();
   openTours();
+}
+
+/**
+ * Whether the stored token or login result is there but can no longer be read (e.g. restored
+ * from a backup onto a phone whose secure storage lacks the key that sealed them).
+ */
+export async function signInUnreadable(): Promise<boolean> {
+  if ((await store.readItem(Keys.USER_TOKEN)).state === 'unreadable') return true;
+  return (await store.readItem(Keys.USER_DETAILS)).state === 'unreadable';
 }

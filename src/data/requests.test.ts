@@ -69,7 +69,11 @@ describe('login', () => {
   });
 
   it.each([
-    { answer: { status: 500, body: '{}' }, kind: 'refused' },
+    { answer: { status: 401, body: '{}' }, kind: 'refused' },
+    { answer: { status: 403, body: '{}' }, kind: 'refused' },
+    { answer: { status: 429, body: '{}' }, kind: 'locked' },
+    { answer: { status: 500, body: '{}' }, kind: 'unavailable' },
+    { answer: { status: 503, body: '<html>' }, kind: 'unavailable' },
     { answer: { status: 201, body: '{"0":{"pilot1":{"token":"t"}}}' }, kind: 'refused' },
     { answer: { status: 200, body: '{"status":0}' }, kind: 'refused' },
     { answer: { status: 200, body: '{"status":1}' }, kind: 'ok' },
@@ -80,10 +84,10 @@ describe('login', () => {
     expect((await rq.login('x', 'y')).kind).toBe(kind);
   });
 
-  it('fails without a connection and logs neither the password nor the answer', async () => {
+  it('tells no connection from a bad answer and logs neither the password nor the answer', async () => {
     const password = 'secret-password-1';
     await svc.offline();
-    expect(await rq.login(crew.groupName, password)).toEqual({ kind: 'failed' });
+    expect(await rq.login(crew.groupName, password)).toEqual({ kind: 'offline' });
     await svc.online();
     svc.answer('/api/user-login/', { status: 200, body: '"secret-answer-2"' });
     expect(await rq.login(crew.groupName, password)).toEqual({ kind: 'failed' });

@@ -6,11 +6,18 @@ import type { Id, LoginResult } from './records';
 import { request } from './service';
 
 export type LoginOutcome =
-  { kind: 'ok'; result: LoginResult } | { kind: 'refused' } | { kind: 'failed' };
+  | { kind: 'ok'; result: LoginResult }
+  | { kind: 'refused' }
+  | { kind: 'locked' }
+  | { kind: 'unavailable' }
+  | { kind: 'offline' }
+  | { kind: 'failed' };
 
 /**
- * Signs a crew in. `refused`: any status but 200, or an answer with `status` 0. `failed` (logged,
- * the form stays as it was): no connection, or a 200 answer that is not a JSON object.
+ * Signs a crew in. `refused`: a status 200 answer with `status` 0, or any status but 200 that
+ * is neither 429 nor 5xx. `locked`: 429, the service's pause after repeated failures.
+ * `unavailable`: a 5xx. `offline` (logged): no connection. `failed` (logged): a 200 answer that
+ * is not a JSON object.
  */
 export async function login(username: string, password: string): Promise<LoginOutcome> {
   const answer = await request('login', {
@@ -18,7 +25,9 @@ export async function login(username: string, password: string): Promise<LoginOu
     token: false,
     json: { username, password },
   });
-  if (!answer.ok && answer.problem === 'transport') return { kind: 'failed' };
+  if (!answer.ok && answer.problem === 'transport') return { kind: 'offline' };
+  if (answer.status === 429) return { kind: 'locked' };
+  if (answer.status !== undefined && answer.status >= 500) return { kind: 'unavailable' };
   // Only 200 lets a crew in; 201 is good elsewhere but not here.
   if (answer.status !== 200) return { kind: 'refused' };
   if (!answer.ok) return { kind: 'failed' };

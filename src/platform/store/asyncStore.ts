@@ -13,6 +13,10 @@ export const asyncStore: KeyValueStore = {
       return null;
     }
   },
+  async readItem(key) {
+    const value = await asyncStore.getItem(key);
+    return value === null ? { state: 'absent' } : { state: 'value', value };
+  },
   async setItem(key, value) {
     try {
       await AsyncStorage.setItem(key, value);
@@ -25,6 +29,14 @@ export const asyncStore: KeyValueStore = {
       await AsyncStorage.removeItem(key);
     } catch (error) {
       log.error(`store removal of ${key} failed`, error);
+    }
+  },
+  async getAllKeys() {
+    try {
+      return [...(await AsyncStorage.getAllKeys())];
+    } catch (error) {
+      log.error('store key listing failed', error);
+      return [];
     }
   },
 };

@@ -5,10 +5,12 @@ import { getRandomBytes } from 'expo-crypto';
 import { log } from '../log';
 import { fromBase64, toBase64 } from './base64';
 import type { KeyHolder } from './keyHolder';
-import type { KeyValueStore } from './types';
+import type { KeyValueStore, StoredItem } from './types';
 
-/** The keys whose values hold the service token or the login result. */
+/** The keys whose values hold the service token, the login result or a crew's profile. */
 export const SECRET_KEYS: readonly string[] = ['USER_TOKEN', 'USER_DETAILS'];
+/** Per-tour keys sealed like the secret keys: the profile data of `USER_DETAILS_` + tour. */
+export const SECRET_PREFIXES: readonly string[] = ['USER_DETAILS_'];
 
 const PREFIX = 'enc1:';
 const NONCE_BYTES = 12;
@@ -22,8 +24,12 @@ export function createEncryptedStore(
   base: KeyValueStore,
   keys: KeyHolder,
   secretKeys: readonly string[] = SECRET_KEYS,
+  secretPrefixes: readonly string[] = SECRET_PREFIXES,
 ): KeyValueStore {
-  const secret = new Set(secretKeys);
+  const names = new Set(secretKeys);
+  const secret = {
+    has: (key: string) => names.has(key) || secretPrefixes.some((p) => key.startsWith(p)),
+  };
 
   async function encrypt(name: string, value: string): Promise<string> {
     const nonce = getRandomBytes(NONCE_BYTES);
@@ -34,6 +40,7 @@ export function createEncryptedStore(
     return PREFIX + toBase64(out);
   }
 
+  /** The clear text, or null when the value does not decrypt (logged, without the value). */
   async function decrypt(name: string, text: string): Promise<string | null> {
     const bytes = fromBase64(text.slice(PREFIX.length));
     try {
@@ -47,14 +54,22 @@ export function createEncryptedStore(
     }
   }
 
+  const readItem = async (key: string): Promise<StoredItem> => {
+    const text = await base.getItem(key);
+    if (text === null) return { state: 'absent' };
+    // A value in the clear (seeded by a test, or from a build before sealing) is still read;
+    // the next write seals it. Sealing it here could overwrite a newer write.
+    if (!secret.has(key) || !text.startsWith(PREFIX)) return { state: 'value', value: text };
+    const value = await decrypt(key, text);
+    return value === null ? { state: 'unreadable' } : { state: 'value', value };
+  };
+
   return {
     async getItem(key) {
-      const text = await base.getItem(key);
-      if (text === null || !secret.has(key)) return text;
-      // A value in the clear (seeded by a test, or from a build before sealing) is still read;
-      // the next write seals it. Sealing it here could overwrite a newer write.
-      return text.startsWith(PREFIX) ? decrypt(key, text) : text;
+      const item = await readItem(key);
+      return item.state === 'value' ? item.value : null;
     },
+    readItem,
     async setItem(key, value) {
       if (!secret.has(key)) return base.setItem(key, value);
       let sealed: string;
@@ -69,6 +84,9 @@ export function createEncryptedStore(
     },
     removeItem(key) {
       return base.removeItem(key);
+    },
+    getAllKeys() {
+      return base.getAllKeys();
     },
   };
 }

@@ -1,6 +1,11 @@
 // Test support over the in-memory AsyncStorage mock that the Jest set-up installs.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { toBase64 } from './base64';
+
+/** A sealed value as another phone's key sealed it: on this phone it does not decrypt. */
+export const SEALED_ELSEWHERE = 'enc1:' + toBase64(new Uint8Array(48).fill(7));
+
 /** Empties the in-memory store between tests. */
 export function clearStore(): Promise<void> {
   return AsyncStorage.clear();

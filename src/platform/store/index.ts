@@ -1,2 +1,2 @@
-export type { KeyValueStore } from './types';
+export type { KeyValueStore, StoredItem } from './types';
 export { store } from './store';

@@ -113,12 +113,33 @@ describe('secret keys', () => {
     expect(await AsyncStorage.getItem('USER_TOKEN')).not.toContain('next');
   });
 
+  it("seals every tour's profile data like the login result", async () => {
+    const profile = '[{"mobile":"+39 555 0101","birth_date":"1961-04-02"}]';
+    await store.setItem('USER_DETAILS_12', profile);
+    const raw = await AsyncStorage.getItem('USER_DETAILS_12');
+    expect(raw).toMatch(/^enc1:/);
+    expect(raw).not.toContain('555');
+    expect(await store.getItem('USER_DETAILS_12')).toBe(profile);
+  });
+
   it('keeps every other key in the clear', async () => {
     await store.setItem('CURRENT_TOUR', '12');
-    await store.setItem('USER_DETAILS_12', '[{"a":1}]');
+    await store.setItem('PARTICIPANTS_12', '[{"a":1}]');
     expect(await AsyncStorage.getItem('CURRENT_TOUR')).toBe('12');
-    expect(await AsyncStorage.getItem('USER_DETAILS_12')).toBe('[{"a":1}]');
+    expect(await AsyncStorage.getItem('PARTICIPANTS_12')).toBe('[{"a":1}]');
     expect(await store.getItem('MISSING')).toBeNull();
+  });
+
+  it('tells a value that does not decrypt from an absent one, and lists every key', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await createEncryptedStore(asyncStore, memoryKeyHolder()).setItem('USER_TOKEN', '"abc"');
+    const other = createEncryptedStore(asyncStore, memoryKeyHolder());
+    await other.setItem('CURRENT_TOUR', '12');
+
+    expect(await other.readItem('USER_TOKEN')).toEqual({ state: 'unreadable' });
+    expect(await other.readItem('USER_DETAILS')).toEqual({ state: 'absent' });
+    expect(await other.readItem('CURRENT_TOUR')).toEqual({ state: 'value', value: '12' });
+    expect((await other.getAllKeys()).sort()).toEqual(['CURRENT_TOUR', 'USER_TOKEN']);
   });
 });
 

@@ -14,7 +14,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('in-app toast (iOS and web)', () => {
+describe('in-app toast', () => {
   it('shows the message as an alert in the middle, then hides it after the long duration', () => {
     render(<ToastHost />);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -52,15 +52,15 @@ describe('in-app toast (iOS and web)', () => {
 });
 
 describe('Android toast', () => {
-  it('uses the system toast, long and centred, and draws nothing itself', () => {
+  it('draws the same centred toast as iOS, never the system one', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const system = jest.spyOn(ToastAndroid, 'showWithGravity').mockImplementation(() => {});
     render(<ToastHost />);
 
     act(() => toast.showToast('Saved'));
 
-    expect(system).toHaveBeenCalledWith('Saved', ToastAndroid.LONG, ToastAndroid.CENTER);
-    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Saved');
+    expect(system).not.toHaveBeenCalled();
     expect(lastToast()).toBe('Saved');
   });
 });

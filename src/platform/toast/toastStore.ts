@@ -18,10 +18,6 @@ export const toastStore = {
     lastMessage = message;
     publish({ id: nextId++, message });
   },
-  /** Remembers a toast the platform shows itself (Android), for tests to read. */
-  record(message: string): void {
-    lastMessage = message;
-  },
   /** Hides the toast `id` if it is still the one showing. */
   hide(id: number): void {
     if (current?.id === id) publish(null);

@@ -1,20 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { KeyboardAvoidingView } from 'react-native';
 
 import type * as LocalStoreModule from '../../data/LocalStore';
+import type * as RequestsModule from '../../data/requests';
 import { DEFAULT_DEMO_PASSWORD } from '../../data/testing/serviceHarness';
 import type * as RenderModule from '../../testing/renderWithNavigation';
+import { resetDeviceForTests, setDeviceForTests } from '../../platform/device/fake';
+import { lastToast, resetToasts } from '../../platform/toast/fake';
 import { serviceForFile } from '../../testing/serviceForTests';
 import type * as LoginModule from './Login';
 
 let Login: typeof LoginModule.Login;
 let LocalStore: typeof LocalStoreModule;
 let nav: typeof RenderModule;
+let requests: typeof RequestsModule;
 
 const svc = serviceForFile(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   Login = (require('./Login') as typeof LoginModule).Login;
   LocalStore = require('../../data/LocalStore');
   nav = require('../../testing/renderWithNavigation');
+  requests = require('../../data/requests');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterEach(() => svc.reset());
@@ -70,39 +76,120 @@ function untouchedLogin() {
   };
 }
 
-describe('a refused login', () => {
-  it.each([
-    { name: 'a wrong password', username: 'alpine-falcons', password: 'not-the-password' },
-    { name: 'two empty fields', username: '', password: '' },
-    { name: 'an unknown group name', username: 'nobody-here', password: DEFAULT_DEMO_PASSWORD },
-  ])('$name shows the refusal and stores nothing', async ({ username, password }) => {
-    await seedParticipantChoice(DOLOMITES);
-    const view = renderLogin();
-    fillIn(username, password);
-    fireEvent.press(screen.getByRole('button', { name: 'Enter' }));
+const REFUSED = 'Username or password is incorrect';
+const NOT_IN_TOUR = 'User not in this tour.Please try again!!!';
+const LOCKED = 'Too many attempts, please wait a minute and try again';
+const UNAVAILABLE = 'The service is not available, please try again later';
+const OFFLINE = 'Check your internet connection';
 
-    expect(await screen.findByText('Username or password is incorrect')).toBeVisible();
-    expect(await stored()).toEqual({ userType: 'PARTICIPANT', ...untouchedLogin() });
-    expect(view.currentRoute()?.name).toBe('Login');
-    // The fields keep what was typed; the body carried it exactly.
-    expect(screen.getByLabelText('Group-Name').props.value).toBe(username);
-    expect(JSON.parse(svc.requestsTo(LOGIN_PATH)[0].body)).toEqual({ username, password });
+describe('login outcomes by status and transport', () => {
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    resetToasts();
+    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => errors.mockRestore());
+
+  type Case = {
+    name: string;
+    username?: string;
+    password?: string;
+    setUp?: () => unknown;
+    /** The error line under the form; null: it stays blank. */
+    line: string | null;
+    toast?: string;
+    /** Logged as an error, never with the password. */
+    logged?: boolean;
+  };
+
+  const inTourWithoutToken = JSON.stringify({
+    '0': { pilot1: { tours: [{ tour_id: 12 }] } },
+    '1': { pilot2: { tours: [] } },
   });
 
-  it('treats any status but 200 as wrong credentials, 201 included', async () => {
-    await seedParticipantChoice(DOLOMITES);
-    svc.answer(LOGIN_PATH, { status: 201, body: '{"0":{"pilot1":{"token":"x","tours":[]}}}' });
-    renderLogin();
-    fillIn('alpine-falcons', DEFAULT_DEMO_PASSWORD);
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  it.each<Case>([
+    { name: 'a wrong password', password: 'not-the-password', line: REFUSED },
+    { name: 'two empty fields', username: '', password: '', line: REFUSED },
+    { name: 'an unknown group name', username: 'nobody-here', line: REFUSED },
+    {
+      name: 'a 200 answer with status 0',
+      setUp: () => svc.answer(LOGIN_PATH, { status: 200, body: '{"status":0}' }),
+      line: REFUSED,
+    },
+    { name: 'a 401', setUp: () => svc.answer(LOGIN_PATH, { status: 401 }), line: REFUSED },
+    {
+      name: 'a 201, good elsewhere but not here',
+      setUp: () =>
+        svc.answer(LOGIN_PATH, { status: 201, body: '{"0":{"pilot1":{"token":"x","tours":[]}}}' }),
+      line: REFUSED,
+    },
+    { name: 'a 429 lock-out', setUp: () => svc.answer(LOGIN_PATH, { status: 429 }), line: LOCKED },
+    { name: 'a 500', setUp: () => svc.answer(LOGIN_PATH, { status: 500 }), line: UNAVAILABLE },
+    {
+      name: 'a 503 page',
+      setUp: () =>
+        svc.answer(LOGIN_PATH, { status: 503, body: '<html>', contentType: 'text/html' }),
+      line: UNAVAILABLE,
+    },
+    {
+      name: 'an answer in the tour without a token',
+      setUp: () => svc.answer(LOGIN_PATH, { status: 200, body: inTourWithoutToken }),
+      line: REFUSED,
+      logged: true,
+    },
+    { name: 'no connection', setUp: () => svc.offline(), line: null, toast: OFFLINE, logged: true },
+    {
+      name: 'a 200 answer that is not JSON',
+      setUp: () =>
+        svc.answer(LOGIN_PATH, { status: 200, body: '<html>', contentType: 'text/html' }),
+      line: null,
+      logged: true,
+    },
+  ])(
+    '$name: the line "$line", nothing stored',
+    async ({
+      username = 'alpine-falcons',
+      password = DEFAULT_DEMO_PASSWORD,
+      setUp,
+      line,
+      toast,
+      logged,
+    }) => {
+      await seedParticipantChoice(DOLOMITES);
+      await setUp?.();
+      const view = renderLogin();
+      fillIn(username, password);
+      fireEvent.press(screen.getByRole('button', { name: 'Enter' }));
 
-    expect(await screen.findByText('Username or password is incorrect')).toBeVisible();
-    expect(await stored()).toEqual({ userType: 'PARTICIPANT', ...untouchedLogin() });
-  });
+      if (line !== null) expect(await screen.findByText(line)).toBeVisible();
+      if (toast !== undefined) await waitFor(() => expect(lastToast()).toBe(toast));
+      if (logged) await waitFor(() => expect(errors).toHaveBeenCalled());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+      const others = [REFUSED, NOT_IN_TOUR, LOCKED, UNAVAILABLE].filter((t) => t !== line);
+      for (const other of others) expect(screen.queryByText(other)).toBeNull();
+      if (toast === undefined) expect(lastToast()).toBeNull();
+      expect(await stored()).toEqual({ userType: 'PARTICIPANT', ...untouchedLogin() });
+      expect(view.currentRoute()?.name).toBe('Login');
+      // The fields keep what was typed; the body carried it exactly.
+      expect(screen.getByLabelText('Group-Name').props.value).toBe(username);
+      if (toast === undefined) {
+        expect(JSON.parse(svc.requestsTo(LOGIN_PATH)[0].body)).toEqual({ username, password });
+      }
+      if (password !== '') expect(JSON.stringify(errors.mock.calls)).not.toContain(password);
+    },
+  );
 });
 
 describe('a crew that does not drive in the current tour', () => {
-  it('is told so, loses the participant choice and keeps no token', async () => {
+  it.each([
+    { name: 'a real answer', answer: undefined },
+    {
+      name: 'an answer without a token',
+      answer: '{"0":{"pilot1":{"tours":[{"tour_id":12}]}},"1":{"pilot2":{"tours":[]}}}',
+    },
+  ])('is told so ($name), loses the participant choice and keeps no token', async ({ answer }) => {
+    if (answer !== undefined) svc.answer(LOGIN_PATH, { status: 200, body: answer });
     await seedParticipantChoice(RIVIERA);
     const view = renderLogin();
     fillIn('alpine-falcons', DEFAULT_DEMO_PASSWORD);
@@ -170,43 +257,20 @@ describe('a successful login', () => {
   });
 });
 
-describe('a login that gets no usable answer', () => {
-  let errors: jest.SpyInstance;
-  beforeEach(() => {
-    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => errors.mockRestore());
+describe('the form', () => {
+  afterEach(() => resetDeviceForTests());
 
   it.each([
-    { name: 'no connection', setUp: () => svc.offline() },
-    {
-      name: 'an answer that is not JSON',
-      setUp: async () =>
-        svc.answer(LOGIN_PATH, { status: 200, body: '<html>', contentType: 'text/html' }),
-    },
-    {
-      name: 'an answer without a token',
-      setUp: async () => svc.answer(LOGIN_PATH, { status: 200, body: '{"0":{"pilot1":{}}}' }),
-    },
-  ])('$name is logged, never with the password, and changes nothing', async ({ setUp }) => {
+    { os: 'ios' as const, behavior: 'position' },
+    { os: 'android' as const, behavior: 'position' },
+    { os: 'web' as const, behavior: undefined },
+  ])('on $os the column moves up by the keyboard: $behavior', async ({ os, behavior }) => {
+    setDeviceForTests({ os });
     await seedParticipantChoice(DOLOMITES);
-    await setUp();
-    const view = renderLogin();
-    fillIn('alpine-falcons', 'p4ss-w0rd-typed');
-    fireEvent.press(screen.getByRole('button', { name: 'Enter' }));
-
-    await waitFor(() => expect(errors).toHaveBeenCalled());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
-    expect(await stored()).toEqual({ userType: 'PARTICIPANT', ...untouchedLogin() });
-    expect(view.currentRoute()?.name).toBe('Login');
-    expect(screen.queryByText('Username or password is incorrect')).toBeNull();
-    expect(screen.queryByText('User not in this tour.Please try again!!!')).toBeNull();
-    expect(JSON.stringify(errors.mock.calls)).not.toContain('p4ss-w0rd-typed');
+    renderLogin();
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
   });
-});
 
-describe('the form', () => {
   it('closes the keyboard on the password field without sending anything', async () => {
     await seedParticipantChoice(DOLOMITES);
     renderLogin();
@@ -220,9 +284,13 @@ describe('the form', () => {
     await seedParticipantChoice(RIVIERA);
     renderLogin();
     fillIn('alpine-falcons', DEFAULT_DEMO_PASSWORD);
+    const sent = jest.spyOn(requests, 'login');
     fireEvent.press(screen.getByRole('button', { name: 'Enter' }));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(svc.requestsTo(LOGIN_PATH)).toHaveLength(2));
+    // Both answers are in before the file's service stops.
+    await act(() => Promise.all(sent.mock.results.map((r) => r.value as Promise<unknown>)));
     expect(await screen.findByText('User not in this tour.Please try again!!!')).toBeVisible();
+    sent.mockRestore();
   });
 });

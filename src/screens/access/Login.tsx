@@ -15,7 +15,7 @@ import {
 import { ScreenFrame, useMountedRef } from '../../ui/frame';
 import type { OuterScreenProps } from '../../app/routes';
 import { AppStyles } from '../../config/AppStyles';
-import { text } from '../../config/AppTexts';
+import { FixedTexts, text } from '../../config/AppTexts';
 import { picture } from '../../config/pictures';
 import {
   getCurrentTour,
@@ -31,10 +31,14 @@ import { sameId, type CrewMember, type LoginResult } from '../../data/records';
 import { login } from '../../data/requests';
 import { device } from '../../platform/device';
 import { log } from '../../platform/log';
+import { toast } from '../../platform/toast';
 
 export const LOGIN_ERRORS = {
   refused: 'Username or password is incorrect',
   notInTour: 'User not in this tour.Please try again!!!',
+  // The service pauses a group name after repeated failures; a right password fails then too.
+  locked: 'Too many attempts, please wait a minute and try again',
+  unavailable: 'The service is not available, please try again later',
 } as const;
 
 export const SUBMIT_ARROW_PICTURE = 'login_arrow.png';
@@ -59,6 +63,11 @@ export function crewDrivesIn(result: LoginResult, tourId: string | null): boolea
 
 const fieldWidth = device.initialWindow.width - 50;
 
+/** The column moves up by the keyboard's height on both phones; a browser has no such keyboard. */
+function keyboardBehavior(os: string): 'position' | undefined {
+  return os === 'ios' || os === 'android' ? 'position' : undefined;
+}
+
 /** The participant's sign-in with the crew's group name and password, valid for the current tour. */
 export function Login({ navigation }: OuterScreenProps<'Login'>) {
   const [username, setUsername] = useState('');
@@ -76,28 +85,36 @@ export function Login({ navigation }: OuterScreenProps<'Login'>) {
   const _loginSubmit = async () => {
     Keyboard.dismiss();
     const outcome = await login(username, password);
-    // A transport failure was logged by the request; the form stays as it was.
-    if (outcome.kind === 'failed') return;
-    if (outcome.kind === 'refused') {
-      showError(LOGIN_ERRORS.refused);
-      return;
+    switch (outcome.kind) {
+      case 'offline':
+        toast.showToast(FixedTexts.checkConnection);
+        return;
+      case 'failed':
+        // An answer that is not a login result was logged by the request; the form stays.
+        return;
+      case 'refused':
+      case 'locked':
+      case 'unavailable':
+        showError(LOGIN_ERRORS[outcome.kind]);
+        return;
     }
 
     const result = outcome.result;
-    const token = result['0']?.pilot1?.token;
-    if (typeof token !== 'string' || token === '') {
-      log.error('login: the answer carries no token');
-      return;
-    }
-
-    await setUserType('PARTICIPANT');
     const currentTour = await getCurrentTour();
     if (!crewDrivesIn(result, currentTour)) {
       await setUserType('');
       showError(LOGIN_ERRORS.notInTour);
       return;
     }
+    const token = result['0']?.pilot1?.token;
+    if (typeof token !== 'string' || token === '') {
+      // Nothing to sign in with: as for wrong credentials, nothing is stored.
+      log.error('login: the answer carries no token');
+      showError(LOGIN_ERRORS.refused);
+      return;
+    }
 
+    await setUserType('PARTICIPANT');
     const currentTourName = await getCurrentTourName();
     await setToken(token);
     await setIsCurrentTourParticipant('1');
@@ -114,8 +131,8 @@ export function Login({ navigation }: OuterScreenProps<'Login'>) {
   return (
     <ScreenFrame variant="app">
       <KeyboardAvoidingView
-        // Android resizes the window for the keyboard itself.
-        behavior={device.os === 'ios' ? 'position' : undefined}
+        // Edge to edge, Android no longer resizes the window for the keyboard either.
+        behavior={keyboardBehavior(device.os)}
         keyboardVerticalOffset={headerHeight}
         style={styles.fill}
         contentContainerStyle={styles.fill}

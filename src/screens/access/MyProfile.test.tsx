@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { CrewMember } from '../../data/records';
 import { clearStore } from '../../data/testing/memoryStore';
+import { SEALED_ELSEWHERE } from '../../platform/store/fake';
 import { lastToast, resetToasts } from '../../platform/toast/fake';
 import { isRefreshing, pullToRefresh } from '../../testing/gestures';
 import { renderTourScreen, seedStore } from '../../testing/renderWithNavigation';
@@ -91,6 +92,9 @@ describe('MyProfile cards', () => {
   it.each([
     { name: 'not the login result', stored: '{"status": 1}' },
     { name: 'members of the wrong kind', stored: '{"0": "x", "1": [1, 2]}' },
+    { name: 'not JSON', stored: '{"0": ' },
+    { name: 'a list', stored: '[{"0": {"pilot1": {}}}]' },
+    { name: 'a value sealed on another phone', stored: SEALED_ELSEWHERE },
   ])(
     'a stored value that is $name shows headings and labels without values',
     async ({ stored }) => {
@@ -106,20 +110,25 @@ describe('MyProfile cards', () => {
     },
   );
 
-  it.each([
-    { name: 'nothing is stored', stored: undefined },
-    { name: 'the stored text does not parse', stored: '{"0": ' },
-  ])('when $name: the toast, and a new Settings screen', async ({ stored }) => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    if (stored !== undefined) await seedStore({ USER_DETAILS: stored });
+  it('with nothing stored: the toast, and Settings in place of the profile', async () => {
     const view = renderTourScreen('MyProfile', Screen);
 
     // The toast host sits under the new screen here; in the app it is above the navigation.
     expect(await screen.findByText('Settings screen')).toBeOnTheScreen();
     expect(lastToast()).toBe('Unable fetch profile details, please try again');
     expect(view.currentRoute()?.name).toBe('Settings');
+    expect(tourStackRoutes(view)).toEqual(['Settings']);
   });
 });
+
+type NavState = { routes: { name: string; state?: NavState }[] };
+
+/** The tour stack's route names, bottom to top. */
+function tourStackRoutes(view: ReturnType<typeof renderTourScreen>): string[] {
+  const outer = view.navigationRef.getRootState() as unknown as NavState;
+  const inTour = outer.routes.find((r) => r.name === 'Navigation')?.state;
+  return inTour?.routes.map((r) => r.name) ?? [];
+}
 
 describe('MyProfile refresh', () => {
   it('reads the stored login again two seconds after the pull', async () => {

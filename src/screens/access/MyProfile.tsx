@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { RefreshableScrollPage, ScreenFrame } from '../../ui/frame';
 import type { TourScreenProps } from '../../app/routes';
 import { text } from '../../config/AppTexts';
-import { getUserDetails } from '../../data/LocalStore';
+import { readUserDetails } from '../../data/LocalStore';
 import type { CrewMember } from '../../data/records';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
@@ -107,17 +107,19 @@ export function MyProfile({ navigation }: TourScreenProps<'MyProfile'>) {
   }, []);
 
   const _getProfileDetails = useCallback(async () => {
-    const details = await getUserDetails();
+    const stored = await readUserDetails();
     if (!alive.current) return;
-    if (details === null) {
+    if (stored.state === 'absent') {
       toast.showToast(text('profile_fetch_error'));
-      navigation.push('Settings');
+      // Replaces the profile, so that profile and settings never pile up on each other.
+      navigation.replace('Settings');
       return;
     }
-    const pilot1 = asPilot(member(details['0'], 'pilot1'));
-    const pilot2 = asPilot(member(details['1'], 'pilot2'));
+    const details = stored.state === 'value' ? stored.value : undefined;
+    const pilot1 = asPilot(member(details?.['0'], 'pilot1'));
+    const pilot2 = asPilot(member(details?.['1'], 'pilot2'));
     if (pilot1 === undefined || pilot2 === undefined) {
-      log.error('stored login result has no pilots; the profile shows no values');
+      log.error('the stored login result cannot be read as one; the profile shows no values');
     }
     _setProfileDetails(pilot1, pilot2);
   }, [navigation, _setProfileDetails]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type * as TourFrameModule from '../../app/testing/tourFrame';
 import type * as FetchersModule from '../../data/fetchers';
@@ -10,7 +10,7 @@ import {
   type DemoCrew,
 } from '../../data/testing/serviceHarness';
 import { installAlertFake } from '../../platform/alert/fake';
-import { lastToast, resetToasts } from '../../platform/toast/fake';
+import { resetToasts } from '../../platform/toast/fake';
 import type * as NavigationRenderModule from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
 import type * as SettingsModule from './Settings';
@@ -89,6 +89,9 @@ describe('Settings faces', () => {
     await shownSwitch();
     expect(screen.getByRole('button', { name: 'Select tour' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Participant login' })).toBeNull();
+    for (const icon of screen.getAllByTestId('icon-picture', { includeHiddenElements: true })) {
+      expect(icon).toHaveStyle({ width: 45, height: 45 });
+    }
 
     fireEvent.press(screen.getByRole('button', { name: 'My profile' }));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('MyProfile'));
@@ -168,36 +171,47 @@ describe('car visibility', () => {
     expect(visibilityBodies()).toEqual([{ car_id: demo.carId, is_trackable: 'True' }]);
   });
 
-  it('without a car of its own the request goes without car_id and the refusal shows', async () => {
-    // Only the co-driver lists this tour, and only the first pilot's tours are looked at.
-    await signIn(crew('co-driver-only'), 17);
+  it.each([
+    {
+      name: 'without a car of its own the request goes without car_id',
+      // Only the co-driver lists this tour, and only the first pilot's tours are looked at.
+      crew: 'co-driver-only',
+      tour: 17,
+      setUp: async () => {},
+      turnTo: true,
+      body: [{ is_trackable: 'True' }],
+    },
+    {
+      name: 'a status other than 200',
+      crew: 'alpine-falcons',
+      tour: 12,
+      setUp: async () => svc.answer('/api/is-trackable/', { status: 201 }),
+      turnTo: false,
+      body: [{ car_id: crew('alpine-falcons').carId, is_trackable: 'False' }],
+    },
+    {
+      name: 'no connection',
+      crew: 'alpine-falcons',
+      tour: 12,
+      setUp: () => svc.offline(),
+      turnTo: false,
+      body: [],
+    },
+  ])('$name: "Unable to update" and the switch turns back', async (row) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await signIn(crew(row.crew), row.tour);
     renderSettings();
     const control = await shownSwitch();
-    expect(control).not.toBeChecked();
+    expect(control.props.value).toBe(!row.turnTo);
+    await row.setUp();
 
-    fireEvent(control, 'valueChange', true);
+    fireEvent(control, 'valueChange', row.turnTo);
 
     expect(
       await screen.findByRole('alert', { name: 'Unable to update, please try again' }),
     ).toBeOnTheScreen();
-    expect(visibilityBodies()).toEqual([{ is_trackable: 'True' }]);
-    // The switch is not turned back.
-    expect(control).toBeChecked();
-  });
-
-  it('with no connection the switch keeps its new position and nothing is shown', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    await signIn(crew('alpine-falcons'), 12);
-    renderSettings();
-    const control = await shownSwitch();
-    await svc.offline();
-
-    fireEvent(control, 'valueChange', false);
-
-    await waitFor(() => expect(console.error).toHaveBeenCalled());
-    await act(async () => {});
-    expect(control).not.toBeChecked();
-    expect(lastToast()).toBeNull();
+    expect(control.props.value).toBe(!row.turnTo);
+    expect(visibilityBodies()).toEqual(row.body);
   });
 
   it('when the car list cannot be fetched the screen is ready with the switch off', async () => {

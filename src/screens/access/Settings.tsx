@@ -70,7 +70,7 @@ function SettingsRow({ icon, caption, onPress }: RowProps) {
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.icon}>
-        <IconBadge name={icon} size={42} />
+        <IconBadge name={icon} size={45} />
       </View>
       <Text style={styles.caption}>{caption}</Text>
     </Pressable>
@@ -120,11 +120,16 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
   }, []);
 
   const toggleSwitch = async (value: boolean) => {
-    // The switch keeps its new position whatever the service answers.
     setState((s) => ({ ...s, switchValue: value }));
     const outcome = await setCarTrackable(state.carId, value);
-    if (outcome.kind === 'ok') toast.showToast(UPDATE_OK);
-    else if (outcome.kind === 'refused') toast.showToast(UPDATE_FAILED);
+    if (outcome.kind === 'ok') {
+      toast.showToast(UPDATE_OK);
+      return;
+    }
+    // Refused or never arrived: the switch goes back, so it never shows a choice the service
+    // does not hold.
+    toast.showToast(UPDATE_FAILED);
+    if (alive.current) setState((s) => ({ ...s, switchValue: !value }));
   };
 
   const _onLogoutConfirm = () => logout(() => rootNavigation.navigate('Tours'));

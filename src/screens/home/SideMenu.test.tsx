@@ -58,6 +58,13 @@ describe('side menu entries', () => {
     expect(frame.drawerOpen(view)).toBe(false);
   });
 
+  it('draws every entry icon 45 by 45', async () => {
+    const { menu } = await enterTour('PARTICIPANT');
+    const icons = menu.getAllByTestId('icon-picture', { includeHiddenElements: true });
+    expect(icons).toHaveLength(12);
+    for (const icon of icons) expect(icon).toHaveStyle({ width: 45, height: 45 });
+  });
+
   it('without a cached tour list the header has no title and sections get an empty tour name', async () => {
     const { view, menu } = await enterTour('GUEST', { cachedTours: false });
     expect(menu.queryByText(TOUR_TITLE)).toBeNull();

@@ -56,8 +56,8 @@ const BADGE_COLOUR = 'rgba(0,152,203,0.12)';
 const ICON_TINT = '#0098cb';
 
 /**
- * A picture in a round badge. The section pictograms are white on transparent, so they are
- * tinted; the menu's own icons bring their colours.
+ * A picture of `size` by `size` on a round badge of the same size. The section pictograms are
+ * white on transparent, so they are tinted; the menu's own icons bring their colours.
  */
 export function IconBadge({
   name,
@@ -78,10 +78,8 @@ export function IconBadge({
         <Image
           source={source}
           resizeMode="contain"
-          style={[
-            { width: size * 0.62, height: size * 0.62 },
-            tinted ? { tintColor: ICON_TINT } : null,
-          ]}
+          testID="icon-picture"
+          style={[{ width: size, height: size }, tinted ? { tintColor: ICON_TINT } : null]}
         />
       ) : null}
     </View>

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../../config/AppStyles';
 import { picture } from '../../config/pictures';
+import { HeaderRefreshButton, refreshInHeader } from './headerRefresh';
 
 export const HEADER_COLOR = '#0098cb';
 const HEADER_TINT = '#ffffff';
@@ -55,6 +56,8 @@ export function sharedStackOptions(windowWidth: number): NativeStackNavigationOp
     headerBackTitle: '',
     headerBackButtonDisplayMode: 'minimal',
     headerTitle: ({ children }) => <HeaderTitle maxWidth={maxWidth}>{children}</HeaderTitle>,
+    // Drawn only for a screen with a refresh, so the other headers stay as they are.
+    ...(refreshInHeader() ? { headerRight: () => <HeaderRefreshButton /> } : {}),
   };
 }
 
@@ -75,11 +78,19 @@ export function tourHeaderOptions({
   return {
     title: title === null || title === undefined ? '' : String(title),
     headerStyle: { backgroundColor: color },
-    headerRight: () => <DrawerButton margin={drawerMargin} />,
+    headerRight: refreshInHeader()
+      ? () => (
+          <View style={styles.right}>
+            <HeaderRefreshButton />
+            <DrawerButton margin={drawerMargin} />
+          </View>
+        )
+      : () => <DrawerButton margin={drawerMargin} />,
   };
 }
 
 const styles = StyleSheet.create({
+  right: { flexDirection: 'row', alignItems: 'center' },
   title: {
     color: HEADER_TINT,
     fontWeight: 'bold',

@@ -6,6 +6,7 @@ export {
   sharedStackOptions,
   tourHeaderOptions,
 } from './header';
+export { HeaderRefreshButton, refreshInHeader, type HeaderRefresh } from './headerRefresh';
 export {
   REFRESH_DELAY_MS,
   RefreshableScrollPage,

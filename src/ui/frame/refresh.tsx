@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'reac
 import { FixedTexts } from '../../config/AppTexts';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
+import { useHeaderRefresh } from './headerRefresh';
 import { useMountedRef } from './useMountedRef';
 
 export const REFRESH_DELAY_MS = 2000;
@@ -23,10 +24,11 @@ function failed(result: unknown): boolean {
   return typeof result === 'object' && result !== null && 'ok' in result && result.ok === false;
 }
 
-// A step that throws or rejects must not break the refresh control.
-function startStep(step: RefreshStep): Promise<unknown> {
+// A step that throws or rejects must not break the refresh control. A screen that is gone by
+// the time the step answers has nothing left to keep, so the user is not told then.
+function startStep(step: RefreshStep, mounted: { current: boolean }): Promise<unknown> {
   const tell = (result: unknown) => {
-    if (failed(result)) toast.showToast(FixedTexts.checkConnection);
+    if (failed(result) && mounted.current) toast.showToast(FixedTexts.checkConnection);
   };
   try {
     return Promise.resolve(step())
@@ -43,7 +45,8 @@ function startStep(step: RefreshStep): Promise<unknown> {
 /**
  * Pull-to-refresh of list screens: the flag shows at once, the step starts 2000 ms later. Every
  * pull gets its own timer, so a second pull within the delay starts a second refresh. A step that
- * reports failure gets the toast "Check your internet connection".
+ * reports failure gets the toast "Check your internet connection". In a browser the screen's
+ * header shows a "Refresh" button that does the same.
  */
 export function useListRefresh(step: RefreshStep, clear: RefreshClear): RefreshState {
   const [refreshing, setRefreshing] = useState(false);
@@ -59,7 +62,7 @@ export function useListRefresh(step: RefreshStep, clear: RefreshClear): RefreshS
     setRefreshing(true);
     // Never cancelled: the fetch still refreshes the cache after the screen is gone.
     setTimeout(() => {
-      const done = startStep(stepRef.current);
+      const done = startStep(stepRef.current, mounted);
       const endFlag = () => {
         if (mounted.current) setRefreshing(false);
       };
@@ -68,6 +71,8 @@ export function useListRefresh(step: RefreshStep, clear: RefreshClear): RefreshS
     }, REFRESH_DELAY_MS);
   }, [mounted]);
 
+  // In a browser, where nobody can pull, the header offers the same refresh.
+  useHeaderRefresh({ refreshing, onRefresh });
   return { refreshing, onRefresh };
 }
 
