@@ -10,6 +10,7 @@ import { text } from '../config/AppTexts';
 import { device } from '../platform/device';
 import { MyProfile } from '../screens/access/MyProfile';
 import { Settings } from '../screens/access/Settings';
+import { Gallery, GalleryFilter } from '../screens/gallery/Gallery';
 import { Dashboard } from '../screens/home/Dashboard';
 import { sharedStackOptions, tourHeaderOptions } from '../ui/frame';
 import { HomeSplash } from './HomeSplash';
@@ -52,8 +53,8 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   Classification: { screen: SectionPlaceholder, title: tourName },
   Cars: { screen: SectionPlaceholder, title: tourName },
   Participants: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
-  Gallery: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
-  GalleryFilter: { screen: SectionPlaceholder, title: { fixed: 'GALLERY' }, drawerMargin: 10 },
+  Gallery: { screen: Gallery, title: tourName, drawerMargin: 10 },
+  GalleryFilter: { screen: GalleryFilter, title: { fixed: 'GALLERY' }, drawerMargin: 10 },
   HotelsOverview: { screen: SectionPlaceholder, title: tourName },
   HotelDetails: { screen: SectionPlaceholder, title: tourName },
   Sponsors: { screen: SectionPlaceholder, title: tourName },

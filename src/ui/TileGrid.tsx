@@ -38,6 +38,10 @@ export type TileGridProps<T> = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   ListHeaderComponent?: FlatListProps['ListHeaderComponent'];
   style?: StyleProp<ViewStyle>;
+  /** How many tiles are drawn at once; the rest as the list scrolls (about 24 by default). */
+  initialTileCount?: number;
+  /** The fixed height of every row, which spares long grids from measuring rows. */
+  rowHeight?: number;
 };
 
 const positionKey = (_item: unknown, index: number) => String(index);
@@ -52,11 +56,16 @@ export function TileGrid<T>({
   contentContainerStyle,
   ListHeaderComponent,
   style,
+  initialTileCount,
+  rowHeight,
 }: TileGridProps<T>): ReactElement {
   const cells: Cell<T>[] = Array.isArray(items)
     ? items.map((item, index) => ({ item, index }))
     : [];
   const rows = chunkRows(cells, columns);
+  const perRow = rows[0]?.length || 1;
+  const initialRows =
+    initialTileCount === undefined ? 8 : Math.max(1, Math.ceil(initialTileCount / perRow));
   return (
     <FlatList
       data={rows}
@@ -70,8 +79,13 @@ export function TileGrid<T>({
           ))}
         </View>
       )}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      initialNumToRender={initialRows}
+      maxToRenderPerBatch={initialRows}
+      getItemLayout={
+        rowHeight === undefined
+          ? undefined
+          : (_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })
+      }
       windowSize={7}
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}

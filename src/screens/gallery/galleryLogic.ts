@@ -77,7 +77,7 @@ export function imageFileName(address: string): string {
   } catch {
     // keeps the raw segment
   }
-  const safe = decoded.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  const safe = decoded.replace(/[^A-Za-z0-9._-]/g, '').replace(/^\.+/, '');
   return safe === '' ? 'image.png' : safe;
 }
 
