@@ -271,7 +271,7 @@ function GalleryScreen({ mode }: { mode: Mode }) {
         </Tile>
       ) : null}
       {uploading ? (
-        <View style={styles.uploadLayer} pointerEvents="none">
+        <View style={styles.uploadLayer} pointerEvents="none" testID="upload-overlay">
           <View style={styles.uploadBox}>
             <ActivityIndicator
               size="large"
