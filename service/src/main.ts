@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-import { buildServer } from './server';
+import { buildServer, parseGallerySizes } from './server';
 
 /* Runs the service with its settings from the environment. */
 
@@ -17,6 +17,7 @@ async function main() {
     guestToken: env.GUEST_TOKEN || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
     webDir: resolve(env.WEB_DIR || 'dist'),
+    gallerySizes: parseGallerySizes(env.GALLERY_SIZES),
     logger: true,
   });
   const address = await app.listen({ host, port });

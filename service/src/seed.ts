@@ -349,10 +349,18 @@ export interface SeedOptions {
   staticDir: string;
   now: Date;
   demoPassword: string;
+  /** Tours whose gallery is filled up to this many images (tour id to count). */
+  gallerySizes?: Readonly<Record<number, number>>;
 }
 
 /** Fills an empty store and writes the pictures and documents it names. */
-export async function seed({ store, staticDir, now, demoPassword }: SeedOptions): Promise<void> {
+export async function seed({
+  store,
+  staticDir,
+  now,
+  demoPassword,
+  gallerySizes = {},
+}: SeedOptions): Promise<void> {
   const rnd = seededRandom(0xc0ffee);
   const write = (path: string, data: Buffer) => {
     const file = join(staticDir, ...path.replace(/^\/static\//, '').split('/'));
@@ -695,6 +703,32 @@ export async function seed({ store, staticDir, now, demoPassword }: SeedOptions)
         );
       }
     });
+
+    // Bigger galleries on request: more rows that reuse the tour's pictures, group and car.
+    for (const [tourKey, size] of Object.entries(gallerySizes)) {
+      const tourId = Number(tourKey);
+      const own = db
+        .prepare<
+          [number],
+          { thumbnail: string; image: string; group_ref: string | null; car_number: string | null }
+        >(
+          'SELECT thumbnail, image, group_ref, car_number FROM gallery WHERE tour_id = ? ORDER BY id',
+        )
+        .all(tourId);
+      if (own.length === 0) continue;
+      for (let k = own.length; k < size; k++) {
+        const from = own[k % own.length];
+        ins.gallery.run(
+          galleryId++,
+          tourId,
+          from.thumbnail,
+          from.image,
+          from.group_ref,
+          from.car_number,
+          nowMs - 60_000,
+        );
+      }
+    }
 
     // Latest positions of the cars on the road, including one that may not be shown.
     for (let carId = 1201; carId <= 1212; carId++) {
