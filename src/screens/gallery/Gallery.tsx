@@ -247,7 +247,8 @@ function GalleryScreen({ mode }: { mode: Mode }) {
             <Tile
               height={tileSize}
               gap={0}
-              style={styles.tile}
+              // Squares a third of the window wide, a short last row too.
+              style={[styles.tile, { width: tileSize }]}
               accessibilityLabel={`Photo ${index + 1}`}
               onPress={() => _showSlider(index, image)}
             >
