@@ -69,6 +69,7 @@ module.exports = defineConfig([
       'node_modules/**',
       '.expo/**',
       'e2e/.dist/**',
+      'bench/.dist/**',
       'e2e/screenshots/**',
       'service/data/**',
     ],
