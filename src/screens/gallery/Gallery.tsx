@@ -159,7 +159,8 @@ function GalleryScreen({ mode }: { mode: Mode }) {
 
   const _showSlider = (position: number, _image: GalleryImage) => showImage(gridList, position);
 
-  const _closeSlider = () => setSlider(closedSlider);
+  // The picture and labels stay while the slider fades out.
+  const _closeSlider = () => setSlider((s) => ({ ...s, open: false }));
 
   const move = (direction: Move) => {
     const to = movedIndex(slider.index, slider.list.length, direction);
@@ -176,7 +177,7 @@ function GalleryScreen({ mode }: { mode: Mode }) {
   const _filterGallery = (value: unknown, label: string, kind: FilterKind) => {
     const text = value === undefined || value === null ? '' : String(value);
     const kept = filterGallery(gallery, text, kind);
-    setSlider(closedSlider);
+    _closeSlider();
     if (mode.kind === 'all') {
       mode.navigation.push('GalleryFilter', {
         filtered: kept,
