@@ -1,8 +1,9 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { alert } from '../alert';
 import { log } from '../log';
-import type { ImagePicker, PickedImage } from './types';
+import { PICK_MAX_SIZE, type ImagePicker, type PickedImage } from './types';
 
 type Source = 'camera' | 'library' | null;
 
@@ -24,6 +25,16 @@ function askSource(): Promise<Source> {
 
 const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
 
+// The system pickers do not scale, so a larger picture is scaled down to fit here.
+async function fitted(asset: ExpoImagePicker.ImagePickerAsset): Promise<string> {
+  const { uri, width, height } = asset;
+  if (width <= PICK_MAX_SIZE && height <= PICK_MAX_SIZE) return uri;
+  const size = width >= height ? { width: PICK_MAX_SIZE } : { height: PICK_MAX_SIZE };
+  const image = await ImageManipulator.manipulate(uri).resize(size).renderAsync();
+  const saved = await image.saveAsync({ compress: 1, format: SaveFormat.JPEG });
+  return saved.uri;
+}
+
 export const imagePicker: ImagePicker = {
   async pickImage(): Promise<PickedImage> {
     try {
@@ -38,8 +49,15 @@ export const imagePicker: ImagePicker = {
         source === 'camera'
           ? await ExpoImagePicker.launchCameraAsync(options)
           : await ExpoImagePicker.launchImageLibraryAsync(options);
-      const uri = result.canceled ? undefined : result.assets[0]?.uri;
-      return uri ? { kind: 'picked', uri } : { kind: 'cancelled' };
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (!asset?.uri) return { kind: 'cancelled' };
+      try {
+        return { kind: 'picked', uri: await fitted(asset) };
+      } catch (error) {
+        // The picture as picked is better than none; the service judges its size.
+        log.error('scaling the picked picture failed', error);
+        return { kind: 'picked', uri: asset.uri };
+      }
     } catch (error) {
       log.error('image picker failed', error);
       return { kind: 'failed' };

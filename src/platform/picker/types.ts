@@ -6,7 +6,7 @@ export type PickedImage =
 export type ImagePicker = {
   /**
    * Lets the user take a picture with the camera or choose one from the device, at the highest
-   * quality, scaled down to fit 500 by 500 where the platform allows it. Never throws.
+   * quality, scaled down to fit 500 by 500. Never throws.
    */
   pickImage(): Promise<PickedImage>;
 };
