@@ -50,6 +50,7 @@ export function ZoomViewer({ uri, width, height, onRelease, onSwipeDown }: Props
   };
 
   const pinch = Gesture.Pinch()
+    .withTestId('zoom-viewer-pinch')
     .onUpdate((e) => {
       scale.set(Math.min(MAX_SCALE, Math.max(1, savedScale.get() * e.scale)));
       x.set(clampTo(savedX.get(), scale.get(), width));
@@ -82,6 +83,7 @@ export function ZoomViewer({ uri, width, height, onRelease, onSwipeDown }: Props
     });
 
   const doubleTap = Gesture.Tap()
+    .withTestId('zoom-viewer-double-tap')
     .numberOfTaps(2)
     .onEnd(() => {
       const next = savedScale.get() > 1 ? 1 : 2;
