@@ -46,6 +46,11 @@ function photo(page: Page, position: number): Locator {
 
 const slider = (page: Page) => page.getByTestId('slider');
 
+/** The slider has faded out and left the page. */
+async function sliderGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="slider"]') === null);
+}
+
 /** The address of the picture on show, once the slider's indicator has gone. */
 async function shownAddress(page: Page): Promise<string> {
   const picture = slider(page).getByTestId('slider-image').locator('img');
@@ -106,7 +111,7 @@ test('a fan opens the gallery, swipes through it and sees only the close button'
   await shot(page, 'gallery-fan-swiped');
 
   await slider(page).getByRole('button', { name: 'Close' }).click();
-  await slider(page).waitFor({ state: 'detached' });
+  await sliderGone(page);
   await page.close();
 });
 
@@ -138,6 +143,7 @@ test('a participant filters by group and car, uploads a picture and saves one', 
   await slider(page)
     .getByRole('button', { name: `GROUP-${groupName}` })
     .click();
+  await sliderGone(page);
   await page
     .getByRole('heading', { name: groupName, exact: true })
     .locator('visible=true')
@@ -160,6 +166,7 @@ test('a participant filters by group and car, uploads a picture and saves one', 
   await slider(page)
     .getByRole('button', { name: `CAR-${car}` })
     .click();
+  await sliderGone(page);
   await page.getByRole('heading', { name: car, exact: true }).locator('visible=true').waitFor();
   const withCar = gallery.filter((g) => String(g.car_number) === car);
   assert.equal(

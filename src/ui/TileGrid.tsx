@@ -42,6 +42,8 @@ export type TileGridProps<T> = {
   initialTileCount?: number;
   /** The fixed height of every row, which spares long grids from measuring rows. */
   rowHeight?: number;
+  /** A fixed width for every tile, a short last row too, in place of equal shares of the row. */
+  tileWidth?: number;
 };
 
 const positionKey = (_item: unknown, index: number) => String(index);
@@ -58,6 +60,7 @@ export function TileGrid<T>({
   style,
   initialTileCount,
   rowHeight,
+  tileWidth,
 }: TileGridProps<T>): ReactElement {
   const cells: Cell<T>[] = Array.isArray(items)
     ? items.map((item, index) => ({ item, index }))
@@ -73,7 +76,11 @@ export function TileGrid<T>({
       renderItem={({ item: row }) => (
         <View style={styles.row} testID="tile-row">
           {row.map(({ item, index }) => (
-            <View key={keyOf(item, index)} style={styles.cell} testID="tile-cell">
+            <View
+              key={keyOf(item, index)}
+              style={tileWidth === undefined ? styles.cell : { width: tileWidth }}
+              testID="tile-cell"
+            >
               {renderTile(item, index)}
             </View>
           ))}

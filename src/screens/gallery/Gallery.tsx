@@ -235,6 +235,8 @@ function GalleryScreen({ mode }: { mode: Mode }) {
           keyOf={idKey}
           initialTileCount={20}
           rowHeight={tileSize}
+          // Squares a third of the window wide, a short last row too.
+          tileWidth={tileSize}
           style={styles.grid}
           refreshControl={
             <RefreshControl
@@ -248,8 +250,7 @@ function GalleryScreen({ mode }: { mode: Mode }) {
             <Tile
               height={tileSize}
               gap={0}
-              // Squares a third of the window wide, a short last row too.
-              style={[styles.tile, { width: tileSize }]}
+              style={styles.tile}
               accessibilityLabel={`Photo ${index + 1}`}
               onPress={() => _showSlider(index, image)}
             >
