@@ -13,6 +13,7 @@ const deviceModules = [
   'expo-task-manager',
   'expo-screen-orientation',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-media-library',
   'expo-sharing',
   'expo-intent-launcher',

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { parseExtraCars } from './seed';
-import { buildServer } from './server';
+import { buildServer, parseGallerySizes } from './server';
 
 /* Runs the service with its settings from the environment. */
 
@@ -31,6 +31,7 @@ async function main() {
     demoPassword: env.DEMO_PASSWORD || undefined,
     webDir: resolve(env.WEB_DIR || 'dist'),
     extraCars: parseExtraCars(env.EXTRA_CARS),
+    gallerySizes: parseGallerySizes(env.GALLERY_SIZES),
     logger: true,
   });
   const address = await app.listen({ host, port });

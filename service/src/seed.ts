@@ -373,6 +373,8 @@ export interface SeedOptions {
    */
   repair?: readonly string[];
   extraCars?: ExtraCars;
+  /** Tours whose gallery is filled up to this many images (tour id to count). */
+  gallerySizes?: Readonly<Record<number, number>>;
 }
 
 export function staticFile(staticDir: string, path: string): string {
@@ -407,6 +409,7 @@ export async function seed({
   demoPassword,
   repair,
   extraCars = {},
+  gallerySizes = {},
 }: SeedOptions): Promise<void> {
   const extra = checkExtraCars(extraCars);
   const rnd = seededRandom(0xc0ffee);
@@ -770,6 +773,32 @@ export async function seed({
         );
       }
     });
+
+    // Bigger galleries on request: more rows that reuse the tour's pictures, group and car.
+    for (const [tourKey, size] of Object.entries(gallerySizes)) {
+      const tourId = Number(tourKey);
+      const own = db
+        .prepare<
+          [number],
+          { thumbnail: string; image: string; group_ref: string | null; car_number: string | null }
+        >(
+          'SELECT thumbnail, image, group_ref, car_number FROM gallery WHERE tour_id = ? ORDER BY id',
+        )
+        .all(tourId);
+      if (own.length === 0) continue;
+      for (let k = own.length; k < size; k++) {
+        const from = own[k % own.length];
+        ins.gallery.run(
+          galleryId++,
+          tourId,
+          from.thumbnail,
+          from.image,
+          from.group_ref,
+          from.car_number,
+          nowMs - 60_000,
+        );
+      }
+    }
 
     // Latest positions of the cars on the road, including one that may not be shown.
     for (let carId = 1201; carId <= 1212; carId++) {

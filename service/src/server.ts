@@ -48,6 +48,27 @@ export interface ServerOptions {
   uploadsPerCrewPerDay?: number;
   /** Cars added to a tour's seeded ones when the folder is seeded, by tour id: `{ 12: 4976 }`. */
   extraCars?: ExtraCars;
+  /** Tours whose gallery is filled up to this many images when the folder is seeded (benchmarks). */
+  gallerySizes?: Readonly<Record<number, number>>;
+}
+
+const MAX_GALLERY_SIZE = 100_000;
+
+/** Reads "12:10000,17:100" (tour id and gallery size); anything else is refused. */
+export function parseGallerySizes(text: string | undefined): Record<number, number> {
+  const sizes: Record<number, number> = {};
+  if (text === undefined || text.trim() === '') return sizes;
+  for (const entry of text.split(',')) {
+    const match = /^\s*(\d{1,9})\s*:\s*(\d{1,6})\s*$/.exec(entry);
+    const size = match ? Number(match[2]) : NaN;
+    if (!match || size > MAX_GALLERY_SIZE) {
+      throw new Error(
+        `GALLERY_SIZES: "${entry}" is not tour:count (count up to ${MAX_GALLERY_SIZE})`,
+      );
+    }
+    sizes[Number(match[1])] = size;
+  }
+  return sizes;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -96,6 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         now: options.now ?? new Date(),
         demoPassword,
         extraCars: options.extraCars,
+        gallerySizes: options.gallerySizes,
       });
     } else {
       securePrivateFiles(store, staticDir);

@@ -10,6 +10,7 @@ import { text } from '../config/AppTexts';
 import { device } from '../platform/device';
 import { MyProfile } from '../screens/access/MyProfile';
 import { Settings } from '../screens/access/Settings';
+import { Gallery, GalleryFilter } from '../screens/gallery/Gallery';
 import { Dashboard } from '../screens/home/Dashboard';
 import { CarDetails } from '../screens/tour/CarDetails';
 import { Cars } from '../screens/tour/Cars';
@@ -62,8 +63,8 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   Classification: { screen: Classification, title: tourName },
   Cars: { screen: Cars, title: tourName },
   Participants: { screen: Participants, title: tourName, drawerMargin: 10 },
-  Gallery: { screen: SectionPlaceholder, title: tourName, drawerMargin: 10 },
-  GalleryFilter: { screen: SectionPlaceholder, title: { fixed: 'GALLERY' }, drawerMargin: 10 },
+  Gallery: { screen: Gallery, title: tourName, drawerMargin: 10 },
+  GalleryFilter: { screen: GalleryFilter, title: { fixed: 'GALLERY' }, drawerMargin: 10 },
   HotelsOverview: { screen: SectionPlaceholder, title: tourName },
   HotelDetails: { screen: SectionPlaceholder, title: tourName },
   Sponsors: { screen: Sponsors, title: tourName },

@@ -45,7 +45,13 @@ export type TourStackParamList = {
   Cars: SectionParams;
   Participants: SectionParams;
   Gallery: SectionParams;
-  GalleryFilter: { title: string; tour_name?: string; filtered: GalleryImage[] };
+  GalleryFilter: {
+    title: string;
+    tour_name?: string;
+    filtered: GalleryImage[];
+    /** The filter that chose `filtered`, so that a renewed gallery is filtered the same way. */
+    filter?: { kind: 'group' | 'car_num'; value: string };
+  };
   HotelsOverview: SectionParams;
   HotelDetails: { hotel_id: number | string; tour_name: string; hotel?: Hotel };
   Sponsors: SectionParams;

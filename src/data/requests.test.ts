@@ -182,12 +182,35 @@ describe('uploadImage', () => {
   });
 
   it.each([
-    { name: 'a refusal', setup: () => svc.answer('/api/upload-image/', { status: 413 }) },
-    { name: 'no connection', setup: () => svc.offline() },
-  ])('fails on $name', async ({ setup }) => {
+    {
+      name: 'a refusal',
+      setup: () => svc.answer('/api/upload-image/', { status: 413 }),
+      kind: 'refused',
+    },
+    {
+      name: 'a 200 without a body',
+      setup: () => svc.answer('/api/upload-image/', { status: 200 }),
+      kind: 'ok',
+    },
+    { name: 'no connection', setup: () => svc.offline(), kind: 'failed' },
+  ])('takes $name as $kind', async ({ setup, kind }) => {
     await asCrew();
     await setup();
-    expect(await rq.uploadImage(JPEG)).toEqual({ kind: 'failed' });
+    expect(await rq.uploadImage(JPEG)).toEqual({ kind });
+  });
+
+  it('gives up on an upload that gets no answer in time', async () => {
+    await asCrew();
+    const realFetch = globalThis.fetch;
+    // A service that takes the request and never answers.
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (!String(input).endsWith('/api/upload-image/')) return realFetch(input, init);
+      return new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    });
+    expect(await rq.uploadImage(JPEG, 50)).toEqual({ kind: 'failed' });
+    expect(rq.UPLOAD_TIMEOUT_MS).toBe(60_000);
   });
 
   it('fails when the picture cannot be read', async () => {

@@ -58,7 +58,11 @@ export async function setCarTrackable(
   return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused' };
 }
 
-export type UploadOutcome = { kind: 'ok' } | { kind: 'failed' };
+/** `refused`: the service answered with another status; `failed`: no answer at all. */
+export type UploadOutcome = { kind: 'ok' } | { kind: 'refused' } | { kind: 'failed' };
+
+/** An upload that has had no answer for this long counts as failed, so it never hangs a screen. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 // Whatever the picture's real format, the service is told it is a PNG named photo.png.
 const IMAGE_NAME = 'photo.png';
@@ -77,7 +81,10 @@ async function appendImage(form: FormData, pictureUri: string): Promise<void> {
 }
 
 /** Uploads a picked picture to the current tour's gallery; 200 and 201 count as success. */
-export async function uploadImage(pictureUri: string): Promise<UploadOutcome> {
+export async function uploadImage(
+  pictureUri: string,
+  timeoutMs: number = UPLOAD_TIMEOUT_MS,
+): Promise<UploadOutcome> {
   const form = new FormData();
   try {
     await appendImage(form, pictureUri);
@@ -92,6 +99,8 @@ export async function uploadImage(pictureUri: string): Promise<UploadOutcome> {
     token: true,
     form,
     readAnswer: false,
+    timeoutMs,
   });
-  return answer.ok ? { kind: 'ok' } : { kind: 'failed' };
+  if (answer.ok) return { kind: 'ok' };
+  return answer.problem === 'transport' ? { kind: 'failed' } : { kind: 'refused' };
 }

@@ -14,6 +14,8 @@ export type RequestOptions = {
   readAnswer?: boolean;
   /** Write the status code of every answer to the informational log. */
   logStatus?: boolean;
+  /** Give up (a transport failure) when no answer has come within this many milliseconds. */
+  timeoutMs?: number;
 };
 
 export type ServiceProblem = 'status' | 'transport' | 'unparsable';
@@ -42,10 +44,13 @@ export async function request(
   name: ServiceUrlName,
   options: RequestOptions,
 ): Promise<ServiceResult> {
+  const abort = options.timeoutMs !== undefined ? new AbortController() : null;
+  const timer = abort ? setTimeout(() => abort.abort(), options.timeoutMs) : null;
   try {
     const token = options.token ? await getToken() : null;
     const headers = headersFor(options, token);
     const init: RequestInit = { method: options.method };
+    if (abort) init.signal = abort.signal;
     // The tour list goes out with no headers of ours at all.
     if (Object.keys(headers).length > 0) init.headers = headers;
     if (options.json !== undefined) init.body = JSON.stringify(options.json);
@@ -68,5 +73,7 @@ export async function request(
   } catch (error) {
     log.error(`${name}: request failed`, error);
     return { ok: false, problem: 'transport' };
+  } finally {
+    if (timer !== null) clearTimeout(timer);
   }
 }

@@ -38,8 +38,12 @@ export type TileGridProps<T> = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   ListHeaderComponent?: FlatListProps['ListHeaderComponent'];
   style?: StyleProp<ViewStyle>;
-  /** Height of every row, when fixed: long lists then place rows without measuring them. */
+  /** How many tiles are drawn at once; the rest as the list scrolls (about 24 by default). */
+  initialTileCount?: number;
+  /** The fixed height of every row, which spares long grids from measuring rows. */
   rowHeight?: number;
+  /** A fixed width for every tile, a short last row too, in place of equal shares of the row. */
+  tileWidth?: number;
   /** Rows kept drawn, in screen heights around the visible ones (7 unless given). */
   windowSize?: number;
 };
@@ -56,13 +60,18 @@ export function TileGrid<T>({
   contentContainerStyle,
   ListHeaderComponent,
   style,
+  initialTileCount,
   rowHeight,
+  tileWidth,
   windowSize = 7,
 }: TileGridProps<T>): ReactElement {
   const cells: Cell<T>[] = Array.isArray(items)
     ? items.map((item, index) => ({ item, index }))
     : [];
   const rows = chunkRows(cells, columns);
+  const perRow = rows[0]?.length || 1;
+  const initialRows =
+    initialTileCount === undefined ? 8 : Math.max(1, Math.ceil(initialTileCount / perRow));
   return (
     <FlatList
       data={rows}
@@ -70,23 +79,23 @@ export function TileGrid<T>({
       renderItem={({ item: row }) => (
         <View style={styles.row} testID="tile-row">
           {row.map(({ item, index }) => (
-            <View key={keyOf(item, index)} style={styles.cell} testID="tile-cell">
+            <View
+              key={keyOf(item, index)}
+              style={tileWidth === undefined ? styles.cell : { width: tileWidth }}
+              testID="tile-cell"
+            >
               {renderTile(item, index)}
             </View>
           ))}
         </View>
       )}
+      initialNumToRender={initialRows}
+      maxToRenderPerBatch={initialRows}
       getItemLayout={
         rowHeight === undefined
           ? undefined
-          : (_rows, rowIndex) => ({
-              length: rowHeight,
-              offset: rowHeight * rowIndex,
-              index: rowIndex,
-            })
+          : (_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })
       }
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
       windowSize={windowSize}
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
