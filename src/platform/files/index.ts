@@ -1,0 +1,2 @@
+export type { Files, FolderRole } from './types';
+export { files } from './files';

@@ -1,0 +1,2 @@
+export type { DocumentOpener } from './types';
+export { opener } from './opener';

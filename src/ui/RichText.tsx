@@ -1,0 +1,64 @@
+import { useMemo, type ReactElement } from 'react';
+import { useWindowDimensions } from 'react-native';
+import RenderHTML, {
+  type MixedStyleDeclaration,
+  type RenderersProps,
+} from 'react-native-render-html';
+
+import { links } from '../platform/links';
+
+const BASE_FONT_SIZE = 20;
+const DEFAULT_COLOR = '#ffffff';
+const TEL = 'tel:';
+
+/**
+ * The link rule of every rich text: a "tel:" address loses its first "tel:" and goes to the
+ * dialer, which asks before calling; anything else goes to the address handler, which refuses
+ * unsafe schemes. Nothing is reported when a handler fails.
+ */
+export function actionForLink(href: string): void {
+  if (typeof href !== 'string') return;
+  if (href.startsWith(TEL)) {
+    void links.placeCall(href.slice(TEL.length), true);
+  } else {
+    void links.openAddress(href);
+  }
+}
+
+type Props = {
+  html: string | null | undefined;
+  /** The base text colour. */
+  color?: string;
+  /** Where a tapped link goes; `actionForLink` unless given. */
+  onLinkPress?: (href: string) => void;
+};
+
+/** HTML from the service as formatted text; images at most the window width less 20. */
+export function RichText({
+  html,
+  color = DEFAULT_COLOR,
+  onLinkPress = actionForLink,
+}: Props): ReactElement {
+  const { width } = useWindowDimensions();
+  const text = typeof html === 'string' && html !== '' ? html : ' ';
+  const source = useMemo(() => ({ html: text }), [text]);
+  const baseStyle = useMemo<MixedStyleDeclaration>(
+    () => ({ fontSize: BASE_FONT_SIZE, color }),
+    [color],
+  );
+  const tagsStyles = useMemo(() => ({ a: { color } }), [color]);
+  const renderersProps = useMemo<Partial<RenderersProps>>(
+    () => ({ a: { onPress: (_event: unknown, href: string) => onLinkPress(href) } }),
+    [onLinkPress],
+  );
+  return (
+    <RenderHTML
+      source={source}
+      contentWidth={width}
+      computeEmbeddedMaxWidth={(contentWidth) => Math.max(0, contentWidth - 20)}
+      baseStyle={baseStyle}
+      tagsStyles={tagsStyles}
+      renderersProps={renderersProps}
+    />
+  );
+}
