@@ -50,7 +50,10 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
 
   return (
     <ScreenFrame variant="group" groupName={groupName} loading={tiles.length === 0}>
-      <TitleLine text={dayName} />
+      {/* Day names are long: keep them off the screen's edges. */}
+      <View style={styles.title}>
+        <TitleLine text={dayName} />
+      </View>
       <View style={styles.grid}>
         <TileGrid
           items={tiles}
@@ -76,6 +79,7 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
 }
 
 const styles = StyleSheet.create({
+  title: { paddingHorizontal: 10 },
   grid: { flex: 1, paddingHorizontal: 10 },
   caption: { fontSize: 20, textAlign: 'center' },
 });

@@ -59,8 +59,8 @@ export function GroupDays({ navigation, route }: TourScreenProps<'GroupDays'>) {
           }
           renderTile={(tile) => (
             <Tile
-              height={150}
               feedback="none"
+              style={styles.tile}
               caption={captionLines(tile.name)}
               accessibilityLabel={tile.name}
               captionColor={color}
@@ -76,5 +76,7 @@ export function GroupDays({ navigation, route }: TourScreenProps<'GroupDays'>) {
 
 const styles = StyleSheet.create({
   grid: { flex: 1, paddingHorizontal: 10 },
+  // One word a line can outgrow 150 points: the tile (and its row) grows rather than cut words.
+  tile: { minHeight: 150, flexGrow: 1, paddingVertical: 8 },
   caption: { fontSize: 24, textAlign: 'center' },
 });

@@ -88,6 +88,7 @@ export function Groups({ navigation, route }: TourScreenProps<'Groups'>) {
 
 const styles = StyleSheet.create({
   grid: { flex: 1, paddingHorizontal: 10 },
-  picture: { flex: 0, height: 120 },
+  // The picture gives way rather than push the caption out of the 150-point tile.
+  picture: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', height: 120, minHeight: 0 },
   caption: { fontSize: 20, textAlign: 'center', color: 'rgba(0,0,0,0.6)' },
 });
