@@ -36,6 +36,7 @@ const svc = serviceWithCleanTests(() => {
     ...require('./DayHotels'),
     ...require('./DayHotel'),
     ...require('./HotelDetails'),
+    ...require('./HotelsOverview'),
   };
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -344,6 +345,23 @@ describe('hotels of a day', () => {
     expect(screen.queryByText(String(hotels[0].address))).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Find my location' }));
     expect(linksFake.opened).toEqual([]);
+  });
+
+  it("a fan's HotelsOverview lists the tour's hotels and opens one by its id", async () => {
+    await ls.storeGuestToken();
+    await ls.setCurrentTour('12');
+    const view = open('HotelsOverview', { title: 'Hotels', tour_name: 'Dolomites Spring Tour' });
+    const hotels = await waitFor(async () => {
+      const list = JSON.parse((await ls.readText('HOTEL_NAMES_12')) ?? '[]') as Hotel[];
+      expect(list.length).toBeGreaterThan(1);
+      return list;
+    });
+    fireEvent.press(await screen.findByRole('button', { name: String(hotels[1].name) }));
+    await screen.findByText('HotelDetails screen');
+    expect(view.currentRoute()?.params).toEqual({
+      tour_name: 'Dolomites Spring Tour',
+      hotel_id: hotels[1].id,
+    });
   });
 
   it('HotelDetails shows the hotel of the tour list by its id', async () => {

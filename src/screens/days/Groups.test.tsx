@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { lastToast, resetToasts } from '../../platform/toast/fake';
 
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
@@ -23,6 +25,8 @@ const svc = serviceWithCleanTests(() => {
   GroupDays = require('./GroupDays').GroupDays;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
+
+beforeEach(() => resetToasts());
 
 async function signedInOnTour12() {
   await ls.setToken(await svc.crewToken());
@@ -66,6 +70,39 @@ describe('Groups', () => {
       name: 'GroupDays',
       params: { title: 'RED', tour_name: 'Dolomites Spring Tour', headerColor: '#e32d39' },
     });
+  });
+
+  it('opens GroupDays only once the group is stored', async () => {
+    await signedInOnTour12();
+    let finishWrite: () => void = () => {};
+    const real = ls.setCurrentGroup;
+    jest.spyOn(ls, 'setCurrentGroup').mockImplementation(
+      (id) =>
+        new Promise<void>((resolve) => {
+          finishWrite = () => void real(id).then(resolve);
+        }),
+    );
+    const view = nav.renderTourScreen('Groups', Groups, {
+      params: { title: 'Groups', tour_name: 'Dolomites Spring Tour' },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'BLU' }));
+    await waitFor(() => expect(ls.setCurrentGroup).toHaveBeenCalledWith('106'));
+    expect(view.currentRoute()?.name).toBe('Groups');
+    await act(async () => finishWrite());
+    await screen.findByText('GroupDays screen');
+    expect(await nav.readStore('CURRENT_GROUP')).toBe('106');
+  });
+
+  it('a failed pull-to-refresh keeps the groups and says to check the connection', async () => {
+    await signedInOnTour12();
+    nav.renderTourScreen('Groups', Groups, { params: { title: 'Groups', tour_name: 'x' } });
+    await screen.findByRole('button', { name: 'RED' });
+    await svc.offline();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(lastToast()).toBe('Check your internet connection'), {
+      timeout: 8000,
+    });
+    expect(screen.getByRole('button', { name: 'RED' })).toBeOnTheScreen();
   });
 
   it('keeps its loading indicator without a cached tour list', async () => {
