@@ -19,6 +19,7 @@ import {
   recordsOf,
   textOf,
   type GpxEntry,
+  groundFor,
 } from './dayData';
 import { UNTHEMED_CAPTION } from './GroupDays';
 
@@ -75,7 +76,7 @@ export function DayGpxRoutesOverview({ route }: TourScreenProps<'DayGpxRoutesOve
   };
 
   return (
-    <ScreenFrame variant="group" groupName={groupName}>
+    <ScreenFrame variant="group" groupName={groupName} style={groundFor(groupName)}>
       <TitleLine text={textOf(params?.title)} />
       <Text style={styles.note}>{NOTE}</Text>
       <View style={styles.grid}>

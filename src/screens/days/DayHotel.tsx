@@ -4,7 +4,14 @@ import type { TourScreenProps } from '../../app/routes';
 import { fetchFresh } from '../../data/fetchers';
 import type { Hotel, Id } from '../../data/records';
 import { ScreenFrame, useMountedRef } from '../../ui/frame';
-import { lastWithId, readCachedDays, readCachedHotels, recordsOf, textOf } from './dayData';
+import {
+  lastWithId,
+  readCachedDays,
+  readCachedHotels,
+  recordsOf,
+  textOf,
+  groundFor,
+} from './dayData';
 import { HotelPage } from './HotelPage';
 
 /** The hotel with the id, only while the cached day list holds the day. */
@@ -44,7 +51,7 @@ export function DayHotel({ route }: TourScreenProps<'DayHotel'>) {
   };
 
   return (
-    <ScreenFrame variant="group" groupName={groupName}>
+    <ScreenFrame variant="group" groupName={groupName} style={groundFor(groupName)}>
       <HotelPage hotel={hotel} onRefreshStep={_refresh} />
     </ScreenFrame>
   );

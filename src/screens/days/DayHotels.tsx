@@ -4,7 +4,14 @@ import type { TourScreenProps } from '../../app/routes';
 import { fetchFresh } from '../../data/fetchers';
 import type { Hotel, Id } from '../../data/records';
 import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
-import { dayHotels, lastWithId, readCachedDays, readCachedHotels, textOf } from './dayData';
+import {
+  dayHotels,
+  lastWithId,
+  readCachedDays,
+  readCachedHotels,
+  textOf,
+  groundFor,
+} from './dayData';
 import { HotelList } from './HotelList';
 
 /** The hotels the cached day with the id names, looked up in a hotel list. */
@@ -51,7 +58,7 @@ export function DayHotels({ navigation, route }: TourScreenProps<'DayHotels'>) {
   };
 
   return (
-    <ScreenFrame variant="group" groupName={groupName}>
+    <ScreenFrame variant="group" groupName={groupName} style={groundFor(groupName)}>
       <TitleLine text={textOf(params?.title)} />
       <HotelList hotels={hotels} refresh={refresh} onPress={_onHotelPress} />
     </ScreenFrame>

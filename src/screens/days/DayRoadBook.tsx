@@ -24,6 +24,7 @@ import {
   roadBookEntries,
   textOf,
   type RoadBookEntry,
+  groundFor,
 } from './dayData';
 import { UNTHEMED_CAPTION } from './GroupDays';
 
@@ -80,7 +81,7 @@ export function DayRoadBook({ route }: TourScreenProps<'DayRoadBook'>) {
   };
 
   return (
-    <ScreenFrame variant="group" groupName={groupName}>
+    <ScreenFrame variant="group" groupName={groupName} style={groundFor(groupName)}>
       <TitleLine text={textOf(params?.title)} />
       <Text style={styles.note}>{NOTE}</Text>
       <RefreshableScrollPage onRefreshStep={_refresh} contentContainerStyle={styles.content}>

@@ -6,7 +6,7 @@ import { fetchFresh } from '../../data/fetchers';
 import type { GroupDay, Id } from '../../data/records';
 import { RefreshableScrollPage, ScreenFrame, TitleLine, useMountedRef } from '../../ui/frame';
 import { actionForLink, RichText } from '../../ui/RichText';
-import { lastWithId, readCachedDays, recordsOf, textOf } from './dayData';
+import { lastWithId, readCachedDays, recordsOf, textOf, groundFor } from './dayData';
 
 export type DayTextField = 'digest' | 'tourist_info' | 'briefing';
 
@@ -39,7 +39,7 @@ export function DayTextPage({ params, field }: Props) {
   };
 
   return (
-    <ScreenFrame variant="groupColour" groupName={groupName}>
+    <ScreenFrame variant="groupColour" groupName={groupName} style={groundFor(groupName)}>
       <TitleLine text={textOf(params?.title)} />
       <RefreshableScrollPage onRefreshStep={_refresh} contentContainerStyle={styles.content}>
         <RichText html={html} onLinkPress={actionForLink} />

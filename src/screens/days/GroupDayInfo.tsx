@@ -7,7 +7,7 @@ import { getCurrentGroup } from '../../data/LocalStore';
 import type { Group } from '../../data/records';
 import { RefreshableScrollPage, ScreenFrame, TitleLine, useMountedRef } from '../../ui/frame';
 import { actionForLink, RichText } from '../../ui/RichText';
-import { lastWithId, readCachedGroups, recordsOf, textOf } from './dayData';
+import { lastWithId, readCachedGroups, recordsOf, textOf, groundFor } from './dayData';
 
 /** The information of the current group in a group list. */
 async function _getGroupDayInfo(groups: Group[]): Promise<string> {
@@ -39,7 +39,7 @@ export function GroupDayInfo({ route }: TourScreenProps<'GroupDayInfo'>) {
   };
 
   return (
-    <ScreenFrame variant="groupColour" groupName={groupName}>
+    <ScreenFrame variant="groupColour" groupName={groupName} style={groundFor(groupName)}>
       <TitleLine text={title} />
       <RefreshableScrollPage onRefreshStep={_refresh} contentContainerStyle={styles.content}>
         <RichText html={info} onLinkPress={actionForLink} />

@@ -9,7 +9,7 @@ import { getCurrentTour, getUserDetails } from '../../data/LocalStore';
 import { toast } from '../../platform/toast';
 import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
-import { gpxAccess, textOf } from './dayData';
+import { gpxAccess, textOf, groundFor } from './dayData';
 import { UNTHEMED_CAPTION } from './GroupDays';
 
 type OpenDayPage = (screen: DayOverviewTile['screen'], params: DayPageParams) => void;
@@ -49,7 +49,12 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
   };
 
   return (
-    <ScreenFrame variant="group" groupName={groupName} loading={tiles.length === 0}>
+    <ScreenFrame
+      variant="group"
+      groupName={groupName}
+      style={groundFor(groupName)}
+      loading={tiles.length === 0}
+    >
       {/* Day names are long: keep them off the screen's edges. */}
       <View style={styles.title}>
         <TitleLine text={dayName} />

@@ -6,7 +6,7 @@ import { pageProperties } from '../../config/pageProperties';
 import { fetchFresh, GroupDays as fetchGroupDays } from '../../data/fetchers';
 import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
-import { captionLines, dayTiles, textOf, type DayTile } from './dayData';
+import { captionLines, dayTiles, textOf, type DayTile, groundFor } from './dayData';
 
 export const UNTHEMED_CAPTION = 'rgba(0,0,0,0.8)';
 
@@ -48,7 +48,12 @@ export function GroupDays({ navigation, route }: TourScreenProps<'GroupDays'>) {
   };
 
   return (
-    <ScreenFrame variant="group" groupName={groupName} loading={tiles.length === 0}>
+    <ScreenFrame
+      variant="group"
+      groupName={groupName}
+      style={groundFor(groupName)}
+      loading={tiles.length === 0}
+    >
       <TitleLine text={groupName} />
       <View style={styles.grid}>
         <TileGrid

@@ -3,6 +3,7 @@ import {
   dayHotels,
   dayTiles,
   gpxAccess,
+  groundFor,
   gpxEntries,
   mapSearchLink,
   roadBookEntries,
@@ -233,5 +234,16 @@ describe('mapSearchLink', () => {
     expect(mapSearchLink({ latitude: 1, longitude: 2 }, 'https://m.example/?layer=x')).toBe(
       'https://m.example/?layer=x&q=1,2',
     );
+  });
+});
+
+describe('groundFor', () => {
+  it.each([
+    ['RED', undefined],
+    ['PRE BLU', undefined],
+    ['Classic', { backgroundColor: '#22313f' }],
+    ['', { backgroundColor: '#22313f' }],
+  ])('%p', (name, ground) => {
+    expect(groundFor(name)).toEqual(ground);
   });
 });

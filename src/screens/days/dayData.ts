@@ -2,6 +2,7 @@
 // route access check, the document entries and their local names, the day's hotels and the map
 // search link. The readers take every list from the caches alone.
 import { AppConfig } from '../../config/AppConfig';
+import { pageProperties } from '../../config/pageProperties';
 import { CacheKeys, getCurrentGroup, getCurrentTour, readJson } from '../../data/LocalStore';
 import {
   sameId,
@@ -204,4 +205,16 @@ export async function readCachedTours(): Promise<Tour[]> {
 /** A record's field as text; nothing printable gives "". */
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * A group without a theme has no background picture; its pages draw white text, so they get a
+ * plain dark ground instead of the frame's white one.
+ */
+export const UNTHEMED_GROUND = '#22313f';
+
+export function groundFor(groupName: string): { backgroundColor: string } | undefined {
+  return pageProperties(groupName).bg === undefined
+    ? { backgroundColor: UNTHEMED_GROUND }
+    : undefined;
 }
