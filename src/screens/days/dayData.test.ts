@@ -239,8 +239,8 @@ describe('mapSearchLink', () => {
 
 describe('groundFor', () => {
   it.each([
-    ['RED', undefined],
-    ['PRE BLU', undefined],
+    ['RED', { backgroundColor: '#69212f' }],
+    ['PRE BLU', { backgroundColor: '#344a55' }],
     ['Classic', { backgroundColor: '#22313f' }],
     ['', { backgroundColor: '#22313f' }],
   ])('%p', (name, ground) => {

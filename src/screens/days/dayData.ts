@@ -207,14 +207,26 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** A colour's darker shade (three quarters of the way toward a night blue). */
+function shade(hex: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return UNTHEMED_GROUND;
+  const night = [0x06, 0x18, 0x26];
+  const parts = [m[1], m[2], m[3]].map((h, i) =>
+    Math.round(parseInt(h, 16) * 0.45 + night[i] * 0.55)
+      .toString(16)
+      .padStart(2, '0'),
+  );
+  return `#${parts.join('')}`;
+}
+
 /**
- * A group without a theme has no background picture; its pages draw white text, so they get a
- * plain dark ground instead of the frame's white one.
+ * The plain ground under a group page's picture. The pages draw white text, so a group without a
+ * theme (no picture at all) or a picture that is not there yet must not leave them on white.
  */
 export const UNTHEMED_GROUND = '#22313f';
 
-export function groundFor(groupName: string): { backgroundColor: string } | undefined {
-  return pageProperties(groupName).bg === undefined
-    ? { backgroundColor: UNTHEMED_GROUND }
-    : undefined;
+export function groundFor(groupName: string): { backgroundColor: string } {
+  const { color } = pageProperties(groupName);
+  return { backgroundColor: color === undefined ? UNTHEMED_GROUND : shade(color) };
 }
