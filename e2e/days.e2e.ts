@@ -121,6 +121,13 @@ test('a participant follows a day of the group, then again with the service stop
   assert.deepEqual(groups, TOUR_GROUPS);
   await shot(page, 'days-groups');
 
+  // A group without a theme: no picture, a plain dark ground, the plain caption colour.
+  await visibleButtons(page, 'Classic').click();
+  await visibleButtons(page, 'CREW- TOUR DIGEST').waitFor();
+  assert.equal(await colourOf(page, 'CREW-'), 'rgba(0, 0, 0, 0.8)');
+  await shot(page, 'days-classic');
+  await goBack(page);
+
   // A themed group: the header and the captions in its colour.
   await visibleButtons(page, 'RED').click();
   await visibleButtons(page, 'CREW- TOUR DIGEST').waitFor();
