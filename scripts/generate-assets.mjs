@@ -523,8 +523,8 @@ function hash(n) {
   return s - Math.floor(s);
 }
 
-/** A winding road over hills at dusk, in the palette of `base`. */
-function scene(width, height, base) {
+/** A winding road at dusk in the palette of `base`, through the landscape of `look`. */
+function scene(width, height, base, look = 'hills') {
   const p = palette(base);
   const cv = canvas(width, height, [0, 0, 0, 1]);
   const portrait = height > width;
@@ -544,7 +544,7 @@ function scene(width, height, base) {
       data.set([...col, 1], (y * width + x) * 4);
     }
   }
-  const starCount = Math.round((width * horizon) / 9000);
+  const starCount = look === 'mist' ? 0 : Math.round((width * horizon) / 9000);
   for (let i = 0; i < starCount; i++) {
     const sx = hash(i) * width;
     const sy = hash(i + 500) * horizon * 0.7;
@@ -556,22 +556,23 @@ function scene(width, height, base) {
       0.35 + 0.4 * hash(i + 77),
     );
   }
+  const sunR = unit * (look === 'sunrise' ? 0.11 : 0.05);
+  if (look === 'sunrise') {
+    // Rays fanning out of a large low sun.
+    paint(cv, mix(p.glow, [1, 1, 1], 0.4), (x, y) => {
+      const a = Math.atan2(y - sunY, x - sunX);
+      const r = len(x - sunX, y - sunY);
+      return (0.5 + 0.5 * Math.cos(a * 14)) ** 6 * clamp01(1 - r / (unit * 0.9)) * 0.35;
+    });
+  }
   paint(
     cv,
     mix(p.glow, [1, 1, 1], 0.5),
-    (x, y) => clamp01(unit * 0.05 + 0.5 - len(x - sunX, y - sunY)),
+    (x, y) => clamp01(sunR + 0.5 - len(x - sunX, y - sunY)),
     0.9,
   );
 
-  // Two ridges of hills.
-  const ridge = (x, k, amp, off) =>
-    horizon -
-    amp *
-      (0.55 +
-        0.3 * Math.sin((x / width) * 6.1 * k + off) +
-        0.15 * Math.sin((x / width) * 17.3 * k + off * 2.3));
-  paint(cv, p.farHills, (x, y) => clamp01(y - ridge(x, 1, unit * 0.16, 0.7)));
-  paint(cv, p.nearHills, (x, y) => clamp01(y - ridge(x, 0.8, unit * 0.08, 2.9) - unit * 0.01));
+  terrain(cv, look, { width, height, horizon, unit, p });
 
   // The ground and the road: rows below the horizon are distances, nearer toward the bottom.
   const depth = (y) => (y - horizon) / (height - horizon);
@@ -611,8 +612,170 @@ function scene(width, height, base) {
   return cv;
 }
 
-/** A plain colour ground: the colour, darker toward the bottom. */
-function plainColour(width, height, base) {
+/* ----- the landscapes of the group themes ----- */
+
+const tri = (t) => 1 - Math.abs((((t % 1) + 1) % 1) * 2 - 1);
+const fill = (line) => (x, y) => clamp01(y - line(x));
+
+/** Paints the landscape between the sky and the road: one look per group theme. */
+function terrain(cv, look, { width, height, horizon, unit, p }) {
+  const ridge = (x, k, amp, off) =>
+    horizon -
+    amp *
+      (0.55 +
+        0.3 * Math.sin((x / width) * 6.1 * k + off) +
+        0.15 * Math.sin((x / width) * 17.3 * k + off * 2.3));
+  const far = (x) => ridge(x, 1, unit * 0.16, 0.7);
+  const near = (x) => ridge(x, 0.8, unit * 0.08, 2.9) + unit * 0.01;
+  const snow = [0.93, 0.96, 1];
+
+  switch (look) {
+    case 'sunrise': {
+      // Low, gentle hills so the big sun stands free.
+      paint(
+        cv,
+        p.farHills,
+        fill((x) => ridge(x, 0.6, unit * 0.07, 1.9)),
+      );
+      paint(
+        cv,
+        p.nearHills,
+        fill((x) => ridge(x, 0.5, unit * 0.035, 0.4) + unit * 0.012),
+      );
+      break;
+    }
+    case 'forest': {
+      paint(cv, p.farHills, fill(far));
+      // A line of pines of varied heights along the near ridge.
+      const spacing = unit * 0.045;
+      const trees = (x) => {
+        const i = Math.floor(x / spacing);
+        const h = unit * (0.05 + 0.07 * hash(i + 31));
+        return near(x) - h * tri(x / spacing) ** 1.4;
+      };
+      paint(cv, p.nearHills, fill(trees));
+      break;
+    }
+    case 'mesas': {
+      // Flat-topped rocks: a smoothed step of a slow wave.
+      const mesa = (x, k, amp, off) =>
+        horizon - amp * smooth(-0.25, 0.25, Math.sin((x / width) * 7 * k + off)) - amp * 0.15;
+      paint(
+        cv,
+        p.farHills,
+        fill((x) => mesa(x, 1, unit * 0.2, 0.6)),
+      );
+      paint(
+        cv,
+        p.nearHills,
+        fill((x) => mesa(x, 0.7, unit * 0.09, 3.3) + unit * 0.015),
+      );
+      break;
+    }
+    case 'vines': {
+      paint(
+        cv,
+        p.farHills,
+        fill((x) => ridge(x, 0.7, unit * 0.1, 1.2)),
+      );
+      // Rows of vines running down the near slopes.
+      const rows = mix(p.nearHills, p.glow, 0.45);
+      paint(cv, p.nearHills, fill(near));
+      paint(cv, rows, (x, y) => {
+        const inside = clamp01(y - near(x));
+        const stripe = (0.5 + 0.5 * Math.sin((x + (y - horizon) * 1.6) / (unit * 0.012))) ** 4;
+        return inside * stripe * 0.8;
+      });
+      break;
+    }
+    case 'coast': {
+      // A band of sea below the sun, a glittering path on it, a headland on the left.
+      const seaTop = horizon - unit * 0.075;
+      const sea = mix(p.farHills, p.skyHorizon, 0.55);
+      paint(cv, sea, (x, y) => clamp01(y - seaTop) * (y < horizon ? 1 : 0));
+      paint(cv, mix(p.glow, [1, 1, 1], 0.5), (x, y) => {
+        if (y < seaTop || y >= horizon) return 0;
+        const d = (y - seaTop) / (unit * 0.075);
+        const band = Math.exp(
+          -(((x - width * (height > width ? 0.68 : 0.72)) / (unit * (0.03 + 0.12 * d))) ** 2),
+        );
+        const glint = (0.5 + 0.5 * Math.sin(y * 1.7 + Math.sin(x * 0.07) * 3)) ** 6;
+        return band * glint * 0.8;
+      });
+      const headland = (x) =>
+        horizon - unit * 0.2 * smooth(width * 0.45, 0, x) * (0.85 + 0.15 * Math.sin(x * 0.02));
+      paint(cv, p.nearHills, fill(headland));
+      break;
+    }
+    case 'alps': {
+      // Jagged peaks whose upper third is snow.
+      const peaks = (x) =>
+        horizon -
+        unit * (0.1 + 0.22 * tri(x / (unit * 0.55) + 0.2) + 0.06 * tri(x / (unit * 0.17)));
+      paint(cv, p.farHills, fill(peaks));
+      paint(cv, mix(snow, p.skyHorizon, 0.15), (x, y) => {
+        const top = peaks(x);
+        const line = top + (horizon - top) * (0.3 + 0.06 * Math.sin(x * 0.11)) - unit * 0.03;
+        return clamp01(y - top) * clamp01(line - y) * 0.92;
+      });
+      paint(
+        cv,
+        p.nearHills,
+        fill((x) => ridge(x, 0.8, unit * 0.05, 2.9) + unit * 0.01),
+      );
+      break;
+    }
+    case 'city': {
+      paint(
+        cv,
+        p.farHills,
+        fill((x) => ridge(x, 0.6, unit * 0.06, 0.7)),
+      );
+      // A skyline of blocks with lit windows.
+      const w = unit * 0.05;
+      const roof = (x) => {
+        const i = Math.floor(x / w);
+        const h = hash(i + 7) < 0.15 ? 0 : unit * (0.04 + 0.2 * hash(i + 19) ** 2);
+        return horizon - h;
+      };
+      paint(cv, p.nearHills, fill(roof));
+      paint(cv, mix(p.glow, [1, 1, 1], 0.3), (x, y) => {
+        if (y < roof(x) + unit * 0.01 || y > horizon - unit * 0.01) return 0;
+        const cx = Math.floor(x / (unit * 0.014));
+        const cy = Math.floor(y / (unit * 0.018));
+        const inCell = (x / (unit * 0.014)) % 1 < 0.55 && (y / (unit * 0.018)) % 1 < 0.5;
+        return inCell && hash(cx * 13.1 + cy * 7.7) > 0.55 ? 0.85 : 0;
+      });
+      break;
+    }
+    case 'mist': {
+      // Ranges one behind the other, paler with distance, a band of fog between them.
+      for (let k = 0; k < 4; k++) {
+        const t = k / 3;
+        const colour = mix(mix(p.skyHorizon, [1, 1, 1], 0.25), p.nearHills, 0.25 + 0.75 * t);
+        const amp = unit * (0.24 - 0.05 * k);
+        paint(
+          cv,
+          colour,
+          fill((x) => ridge(x, 0.7 + 0.25 * k, amp, 1.3 * k) + unit * 0.02 * k),
+        );
+        paint(
+          cv,
+          [1, 1, 1],
+          (x, y) => 0.1 * Math.exp(-(((y - (horizon - amp * 0.3)) / (unit * 0.03)) ** 2)),
+        );
+      }
+      break;
+    }
+    default: {
+      paint(cv, p.farHills, fill(far));
+      paint(cv, p.nearHills, fill(near));
+    }
+  }
+}
+
+/** A plain colour ground, darker toward the bottom, with a faint pattern of the theme's own. */
+function plainColour(width, height, base, pattern = 'none') {
   const c = rgb(base);
   const dark = mix(c, rgb('#061826'), 0.55);
   const cv = canvas(width, height, [0, 0, 0, 1]);
@@ -620,6 +783,22 @@ function plainColour(width, height, base) {
     const col = mix(mix(c, dark, 0.25), dark, y / height);
     for (let x = 0; x < width; x++) cv.data.set([...col, 1], (y * width + x) * 4);
   }
+  const u = width / 12;
+  const patterns = {
+    rays: (x, y) => (0.5 + 0.5 * Math.cos(Math.atan2(y - height, x - width * 0.8) * 18)) ** 8,
+    pines: (x, y) => (tri(x / u + Math.floor(y / u) * 0.5) > 1 - ((y / u) % 1) ? 1 : 0),
+    stripes: (x, y) => (((x + y) / u) % 1 < 0.18 ? 1 : 0),
+    dots: (x, y) =>
+      clamp01(u * 0.12 + 0.5 - len((((x / u) % 1) - 0.5) * u, (((y / u) % 1) - 0.5) * u)),
+    waves: (x, y) => clamp01(1.2 - Math.abs(((y + Math.sin((x / u) * 2) * u * 0.25) % u) - u / 2)),
+    peaks: (x, y) => clamp01(1.2 - Math.abs(((y - tri(x / u) * u * 0.6) % u) - u / 2)),
+    checks: (x, y) =>
+      ((Math.floor(x / (u * 0.5)) + Math.floor(y / (u * 0.5))) % 2 === 0 ? 1 : 0) *
+      (y < height * 0.25 ? 1 - y / (height * 0.25) : 0),
+    rings: (x, y) => clamp01(1.2 - Math.abs((len(x, y - height) % u) - u / 2)),
+  };
+  const at = patterns[pattern];
+  if (at) paint(cv, [1, 1, 1], at, 0.07);
   return cv;
 }
 
@@ -897,14 +1076,31 @@ record(
 );
 record('favicon.png', savePng('favicon.png', appIcon(48, { background: true, scale: 1.25 })));
 
-const backgrounds = [['', BRAND], ...Object.entries(THEMES).map(([k, c]) => [`_${k}`, c])];
-for (const [suffix, colour] of backgrounds) {
-  record(`bg${suffix}.jpg`, saveJpeg(`bg${suffix}.jpg`, scene(720, 1280, colour)));
+// Every group theme has a landscape and a ground pattern of its own.
+const LOOKS = {
+  PRE: ['sunrise', 'rays'],
+  INTER: ['forest', 'pines'],
+  RED: ['mesas', 'stripes'],
+  GREEN: ['vines', 'dots'],
+  BLU: ['coast', 'waves'],
+  BGT: ['alps', 'peaks'],
+  GT: ['city', 'checks'],
+  PREBLU: ['mist', 'rings'],
+};
+const backgrounds = [
+  ['', BRAND, 'hills', 'none'],
+  ...Object.entries(THEMES).map(([k, c]) => [`_${k}`, c, ...LOOKS[k]]),
+];
+for (const [suffix, colour, look, pattern] of backgrounds) {
+  record(`bg${suffix}.jpg`, saveJpeg(`bg${suffix}.jpg`, scene(720, 1280, colour, look)));
   record(
     `bg${suffix}_landscape.jpg`,
-    saveJpeg(`bg${suffix}_landscape.jpg`, scene(1280, 720, colour)),
+    saveJpeg(`bg${suffix}_landscape.jpg`, scene(1280, 720, colour, look)),
   );
-  record(`color_bg${suffix}.jpg`, saveJpeg(`color_bg${suffix}.jpg`, plainColour(360, 640, colour)));
+  record(
+    `color_bg${suffix}.jpg`,
+    saveJpeg(`color_bg${suffix}.jpg`, plainColour(360, 640, colour, pattern)),
+  );
 }
 
 const total = Object.values(sizes).reduce((a, b) => a + b, 0);

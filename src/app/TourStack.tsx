@@ -10,6 +10,17 @@ import { text } from '../config/AppTexts';
 import { device } from '../platform/device';
 import { MyProfile } from '../screens/access/MyProfile';
 import { Settings } from '../screens/access/Settings';
+import { DayGpxRoutesOverview } from '../screens/days/DayGpxRoutesOverview';
+import { DayHotel } from '../screens/days/DayHotel';
+import { DayHotels } from '../screens/days/DayHotels';
+import { DayRoadBook } from '../screens/days/DayRoadBook';
+import { DayBriefing, DayDigest, DayTouristInfo } from '../screens/days/DayTextPage';
+import { GroupDayInfo } from '../screens/days/GroupDayInfo';
+import { GroupDayOverview } from '../screens/days/GroupDayOverview';
+import { GroupDays } from '../screens/days/GroupDays';
+import { Groups } from '../screens/days/Groups';
+import { HotelDetails } from '../screens/days/HotelDetails';
+import { HotelsOverview } from '../screens/days/HotelsOverview';
 import { Gallery, GalleryFilter } from '../screens/gallery/Gallery';
 import { Dashboard } from '../screens/home/Dashboard';
 import { CarDetails } from '../screens/tour/CarDetails';
@@ -31,7 +42,6 @@ import type {
   TourScreenProps,
   TourStackParamList,
 } from './routes';
-import { SectionPlaceholder } from './SectionPlaceholder';
 
 /** Where a screen's header title comes from. */
 type TitleSource =
@@ -56,17 +66,17 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   HomeSplash: { screen: HomeSplash, title: { none: true } },
   TourInfo: { screen: TourInfo, title: tourName },
   Dashboard: { screen: Dashboard, title: { fixed: 'HOME' } },
-  Groups: { screen: SectionPlaceholder, title: tourName },
-  GroupDays: { screen: SectionPlaceholder, title: tourName, coloured: true },
-  GroupDayOverview: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
-  GroupDayInfo: { screen: SectionPlaceholder, title: { param: 'group_name' }, coloured: true },
+  Groups: { screen: Groups, title: tourName },
+  GroupDays: { screen: GroupDays, title: tourName, coloured: true },
+  GroupDayOverview: { screen: GroupDayOverview, title: { param: 'group_name' }, coloured: true },
+  GroupDayInfo: { screen: GroupDayInfo, title: { param: 'group_name' }, coloured: true },
   Classification: { screen: Classification, title: tourName },
   Cars: { screen: Cars, title: tourName },
   Participants: { screen: Participants, title: tourName, drawerMargin: 10 },
   Gallery: { screen: Gallery, title: tourName, drawerMargin: 10 },
   GalleryFilter: { screen: GalleryFilter, title: { fixed: 'GALLERY' }, drawerMargin: 10 },
-  HotelsOverview: { screen: SectionPlaceholder, title: tourName },
-  HotelDetails: { screen: SectionPlaceholder, title: tourName },
+  HotelsOverview: { screen: HotelsOverview, title: tourName },
+  HotelDetails: { screen: HotelDetails, title: tourName },
   Sponsors: { screen: Sponsors, title: tourName },
   UpcomingEvents: { screen: UpcomingEvents, title: { fixed: 'UPCOMING EVENTS' } },
   CarDetails: { screen: CarDetails, title: { param: 'title' } },
@@ -74,13 +84,13 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   TourMap: { screen: TourMap, title: tourName },
   Settings: { screen: Settings, title: { fixed: text('settings') } },
   MyProfile: { screen: MyProfile, title: { fixed: text('my_profile') } },
-  DayDigest: { screen: SectionPlaceholder, title: groupDay, coloured: true },
-  DayRoadBook: { screen: SectionPlaceholder, title: groupDay, coloured: true },
-  DayHotels: { screen: SectionPlaceholder, title: groupDay, coloured: true },
-  DayHotel: { screen: SectionPlaceholder, title: groupDay, coloured: true },
-  DayGpxRoutesOverview: { screen: SectionPlaceholder, title: groupDay, coloured: true },
-  DayTouristInfo: { screen: SectionPlaceholder, title: groupDay, coloured: true },
-  DayBriefing: { screen: SectionPlaceholder, title: groupDay, coloured: true },
+  DayDigest: { screen: DayDigest, title: groupDay, coloured: true },
+  DayRoadBook: { screen: DayRoadBook, title: groupDay, coloured: true },
+  DayHotels: { screen: DayHotels, title: groupDay, coloured: true },
+  DayHotel: { screen: DayHotel, title: groupDay, coloured: true },
+  DayGpxRoutesOverview: { screen: DayGpxRoutesOverview, title: groupDay, coloured: true },
+  DayTouristInfo: { screen: DayTouristInfo, title: groupDay, coloured: true },
+  DayBriefing: { screen: DayBriefing, title: groupDay, coloured: true },
   CarTracing: { screen: CarTracing, title: { param: 'title' } },
 };
 

@@ -64,7 +64,13 @@ export type TourStackParamList = {
   DayDigest: DayPageParams;
   DayRoadBook: DayPageParams;
   DayHotels: DayPageParams;
-  DayHotel: DayPageParams & { hotel_id: number | string };
+  DayHotel: {
+    group_name: string;
+    day_name: string;
+    day_id: number | string;
+    hotel_id: number | string;
+    headerColor?: string;
+  };
   DayGpxRoutesOverview: DayPageParams;
   DayTouristInfo: DayPageParams;
   DayBriefing: DayPageParams;

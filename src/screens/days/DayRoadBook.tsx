@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { TourScreenProps } from '../../app/routes';
+import { FixedTexts } from '../../config/AppTexts';
+import { pageProperties } from '../../config/pageProperties';
+import { openDocument, PDF } from '../../data/documents';
+import { downloadFile } from '../../data/downloadFile';
+import { fetchFresh } from '../../data/fetchers';
+import type { GroupDay } from '../../data/records';
+import { toast } from '../../platform/toast';
+import {
+  DownloadOverlay,
+  RefreshableScrollPage,
+  ScreenFrame,
+  TitleLine,
+  useMountedRef,
+} from '../../ui/frame';
+import { Tile } from '../../ui/TileGrid';
+import {
+  lastWithId,
+  readCachedDays,
+  recordsOf,
+  roadBookEntries,
+  textOf,
+  type RoadBookEntry,
+  groundFor,
+} from './dayData';
+import { UNTHEMED_CAPTION } from './GroupDays';
+
+export const ROADBOOK_KIND = 'roadbooks';
+export const DOWNLOAD_ERROR = 'Unable to download, please try again';
+const NOTE =
+  'Note: If you are facing any issues in viewing the pdf, please install Acrobat reader from the apps store';
+
+/** The road book parts of a day, downloaded once and opened in a PDF viewer. */
+export function DayRoadBook({ route }: TourScreenProps<'DayRoadBook'>) {
+  const params = route.params;
+  const groupName = textOf(params?.group_name);
+  const color = pageProperties(groupName).color ?? UNTHEMED_CAPTION;
+  const dayId = params?.id;
+  const [entries, setEntries] = useState<RoadBookEntry[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const mounted = useMountedRef();
+  // A part being fetched ignores further taps.
+  const running = useRef(new Set<string>());
+
+  useEffect(() => {
+    void readCachedDays().then((days) => {
+      if (mounted.current) setEntries(roadBookEntries(lastWithId(days, dayId)));
+    });
+  }, [mounted, dayId]);
+
+  const _refresh = async () => {
+    const answer = await fetchFresh.GroupDays();
+    if (answer.ok && mounted.current)
+      setEntries(roadBookEntries(lastWithId(recordsOf<GroupDay>(answer.data), dayId)));
+    return answer;
+  };
+
+  const fail = () => {
+    if (mounted.current) setError(DOWNLOAD_ERROR);
+    toast.showToast(FixedTexts.checkConnection);
+  };
+
+  const _openFile = async (path: string) => {
+    if (!(await openDocument(path, PDF))) fail();
+  };
+
+  const _onButtonPress = async (url: string, name: string) => {
+    if (running.current.has(name)) return;
+    running.current.add(name);
+    setBusy(true);
+    setError('');
+    const path = await downloadFile(ROADBOOK_KIND, `Roadbook_${name}.pdf`, url);
+    running.current.delete(name);
+    if (mounted.current) setBusy(false);
+    if (path === 0) fail();
+    else void _openFile(path);
+  };
+
+  return (
+    <ScreenFrame variant="group" groupName={groupName} style={groundFor(groupName)}>
+      <TitleLine text={textOf(params?.title)} />
+      <Text style={styles.note}>{NOTE}</Text>
+      <RefreshableScrollPage onRefreshStep={_refresh} contentContainerStyle={styles.content}>
+        {entries.map((entry) => (
+          <Tile
+            key={entry.name}
+            height={70}
+            feedback="none"
+            caption={entry.caption}
+            captionColor={color}
+            captionStyle={styles.caption}
+            onPress={() => void _onButtonPress(entry.url, entry.name)}
+          />
+        ))}
+        <Text style={styles.error}>{error}</Text>
+      </RefreshableScrollPage>
+      <DownloadOverlay visible={busy} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { color: '#ffffff', fontSize: 18, marginHorizontal: 10, marginBottom: 10 },
+  caption: { fontSize: 20, textAlign: 'center' },
+  content: { paddingHorizontal: 10, paddingBottom: 30 },
+  error: { color: 'red', fontSize: 18, marginTop: 10, textAlign: 'center' },
+});

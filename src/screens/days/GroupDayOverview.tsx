@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { DayPageParams, TourScreenProps } from '../../app/routes';
+import { AppConfig, type DayOverviewTile } from '../../config/AppConfig';
+import { text } from '../../config/AppTexts';
+import { pageProperties } from '../../config/pageProperties';
+import { getCurrentTour, getUserDetails } from '../../data/LocalStore';
+import { toast } from '../../platform/toast';
+import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
+import { Tile, TileGrid } from '../../ui/TileGrid';
+import { gpxAccess, textOf, groundFor } from './dayData';
+import { UNTHEMED_CAPTION } from './GroupDays';
+
+type OpenDayPage = (screen: DayOverviewTile['screen'], params: DayPageParams) => void;
+
+/** The six tiles of one day of the current group. */
+export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDayOverview'>) {
+  const params = route.params;
+  const dayName = textOf(params?.title);
+  const groupName = textOf(params?.group_name);
+  const color = pageProperties(groupName).color ?? UNTHEMED_CAPTION;
+  const [tiles, setTiles] = useState<readonly DayOverviewTile[]>(() => AppConfig.day_overview_data);
+  const mounted = useMountedRef();
+
+  const _refresh = async () => {
+    if (mounted.current) setTiles(AppConfig.day_overview_data);
+  };
+  const { refreshing, onRefresh } = useListRefresh(_refresh, 'atStart');
+
+  const open = (tile: DayOverviewTile) => {
+    (navigation.push as OpenDayPage)(tile.screen, {
+      id: params.id,
+      title: tile.title,
+      group_name: groupName,
+      day_name: dayName,
+      headerColor: params.headerColor,
+    });
+  };
+
+  const _onPress = async (tile: DayOverviewTile) => {
+    if (tile.screen !== 'DayGpxRoutesOverview') {
+      open(tile);
+      return;
+    }
+    const access = gpxAccess(await getUserDetails(), await getCurrentTour());
+    if (access === 'refused') toast.showToast(text('gpx_routes_access'));
+    else if (access === 'open' && mounted.current) open(tile);
+  };
+
+  return (
+    <ScreenFrame
+      variant="group"
+      groupName={groupName}
+      style={groundFor(groupName)}
+      loading={tiles.length === 0}
+    >
+      {/* Day names are long: keep them off the screen's edges. */}
+      <View style={styles.title}>
+        <TitleLine text={dayName} />
+      </View>
+      <View style={styles.grid}>
+        <TileGrid
+          items={tiles}
+          columns={2}
+          keyOf={(tile) => tile.screen}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#ffffff" />
+          }
+          renderTile={(tile) => (
+            <Tile
+              height={150}
+              feedback="none"
+              caption={tile.title}
+              captionColor={color}
+              captionStyle={styles.caption}
+              onPress={() => void _onPress(tile)}
+            />
+          )}
+        />
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { paddingHorizontal: 10 },
+  grid: { flex: 1, paddingHorizontal: 10 },
+  caption: { fontSize: 20, textAlign: 'center' },
+});
