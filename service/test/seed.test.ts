@@ -2,7 +2,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { asList, call, GUEST, startService, tokenOf, type Json, type Running } from './helpers';
+import {
+  asList,
+  call,
+  GUEST,
+  SERVICE_HOOK_TIMEOUT_MS,
+  startService,
+  tokenOf,
+  type Json,
+  type Running,
+} from './helpers';
 import { localDate } from '../src/seed';
 
 // A fixed seed date, so that the dates below do not depend on when the test runs.
@@ -12,8 +21,8 @@ let b: Running;
 
 beforeAll(async () => {
   [a, b] = await Promise.all([startService({ now }), startService({ now })]);
-});
-afterAll(() => Promise.all([a.stop(), b.stop()]));
+}, SERVICE_HOOK_TIMEOUT_MS);
+afterAll(() => Promise.all([a.stop(), b.stop()]), SERVICE_HOOK_TIMEOUT_MS);
 
 async function everything(svc: Running) {
   const token = await tokenOf(svc.url, 'twin-tours');

@@ -19,18 +19,23 @@
  *
  * `serviceForFile` and `serviceWithCleanTests` in src/testing/serviceForTests register these hooks.
  *
- * One service per test file (Jest gives each file its own module registry); seeding it takes a
- * few seconds. In front of the service sits a small loopback relay that records every request as
+ * One service per test file (Jest gives each file its own module registry). It opens a copy of the
+ * data folder the test run seeded once (service/test/template.ts); with `demoPassword` or `now`
+ * it seeds its own, which takes seconds. In front of the service sits a small loopback relay that records every request as
  * the service receives it (`requests`, `calls()`, `requestsTo()`), can answer a path with a
  * canned reply (`answer()`, for statuses the service never sends) and can go `offline()`.
  * `crewToken()` signs a demo crew in without being recorded; `clearStore()` from ./memoryStore
  * empties the in-memory store between tests.
  */
+import { rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { FastifyInstance } from 'fastify';
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS, type DemoCrew } from '../../../service/src/seed';
 import { buildServer, type ServerOptions } from '../../../service/src/server';
+import { copyOfTemplate } from '../../../service/test/template';
 
 export { DEFAULT_DEMO_PASSWORD, DEMO_CREWS, type DemoCrew };
 
@@ -171,14 +176,29 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     );
   }
 
-  const app = await buildServer({
-    publicUrl: baseUrl,
-    guestToken: AppConfig.guest_token,
-    demoPassword: options.demoPassword,
-    now: options.now,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  upstreamPort = (app.server.address() as AddressInfo).port;
+  const seedsOwn = options.demoPassword !== undefined || options.now !== undefined;
+  const dataDir = seedsOwn ? null : copyOfTemplate('cruvanta-service-');
+  const removeDataDir = () => {
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildServer({
+      dataDir: dataDir ?? undefined,
+      publicUrl: baseUrl,
+      guestToken: AppConfig.guest_token,
+      demoPassword: options.demoPassword,
+      now: options.now,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await close(relay);
+    await app?.close();
+    removeDataDir();
+    throw error;
+  }
+  const server = app;
+  upstreamPort = (server.server.address() as AddressInfo).port;
 
   const service: Service = {
     baseUrl,
@@ -209,7 +229,8 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     },
     async stop() {
       await close(relay);
-      await app.close();
+      await server.close();
+      removeDataDir();
     },
   };
   return service;
