@@ -69,6 +69,8 @@ module.exports = defineConfig([
       'node_modules/**',
       '.expo/**',
       'e2e/.dist/**',
+      'bench/.dist/**',
+      '.native-dist/**',
       'e2e/screenshots/**',
       'service/data/**',
     ],
