@@ -23,12 +23,18 @@
  * data folder the test run seeded once (service/test/template.ts); with `demoPassword` or `now`
  * it seeds its own, which takes seconds. In front of the service sits a small loopback relay that records every request as
  * the service receives it (`requests`, `calls()`, `requestsTo()`), can answer a path with a
- * canned reply (`answer()`, for statuses the service never sends) and can go `offline()`.
+ * canned reply (`answer()`, for statuses the service never sends), can leave a path's requests
+ * without an answer (`stall()`) and can go `offline()`.
  * `crewToken()` signs a demo crew in without being recorded; `clearStore()` from ./memoryStore
  * empties the in-memory store between tests.
  */
 import { rmSync } from 'node:fs';
-import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -76,6 +82,11 @@ export type Service = {
   crewToken(crew?: DemoCrew): Promise<string>;
   /** Answers every request to `path` (e.g. '/api/get-tours/') with `reply` until reset. */
   answer(path: string, reply: CannedReply): void;
+  /**
+   * Leaves every request to `path` unanswered until reset; with `partial`, its status and body are
+   * sent but the answer never ends. The held connections are dropped on reset.
+   */
+  stall(path: string, partial?: CannedReply): void;
   /** Stops listening and drops open connections: requests meet a refused connection. */
   offline(): Promise<void>;
   /** Listens again on the same address. */
@@ -110,6 +121,8 @@ function close(server: ReturnType<typeof createServer>): Promise<void> {
 export async function startService(options: StartOptions = {}): Promise<Service> {
   const requests: SeenRequest[] = [];
   const canned = new Map<string, CannedReply>();
+  const stalled = new Map<string, CannedReply | null>();
+  const held = new Set<ServerResponse>();
   let upstreamPort = 0;
   let unanswered = 0;
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
@@ -136,7 +149,19 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       res.once('finish', done);
       res.once('close', done);
 
-      const reply = canned.get(url.split('?')[0]);
+      const path = url.split('?')[0];
+      const partial = stalled.get(path);
+      if (partial !== undefined) {
+        held.add(res);
+        if (partial) {
+          res.writeHead(partial.status, {
+            'content-type': partial.contentType ?? 'application/json',
+          });
+          res.write(partial.body ?? '');
+        }
+        return;
+      }
+      const reply = canned.get(path);
       if (reply) {
         res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
         res.end(reply.body ?? '');
@@ -218,6 +243,7 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       return token;
     },
     answer: (path, reply) => void canned.set(path, reply),
+    stall: (path, partial) => void stalled.set(path, partial ?? null),
     offline: () => close(relay),
     async online() {
       if (!relay.listening) await listen(relay, port);
@@ -225,6 +251,9 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     async reset() {
       requests.length = 0;
       canned.clear();
+      stalled.clear();
+      for (const res of held) res.destroy();
+      held.clear();
       await service.online();
     },
     async stop() {
