@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import type * as AppRootModule from './AppRoot';
 import { clearStore } from '../data/testing/memoryStore';
@@ -6,6 +6,7 @@ import { startService, type Service } from '../data/testing/serviceHarness';
 import { installBackKeyFake, type BackKeyFake } from '../platform/backKey/fake';
 import { resetDeviceForTests, setDeviceForTests } from '../platform/device/fake';
 import { installOrientationFake, type OrientationFake } from '../platform/orientation/fake';
+import { storedExactly } from '../platform/store/fake';
 import { SERVICE_HOOK_TIMEOUT_MS } from '../testing/serviceForTests';
 
 let svc: Service;
@@ -25,6 +26,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // The start-up chain asks for the tour list; let its answer land before the service resets.
+  await waitFor(() => expect(storedExactly('TOURS')).not.toBeNull());
   back.restore();
   turns.restore();
   resetDeviceForTests();

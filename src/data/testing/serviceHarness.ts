@@ -36,6 +36,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+// The real one: a test may have faked the global timers.
+import { setImmediate } from 'node:timers';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -91,7 +93,7 @@ export type Service = {
   offline(): Promise<void>;
   /** Listens again on the same address. */
   online(): Promise<void>;
-  /** Forgets recorded requests and canned replies, and comes back online. */
+  /** Lets requests under way land, forgets recorded requests and canned replies, comes back online. */
   reset(): Promise<void>;
   stop(): Promise<void>;
 };
@@ -99,6 +101,7 @@ export type Service = {
 export type StartOptions = Pick<ServerOptions, 'demoPassword' | 'now'>;
 
 const BASE_URL_VARIABLE = 'EXPO_PUBLIC_SERVICE_BASE_URL';
+const QUIET_TURNS = 20;
 
 function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -184,6 +187,17 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     });
   });
 
+  /**
+   * Waits until no request has been under way for a number of event-loop turns, so that what a
+   * finished test left running (a start-up chain, a second tap) lands before the next one starts
+   * or the service goes. Only a hung service keeps it waiting.
+   */
+  const quiet = async () => {
+    for (let calm = 0; calm < QUIET_TURNS; calm = unanswered === 0 ? calm + 1 : 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
   const port = await listen(relay, 0);
   const baseUrl = `http://127.0.0.1:${port}`;
   process.env[BASE_URL_VARIABLE] = baseUrl;
@@ -249,14 +263,18 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       if (!relay.listening) await listen(relay, port);
     },
     async reset() {
+      for (const res of held) res.destroy();
+      held.clear();
+      await quiet();
       requests.length = 0;
       canned.clear();
       stalled.clear();
-      for (const res of held) res.destroy();
-      held.clear();
       await service.online();
     },
     async stop() {
+      for (const res of held) res.destroy();
+      held.clear();
+      await quiet();
       await close(relay);
       await server.close();
       removeDataDir();
