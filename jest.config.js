@@ -7,6 +7,8 @@ module.exports = {
   globalTeardown: '<rootDir>/jest/globalTeardown.ts',
   // Generous for a busy machine: a test that runs out of it hangs.
   testTimeout: 30_000,
+  // A worker per core competes with the rest of the machine; half the cores finish sooner there.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
