@@ -24,8 +24,9 @@
  * it seeds its own, which takes seconds. In front of the service sits a small loopback relay that
  * records every request as the service receives it (`requests`, `calls()`, `requestsTo()`), can
  * answer a path with a canned reply (`answer()`, for statuses the service never sends), can leave
- * a path's requests without an answer (`stall()`) and can go `offline()`. `crewToken()` signs a demo crew in without being recorded; `clearStore()` from ./memoryStore
- * empties the in-memory store between tests.
+ * a path's requests without an answer (`stall()`) and can go `offline()`. `crewToken()` signs a
+ * demo crew in without being recorded; `clearStore()` from ./memoryStore empties the in-memory
+ * store between tests.
  */
 import { rmSync } from 'node:fs';
 import {
