@@ -93,7 +93,7 @@ export type Service = {
   offline(): Promise<void>;
   /** Listens again on the same address. */
   online(): Promise<void>;
-  /** Lets requests under way land, forgets recorded requests and canned replies, comes back online. */
+  /** Lets requests under way land, forgets the recorded ones and the canned replies, goes online. */
   reset(): Promise<void>;
   stop(): Promise<void>;
 };
