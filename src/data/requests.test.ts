@@ -13,6 +13,8 @@ let logged: jest.SpyInstance[] = [];
 
 // Tour 12, car 1201.
 const crew = DEMO_CREWS[0];
+// The first bytes of a JPEG: the service checks the picture's kind by them.
+const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64')}`;
 
 const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
@@ -150,9 +152,6 @@ function formParts(body: string, contentType: string) {
 // Node's fetch cannot send React Native's file descriptions, so the upload runs the web way here:
 // the picture's address is read into a blob.
 describe('uploadImage', () => {
-  // The first bytes of a JPEG: the service checks the picture's kind by them.
-  const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64')}`;
-
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'web');
   });
@@ -194,8 +193,6 @@ describe('uploadImage', () => {
 });
 
 describe('an answer that never comes', () => {
-  const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64')}`;
-
   /** Lets real I/O run (only the app's own timers are fake) until `ready` holds. */
   async function until(ready: () => boolean) {
     while (!ready()) await new Promise((resolve) => setImmediate(resolve));
