@@ -71,6 +71,7 @@ module.exports = defineConfig([
       '.expo/**',
       'e2e/.dist/**',
       'bench/.dist/**',
+      '.native-dist/**',
       'e2e/screenshots/**',
       'service/data/**',
     ],

@@ -1,5 +1,14 @@
-/** Two projects: the app under the jest-expo preset, the service in plain Node. */
+/**
+ * Two projects: the app under the jest-expo preset, the service in plain Node. The run seeds one
+ * service data folder that each test's service copies (service/test/template.ts).
+ */
 module.exports = {
+  globalSetup: '<rootDir>/jest/globalSetup.ts',
+  globalTeardown: '<rootDir>/jest/globalTeardown.ts',
+  // Generous for a busy machine: a test that runs out of it hangs.
+  testTimeout: 30_000,
+  // A worker per core competes with the rest of the machine; half the cores finish sooner there.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

@@ -6,9 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
+import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer } from '../service/src/server';
+import { copyOfTemplate } from '../service/test/template';
 
 const root = path.resolve(__dirname, '..');
 export const port = Number(process.env.E2E_PORT || 8419);
@@ -16,17 +18,32 @@ export const baseUrl = `http://127.0.0.1:${port}`;
 const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', '.dist');
 const screenshotDir = path.join(root, 'e2e', 'screenshots');
 
+/** For hooks that start or stop the service or a browser: only a hang runs out of it. */
+export const HOOK_TIMEOUT_MS = 60_000;
+
 export type Stack = { baseUrl: string; stop(): Promise<void> };
 
-/** Starts the service with a fresh data folder, serving the web build. */
+/**
+ * Starts the service with a fresh data folder, serving the web build: a copy of the run's seeded
+ * template (e2e/run.mjs makes one), or a fresh seed without one.
+ */
 export async function startStack(): Promise<Stack> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-'));
-  const app = await buildServer({ dataDir, publicUrl: baseUrl, webDir, logger: false });
-  await app.listen({ port, host: '127.0.0.1' });
+  const dataDir =
+    copyOfTemplate('cruvanta-e2e-') ?? mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-'));
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildServer({ dataDir, publicUrl: baseUrl, webDir, logger: false });
+    await app.listen({ port, host: '127.0.0.1' });
+  } catch (error) {
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const server = app;
   return {
     baseUrl,
     async stop() {
-      await app.close();
+      await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -42,14 +59,20 @@ export type Journey = { readonly stack: Stack; readonly browser: Browser };
 export function setUpStackAndBrowser(): Journey {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  before(
+    async () => {
+      stack = await startStack();
+      browser = await launchBrowser();
+    },
+    { timeout: HOOK_TIMEOUT_MS },
+  );
+  after(
+    async () => {
+      await browser?.close();
+      await stack?.stop();
+    },
+    { timeout: HOOK_TIMEOUT_MS },
+  );
   return {
     get stack() {
       if (!stack) throw new Error('the stack starts in the before hook');

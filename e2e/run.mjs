@@ -1,8 +1,9 @@
 // Builds the web app bound to the journeys' service port (with a clear cache: the service address
-// is compiled in), then runs every journey one file at a time
-// (they share that port).
+// is compiled in), seeds one template data folder, then runs every journey one file at a time
+// (they share that port), each on its own copy of the template.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,15 +17,16 @@ function run(command, args, env = {}) {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  return result.status ?? 1;
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${port}`,
-  });
+  const status = run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${port}` },
+  );
+  if (status !== 0) process.exit(status);
 }
 
 const only = process.argv.slice(2);
@@ -39,7 +41,14 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  E2E_PORT: port,
-  E2E_WEB_DIR: outDir,
-});
+const template = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-template-'));
+let status = run('node', ['--import', 'tsx', 'e2e/seedTemplate.ts', template]);
+if (status === 0) {
+  status = run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    E2E_PORT: port,
+    E2E_WEB_DIR: outDir,
+    CRUVANTA_SEED_TEMPLATE: template,
+  });
+}
+rmSync(template, { recursive: true, force: true });
+process.exit(status);

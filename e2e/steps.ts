@@ -46,14 +46,19 @@ export function visibleButtons(page: Page, name: string): Locator {
 }
 
 export async function openMenu(page: Page): Promise<Locator> {
+  await page.evaluate(() => delete (window as unknown as { __menuRight?: number }).__menuRight);
   await page.getByRole('button', { name: 'Open menu' }).locator('visible=true').first().click();
   const menu = page.getByTestId('side-menu');
-  // The drawer has finished sliding in when its right edge meets the window's.
+  // The drawer has finished sliding in when its right edge meets the window's and stays there
+  // from one frame to the next (a busy machine draws the slide's last steps slowly).
   await page.waitForFunction(() => {
     const el = document.querySelector('[data-testid="side-menu"]');
     if (!el) return false;
-    const box = el.getBoundingClientRect();
-    return Math.abs(box.right - window.innerWidth) < 1;
+    const right = el.getBoundingClientRect().right;
+    const seen = window as unknown as { __menuRight?: number };
+    const settled = seen.__menuRight === right && Math.abs(right - window.innerWidth) < 0.5;
+    seen.__menuRight = right;
+    return settled;
   });
   return menu;
 }

@@ -7,11 +7,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, DEFAULT_GUEST_TOKEN, type ServerOptions } from '../src/server';
 import { DEMO_CREWS, type DemoCrew } from '../src/seed';
+import { copyOfTemplate } from './template';
 
 export const GUEST = DEFAULT_GUEST_TOKEN;
 
-// Each test file seeds its own folder; on a loaded machine with many workers that can take seconds.
-jest.setTimeout(20_000);
+/** For hooks that start or stop a service: a busy machine is slow, only a hang runs out of it. */
+export const SERVICE_HOOK_TIMEOUT_MS = 60_000;
 
 export interface Running {
   app: FastifyInstance;
@@ -22,22 +23,43 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-/** The service on an ephemeral loopback port with its own temporary data folder. */
+/**
+ * The service on an ephemeral loopback port with its own temporary data folder: a copy of the
+ * run's seeded template (./template), or a fresh seed when an option changes what is seeded.
+ * A given `dataDir` is used as it is, and kept.
+ */
 export async function startService(options: ServerOptions = {}): Promise<Running> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'cruvanta-test-'));
+  const seedsOwn = (['now', 'demoPassword', 'extraCars', 'gallerySizes'] as const).some(
+    (option) => options[option] !== undefined,
+  );
+  const dataDir =
+    options.dataDir ??
+    (seedsOwn ? null : copyOfTemplate('cruvanta-test-')) ??
+    mkdtempSync(join(tmpdir(), 'cruvanta-test-'));
+  const removeDataDir = () => {
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
   const lines: string[] = [];
-  const app = await buildServer({ ...options, dataDir, logger: (line) => lines.push(line) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildServer({ ...options, dataDir, logger: (line) => lines.push(line) });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await app?.close();
+    removeDataDir();
+    throw error;
+  }
+  const server = app;
+  const address = server.server.address();
   if (!address || typeof address !== 'object') throw new Error('not listening');
   return {
-    app,
+    app: server,
     url: `http://127.0.0.1:${address.port}`,
     dataDir,
     lines,
     async stop() {
-      await app.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      await server.close();
+      removeDataDir();
     },
   };
 }
@@ -50,8 +72,8 @@ export function serviceForFile(options: ServerOptions = {}): Running {
   let running: Running | undefined;
   beforeAll(async () => {
     running = await startService(options);
-  });
-  afterAll(() => running?.stop());
+  }, SERVICE_HOOK_TIMEOUT_MS);
+  afterAll(() => running?.stop(), SERVICE_HOOK_TIMEOUT_MS);
 
   const current = (): Running => {
     if (!running) throw new Error('the service starts in beforeAll');

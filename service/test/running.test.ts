@@ -3,60 +3,73 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { asList, call, GUEST, startService, type Running } from './helpers';
+import {
+  asList,
+  call,
+  GUEST,
+  SERVICE_HOOK_TIMEOUT_MS,
+  startService,
+  type Running,
+} from './helpers';
+import { copyOfTemplate } from './template';
 
 const root = resolve(__dirname, '..', '..');
 
 describe('npm run service', () => {
-  it('takes its settings from the environment, logs requests and stops cleanly on SIGTERM', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-main-'));
-    const guestToken = 'c'.repeat(40);
-    const child = spawn(
-      process.execPath,
-      [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATA_DIR: dataDir,
-          GUEST_TOKEN: guestToken,
-          PUBLIC_URL: 'http://phone.example:9000/',
+  it(
+    'takes its settings from the environment, logs requests and stops cleanly on SIGTERM',
+    async () => {
+      const dataDir =
+        copyOfTemplate('cruvanta-main-') ?? mkdtempSync(join(tmpdir(), 'cruvanta-main-'));
+      const guestToken = 'c'.repeat(40);
+      const child = spawn(
+        process.execPath,
+        [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
+        {
+          cwd: root,
+          env: {
+            ...process.env,
+            HOST: '127.0.0.1',
+            PORT: '0',
+            DATA_DIR: dataDir,
+            GUEST_TOKEN: guestToken,
+            PUBLIC_URL: 'http://phone.example:9000/',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-    try {
-      const url = await new Promise<string>((done, fail) => {
-        const timer = setInterval(() => {
-          const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (m) {
-            clearInterval(timer);
-            done(m[1]);
-          }
-        }, 50);
-        child.on('exit', () => fail(new Error(`exited early: ${out}`)));
-      });
+      );
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+      child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+      const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+      try {
+        const url = await new Promise<string>((done, fail) => {
+          const timer = setInterval(() => {
+            const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+            if (m) {
+              clearInterval(timer);
+              done(m[1]);
+            }
+          }, 50);
+          child.on('exit', () => fail(new Error(`exited early: ${out}`)));
+        });
 
-      const [tour] = asList(await call(url, '/api/get-tours/'));
-      expect(tour.logo).toBe('http://phone.example:9000/static/tours/12/logo.png');
-      expect((await call(url, '/api/get-groups/', { token: guestToken })).status).toBe(200);
-      expect((await call(url, '/api/get-groups/', { token: GUEST })).status).toBe(401);
-      expect(out).toMatch(/^GET \/api\/get-groups\/ 200 [\d.]+ms$/m);
-      expect(out).not.toContain(guestToken);
+        const [tour] = asList(await call(url, '/api/get-tours/'));
+        expect(tour.logo).toBe('http://phone.example:9000/static/tours/12/logo.png');
+        expect((await call(url, '/api/get-groups/', { token: guestToken })).status).toBe(200);
+        expect((await call(url, '/api/get-groups/', { token: GUEST })).status).toBe(401);
+        expect(out).toMatch(/^GET \/api\/get-groups\/ 200 [\d.]+ms$/m);
+        expect(out).not.toContain(guestToken);
 
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
-    } finally {
-      child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+        child.kill('SIGTERM');
+        expect(await exited).toBe(0);
+      } finally {
+        child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    SERVICE_HOOK_TIMEOUT_MS,
+  );
 });
 
 /** Starts a node script with the environment given; `output()` is what it printed so far. */
@@ -140,11 +153,11 @@ describe('the web build', () => {
     mkdirSync(join(webDir, '_expo'));
     writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
     svc = await startService({ webDir });
-  });
+  }, SERVICE_HOOK_TIMEOUT_MS);
   afterAll(async () => {
     await svc.stop();
     rmSync(webDir, { recursive: true, force: true });
-  });
+  }, SERVICE_HOOK_TIMEOUT_MS);
 
   it.each([
     ['/', 200, 'text/html', '<title>app</title>'],

@@ -8,6 +8,7 @@ import {
   call,
   GUEST,
   seededFile,
+  SERVICE_HOOK_TIMEOUT_MS,
   startService,
   tokenOf,
   withoutSecrets,
@@ -23,8 +24,8 @@ let b: Running;
 
 beforeAll(async () => {
   [a, b] = await Promise.all([startService({ now }), startService({ now })]);
-});
-afterAll(() => Promise.all([a.stop(), b.stop()]));
+}, SERVICE_HOOK_TIMEOUT_MS);
+afterAll(() => Promise.all([a.stop(), b.stop()]), SERVICE_HOOK_TIMEOUT_MS);
 
 const withoutPort = (v: unknown) => JSON.stringify(v).replace(/127\.0\.0\.1:\d+/g, 'HOST');
 

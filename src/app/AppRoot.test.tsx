@@ -7,6 +7,7 @@ import { installBackKeyFake, type BackKeyFake } from '../platform/backKey/fake';
 import { resetDeviceForTests, setDeviceForTests } from '../platform/device/fake';
 import { installLocationFake, type LocationFake } from '../platform/location/fake';
 import { installOrientationFake, type OrientationFake } from '../platform/orientation/fake';
+import { SERVICE_HOOK_TIMEOUT_MS } from '../testing/serviceForTests';
 
 let svc: Service;
 let AppRoot: typeof AppRootModule.default;
@@ -19,7 +20,7 @@ beforeAll(async () => {
   svc = await startService();
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- bound to the service above
   AppRoot = (require('./AppRoot') as typeof AppRootModule).default;
-});
+}, SERVICE_HOOK_TIMEOUT_MS);
 
 beforeEach(() => {
   back = installBackKeyFake();
@@ -42,7 +43,7 @@ afterEach(async () => {
   await svc.reset();
 });
 
-afterAll(() => svc.stop());
+afterAll(() => svc.stop(), SERVICE_HOOK_TIMEOUT_MS);
 
 describe('AppRoot', () => {
   it('shows the splash and consumes every back-key press until unmounted', async () => {

@@ -10,14 +10,21 @@ export function Splash({ navigation }: OuterScreenProps<'Splash'>) {
   const { width, height, bg } = useOrientationBackground('app', null, 10);
 
   useEffect(() => {
+    let mounted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const _navigate = (route: 'Tours' | 'Welcome' | 'Navigation') => {
-      // Never cancelled: nothing leads back to the splash.
-      setTimeout(() => navigation.navigate(route), SPLASH_DELAY_MS);
+      timer = setTimeout(() => navigation.navigate(route), SPLASH_DELAY_MS);
     };
     void startUpRoute().then(({ route, immediate }) => {
+      // Only an app that is closing takes the splash away before it has routed.
+      if (!mounted) return;
       if (route === 'GDPRTerms' || immediate) navigation.navigate(route);
       else _navigate(route);
     });
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
   }, [navigation]);
 
   const background = bg ? picture(bg) : undefined;

@@ -13,6 +13,8 @@ let logged: jest.SpyInstance[] = [];
 
 // Tour 12, car 1201.
 const crew = DEMO_CREWS[0];
+// The first bytes of a JPEG: the service checks the picture's kind by them.
+const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64')}`;
 
 const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
@@ -154,9 +156,6 @@ function formParts(body: string, contentType: string) {
 // Node's fetch cannot send React Native's file descriptions, so the upload runs the web way here:
 // the picture's address is read into a blob.
 describe('uploadImage', () => {
-  // The first bytes of a JPEG: the service checks the picture's kind by them.
-  const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64')}`;
-
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'web');
   });
@@ -217,5 +216,77 @@ describe('uploadImage', () => {
     await asCrew();
     expect(await rq.uploadImage('http://127.0.0.1:1/gone.png')).toEqual({ kind: 'failed' });
     expect(svc.requests).toHaveLength(0);
+  });
+});
+
+describe('an answer that never comes', () => {
+  /** Lets real I/O run (only the app's own timers are fake) until `ready` holds. */
+  async function until(ready: () => boolean) {
+    while (!ready()) await new Promise((resolve) => setImmediate(resolve));
+  }
+  const someTurns = async () => {
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const fakeTimers = () =>
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'],
+    });
+
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    {
+      name: 'a request left without any answer',
+      path: '/api/get-tours/',
+      send: () => f.fetchFresh.Tours(),
+      limitMs: 30_000,
+      failed: { ok: false },
+    },
+    {
+      name: 'an answer that stops after its status',
+      path: '/api/get-tours/',
+      partial: { status: 200, body: '[{"id": 12, "title": ' },
+      send: () => f.fetchFresh.Tours(),
+      limitMs: 30_000,
+      failed: { ok: false },
+    },
+    {
+      name: 'an upload left without any answer',
+      path: '/api/upload-image/',
+      send: () => rq.uploadImage(JPEG),
+      limitMs: 60_000,
+      failed: { kind: 'failed' },
+    },
+  ])('gives up on $name at its time-out, as a transport failure', async (row) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await asCrew();
+    svc.stall(row.path, row.partial);
+    fakeTimers();
+    let settled = false;
+    const outcome = row.send().finally(() => {
+      settled = true;
+    });
+    // Without a body the request is held as it arrives; with one, once its status has been read.
+    await until(() =>
+      row.partial
+        ? logText().includes('answered with status 200')
+        : svc.requestsTo(row.path).length > 0,
+    );
+
+    jest.advanceTimersByTime(row.limitMs - 1);
+    await someTurns();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(await outcome).toEqual(row.failed);
+    expect(logText()).toContain(`request failed","no answer within ${row.limitMs / 1000} s"`);
+    expect(logText()).not.toMatch(/token \w|Authorization/i);
+  });
+
+  it('leaves no timer running once the answer is in', async () => {
+    await asCrew();
+    fakeTimers();
+    expect((await f.fetchFresh.Cars()).ok).toBe(true);
+    expect(await rq.setCarTrackable(crew.carId, true)).toEqual({ kind: 'ok' });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

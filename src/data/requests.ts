@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { log } from '../platform/log';
 import { getCurrentTour } from './LocalStore';
 import type { Id, LoginResult } from './records';
-import { request } from './service';
+import { request, UPLOAD_TIMEOUT_MS } from './service';
 
 export type LoginOutcome =
   | { kind: 'ok'; result: LoginResult }
@@ -61,8 +61,8 @@ export async function setCarTrackable(
 /** `refused`: the service answered with another status; `failed`: no answer at all. */
 export type UploadOutcome = { kind: 'ok' } | { kind: 'refused' } | { kind: 'failed' };
 
-/** An upload that has had no answer for this long counts as failed, so it never hangs a screen. */
-export const UPLOAD_TIMEOUT_MS = 60_000;
+// An upload that has had no answer for this long counts as failed, so it never hangs a screen.
+export { UPLOAD_TIMEOUT_MS };
 
 // Whatever the picture's real format, the service is told it is a PNG named photo.png.
 const IMAGE_NAME = 'photo.png';

@@ -26,6 +26,14 @@ export type ServiceResult =
 
 export const isGoodStatus = (status: number): boolean => status === 200 || status === 201;
 
+/** How long a request may take, answer body included, before it counts as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** The picture upload sends megabytes over a phone's uplink, so it gets longer. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+const timeoutFor = (name: ServiceUrlName): number =>
+  name === 'upload_image' ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+
 function headersFor(options: RequestOptions, token: string | null): Record<string, string> {
   const headers: Record<string, string> = {};
   if (options.token) headers.Authorization = `token ${token ?? ''}`;
@@ -36,26 +44,28 @@ function headersFor(options: RequestOptions, token: string | null): Record<strin
 }
 
 /**
- * The one way to the organiser's service. Never throws: transport failures and unparsable answers
- * are logged and returned as problems; a status other than 200 or 201 is returned unlogged.
- * Only the endpoint name and error messages reach the log, never a token or a body.
+ * The one way to the organiser's service. Never throws: transport failures (no answer within the
+ * time-out included) and unparsable answers are logged and returned as problems; a status other
+ * than 200 or 201 is returned unlogged. Only the endpoint name and error messages reach the log,
+ * never a token or a body.
  */
 export async function request(
   name: ServiceUrlName,
   options: RequestOptions,
 ): Promise<ServiceResult> {
-  const abort = options.timeoutMs !== undefined ? new AbortController() : null;
-  const timer = abort ? setTimeout(() => abort.abort(), options.timeoutMs) : null;
+  const limitMs = options.timeoutMs ?? timeoutFor(name);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const token = options.token ? await getToken() : null;
     const headers = headersFor(options, token);
-    const init: RequestInit = { method: options.method };
-    if (abort) init.signal = abort.signal;
+    const init: RequestInit = { method: options.method, signal: controller.signal };
     // The tour list goes out with no headers of ours at all.
     if (Object.keys(headers).length > 0) init.headers = headers;
     if (options.json !== undefined) init.body = JSON.stringify(options.json);
     else if (options.form !== undefined) init.body = options.form;
 
+    timer = setTimeout(() => controller.abort(), limitMs);
     const response = await fetch(AppConfig.urls[name], init);
     const status = response.status;
     if (options.logStatus) log.info(`${name} answered with status ${status}`);
@@ -71,9 +81,10 @@ export async function request(
       return { ok: false, problem: 'unparsable', status };
     }
   } catch (error) {
-    log.error(`${name}: request failed`, error);
+    const timedOut = controller.signal.aborted;
+    log.error(`${name}: request failed`, timedOut ? `no answer within ${limitMs / 1000} s` : error);
     return { ok: false, problem: 'transport' };
   } finally {
-    if (timer !== null) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }

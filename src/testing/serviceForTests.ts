@@ -2,6 +2,9 @@
 import { clearStore } from '../data/testing/memoryStore';
 import { startService, type Service } from '../data/testing/serviceHarness';
 
+/** For hooks that start or stop a service: a busy machine is slow, only a hang runs out of it. */
+export const SERVICE_HOOK_TIMEOUT_MS = 60_000;
+
 /**
  * One service for the test file: started before its tests, stopped after them. `load` runs once
  * it listens: `require` the app modules that reach AppConfig there, in the test file, so that they
@@ -14,8 +17,8 @@ export function serviceForFile(load: (svc: Service) => void | Promise<void>): Se
   beforeAll(async () => {
     started = await startService();
     await load(started);
-  });
-  afterAll(() => started?.stop());
+  }, SERVICE_HOOK_TIMEOUT_MS);
+  afterAll(() => started?.stop(), SERVICE_HOOK_TIMEOUT_MS);
 
   const current = (): Service => {
     if (!started) throw new Error('the service starts in beforeAll');
@@ -35,7 +38,7 @@ export function serviceWithCleanTests(load: (svc: Service) => void | Promise<voi
     await clearStore();
     await svc.reset();
     jest.spyOn(console, 'info').mockImplementation(() => {});
-  });
+  }, SERVICE_HOOK_TIMEOUT_MS);
   afterEach(() => jest.restoreAllMocks());
   return svc;
 }

@@ -19,18 +19,31 @@
  *
  * `serviceForFile` and `serviceWithCleanTests` in src/testing/serviceForTests register these hooks.
  *
- * One service per test file (Jest gives each file its own module registry); seeding it takes a
- * few seconds. In front of the service sits a small loopback relay that records every request as
- * the service receives it (`requests`, `calls()`, `requestsTo()`), can answer a path with a
- * canned reply (`answer()`, for statuses the service never sends) and can go `offline()`.
- * `crewToken()` signs a demo crew in without being recorded; `clearStore()` from ./memoryStore
- * empties the in-memory store between tests.
+ * One service per test file (Jest gives each file its own module registry). It opens a copy of the
+ * data folder the test run seeded once (service/test/template.ts); with `demoPassword` or `now`
+ * it seeds its own, which takes seconds. In front of the service sits a small loopback relay that
+ * records every request as the service receives it (`requests`, `calls()`, `requestsTo()`), can
+ * answer a path with a canned reply (`answer()`, for statuses the service never sends), can leave
+ * a path's requests without an answer (`stall()`) and can go `offline()`. `crewToken()` signs a
+ * demo crew in without being recorded; `clearStore()` from ./memoryStore empties the in-memory
+ * store between tests.
  */
-import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { rmSync } from 'node:fs';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
+// The real one: a test may have faked the global timers.
+import { setImmediate } from 'node:timers';
+
+import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS, type DemoCrew } from '../../../service/src/seed';
 import { buildServer, type ServerOptions } from '../../../service/src/server';
+import { copyOfTemplate } from '../../../service/test/template';
 
 export { DEFAULT_DEMO_PASSWORD, DEMO_CREWS, type DemoCrew };
 
@@ -71,11 +84,16 @@ export type Service = {
   crewToken(crew?: DemoCrew): Promise<string>;
   /** Answers every request to `path` (e.g. '/api/get-tours/') with `reply` until reset. */
   answer(path: string, reply: CannedReply): void;
+  /**
+   * Leaves every request to `path` unanswered until reset; with `partial`, its status and body are
+   * sent but the answer never ends. The held connections are dropped on reset.
+   */
+  stall(path: string, partial?: CannedReply): void;
   /** Stops listening and drops open connections: requests meet a refused connection. */
   offline(): Promise<void>;
   /** Listens again on the same address. */
   online(): Promise<void>;
-  /** Forgets recorded requests and canned replies, and comes back online. */
+  /** Lets requests under way land, forgets the recorded ones and the canned replies, goes online. */
   reset(): Promise<void>;
   stop(): Promise<void>;
 };
@@ -83,6 +101,7 @@ export type Service = {
 export type StartOptions = Pick<ServerOptions, 'demoPassword' | 'now'>;
 
 const BASE_URL_VARIABLE = 'EXPO_PUBLIC_SERVICE_BASE_URL';
+const QUIET_TURNS = 20;
 
 function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -105,6 +124,8 @@ function close(server: ReturnType<typeof createServer>): Promise<void> {
 export async function startService(options: StartOptions = {}): Promise<Service> {
   const requests: SeenRequest[] = [];
   const canned = new Map<string, CannedReply>();
+  const stalled = new Map<string, CannedReply | null>();
+  const held = new Set<ServerResponse>();
   let upstreamPort = 0;
   let unanswered = 0;
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
@@ -131,7 +152,19 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       res.once('finish', done);
       res.once('close', done);
 
-      const reply = canned.get(url.split('?')[0]);
+      const path = url.split('?')[0];
+      const partial = stalled.get(path);
+      if (partial !== undefined) {
+        held.add(res);
+        if (partial) {
+          res.writeHead(partial.status, {
+            'content-type': partial.contentType ?? 'application/json',
+          });
+          res.write(partial.body ?? '');
+        }
+        return;
+      }
+      const reply = canned.get(path);
       if (reply) {
         res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
         res.end(reply.body ?? '');
@@ -154,6 +187,17 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     });
   });
 
+  /**
+   * Waits until no request has been under way for a number of event-loop turns, so that what a
+   * finished test left running (a start-up chain, a second tap) lands before the next one starts
+   * or the service goes. Only a hung service keeps it waiting.
+   */
+  const quiet = async () => {
+    for (let calm = 0; calm < QUIET_TURNS; calm = unanswered === 0 ? calm + 1 : 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
   const port = await listen(relay, 0);
   const baseUrl = `http://127.0.0.1:${port}`;
   process.env[BASE_URL_VARIABLE] = baseUrl;
@@ -171,14 +215,29 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     );
   }
 
-  const app = await buildServer({
-    publicUrl: baseUrl,
-    guestToken: AppConfig.guest_token,
-    demoPassword: options.demoPassword,
-    now: options.now,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  upstreamPort = (app.server.address() as AddressInfo).port;
+  const seedsOwn = options.demoPassword !== undefined || options.now !== undefined;
+  const dataDir = seedsOwn ? null : copyOfTemplate('cruvanta-service-');
+  const removeDataDir = () => {
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildServer({
+      dataDir: dataDir ?? undefined,
+      publicUrl: baseUrl,
+      guestToken: AppConfig.guest_token,
+      demoPassword: options.demoPassword,
+      now: options.now,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await close(relay);
+    await app?.close();
+    removeDataDir();
+    throw error;
+  }
+  const server = app;
+  upstreamPort = (server.server.address() as AddressInfo).port;
 
   const service: Service = {
     baseUrl,
@@ -198,18 +257,27 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       return token;
     },
     answer: (path, reply) => void canned.set(path, reply),
+    stall: (path, partial) => void stalled.set(path, partial ?? null),
     offline: () => close(relay),
     async online() {
       if (!relay.listening) await listen(relay, port);
     },
     async reset() {
+      for (const res of held) res.destroy();
+      held.clear();
+      await quiet();
       requests.length = 0;
       canned.clear();
+      stalled.clear();
       await service.online();
     },
     async stop() {
+      for (const res of held) res.destroy();
+      held.clear();
+      await quiet();
       await close(relay);
-      await app.close();
+      await server.close();
+      removeDataDir();
     },
   };
   return service;

@@ -64,10 +64,13 @@ export function useOrientationBackground(
 
   useEffect(() => {
     let mounted = true;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
 
-    // The delay timer is never cancelled; it only must not touch an unmounted screen.
+    // Every turn gets its own delay timer; the ones still pending when the screen goes are
+    // dropped, as they must not touch it (and would keep a test process alive).
     const _orientationDidChange = (name: string) => {
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
         if (!mounted) return;
         const size = device.getWindowSize();
         setState((s) => ({
@@ -77,6 +80,7 @@ export function useOrientationBackground(
           landscape: name === 'LANDSCAPE',
         }));
       }, delayRef.current);
+      timers.add(timer);
     };
 
     let unsubscribe: (() => void) | undefined;
@@ -88,6 +92,7 @@ export function useOrientationBackground(
     return () => {
       mounted = false;
       unsubscribe?.();
+      for (const timer of timers) clearTimeout(timer);
     };
   }, []);
 
