@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { ScreenFrame, useListRefresh, useMountedRef } from '../../ui/frame';
+import { listRefreshControl, ScreenFrame, useListRefresh, useMountedRef } from '../../ui/frame';
 import type { OuterScreenProps } from '../../app/routes';
 import * as fetchers from '../../data/fetchers';
 import {
@@ -94,14 +94,7 @@ export function Tours({ navigation }: OuterScreenProps<'Tours'>) {
         items={tours}
         columns={1}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={_refresh}
-            tintColor="#ffffff"
-            colors={['#0098cb']}
-          />
-        }
+        refreshControl={listRefreshControl({ refreshing: refreshing, onRefresh: _refresh })}
         renderTile={(tour) => (
           <Tile
             height={150}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import { FixedTexts } from '../../config/AppTexts';
@@ -10,7 +10,13 @@ import { fetchFresh } from '../../data/fetchers';
 import { getCurrentGroup, getCurrentTour } from '../../data/LocalStore';
 import type { GroupDay, Id } from '../../data/records';
 import { toast } from '../../platform/toast';
-import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
+import {
+  listRefreshControl,
+  ScreenFrame,
+  TitleLine,
+  useListRefresh,
+  useMountedRef,
+} from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import {
   gpxEntries,
@@ -84,9 +90,7 @@ export function DayGpxRoutesOverview({ route }: TourScreenProps<'DayGpxRoutesOve
           items={entries}
           columns={1}
           keyOf={(entry) => entry.fileName}
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#ffffff" />
-          }
+          refreshControl={listRefreshControl({ refreshing, onRefresh })}
           renderTile={(entry) => (
             <Tile
               height={70}

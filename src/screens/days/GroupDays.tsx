@@ -1,10 +1,16 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import { pageProperties } from '../../config/pageProperties';
 import { fetchFresh, GroupDays as fetchGroupDays } from '../../data/fetchers';
-import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
+import {
+  listRefreshControl,
+  ScreenFrame,
+  TitleLine,
+  useListRefresh,
+  useMountedRef,
+} from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { captionLines, dayTiles, textOf, type DayTile, groundFor } from './dayData';
 
@@ -59,9 +65,7 @@ export function GroupDays({ navigation, route }: TourScreenProps<'GroupDays'>) {
         <TileGrid
           items={tiles}
           columns={2}
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#ffffff" />
-          }
+          refreshControl={listRefreshControl({ refreshing, onRefresh })}
           renderTile={(tile) => (
             <Tile
               feedback="none"

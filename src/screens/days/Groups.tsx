@@ -1,12 +1,18 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import { pageProperties } from '../../config/pageProperties';
 import { fetchFresh, Groups as fetchGroups } from '../../data/fetchers';
 import { getCurrentTour, setCurrentGroup, setCurrentGroupName } from '../../data/LocalStore';
 import type { Group } from '../../data/records';
-import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
+import {
+  listRefreshControl,
+  ScreenFrame,
+  TitleLine,
+  useListRefresh,
+  useMountedRef,
+} from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { readCachedTours, textOf, tourGroups } from './dayData';
 
@@ -66,9 +72,7 @@ export function Groups({ navigation, route }: TourScreenProps<'Groups'>) {
         <TileGrid
           items={groups}
           columns={2}
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#ffffff" />
-          }
+          refreshControl={listRefreshControl({ refreshing, onRefresh })}
           renderTile={(group) => (
             <Tile
               height={150}

@@ -1,7 +1,7 @@
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Hotel } from '../../data/records';
-import type { RefreshState } from '../../ui/frame';
+import { listRefreshControl, type RefreshState } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { textOf } from './dayData';
 
@@ -14,13 +14,7 @@ export function HotelList({ hotels, refresh, onPress }: Props) {
       <TileGrid
         items={hotels}
         columns={1}
-        refreshControl={
-          <RefreshControl
-            refreshing={refresh.refreshing}
-            onRefresh={refresh.onRefresh}
-            tintColor="#ffffff"
-          />
-        }
+        refreshControl={listRefreshControl(refresh)}
         renderTile={(hotel) => (
           <Tile
             height={150}

@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import * as fetchers from '../../data/fetchers';
@@ -17,7 +10,13 @@ import { alert } from '../../platform/alert';
 import { imagePicker } from '../../platform/picker';
 import { mediaLibrary } from '../../platform/media';
 import { toast } from '../../platform/toast';
-import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
+import {
+  listRefreshControl,
+  ScreenFrame,
+  TitleLine,
+  useListRefresh,
+  useMountedRef,
+} from '../../ui/frame';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import {
@@ -238,14 +237,7 @@ function GalleryScreen({ mode }: { mode: Mode }) {
           // Squares a third of the window wide, a short last row too.
           tileWidth={tileSize}
           style={styles.grid}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={_refresh}
-              tintColor="#ffffff"
-              colors={['#0098cb']}
-            />
-          }
+          refreshControl={listRefreshControl({ refreshing: refreshing, onRefresh: _refresh })}
           renderTile={(image, index) => (
             <Tile
               height={tileSize}

@@ -1,7 +1,7 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { ScreenFrame, TitleLine, type RefreshState } from '../../ui/frame';
+import { listRefreshControl, type RefreshState, ScreenFrame, TitleLine } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { searchFilter, type SearchIndex } from './searchFilter';
 
@@ -75,14 +75,7 @@ export function SearchList<T>({
         rowHeight={ROW_HEIGHT + 2 * ROW_GAP}
         contentContainerStyle={styles.list}
         style={styles.grid}
-        refreshControl={
-          <RefreshControl
-            refreshing={refresh.refreshing}
-            onRefresh={refresh.onRefresh}
-            tintColor="#ffffff"
-            colors={['#0098cb']}
-          />
-        }
+        refreshControl={listRefreshControl(refresh)}
         windowSize={5}
         renderTile={(record) => (
           <Row record={record} renderRow={renderRow} onPress={onPress} labelOf={labelOf} />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import { Sponsors as fetchSponsors, fetchFresh } from '../../data/fetchers';
@@ -7,7 +7,13 @@ import type { Sponsor } from '../../data/records';
 import { device } from '../../platform/device';
 import { links } from '../../platform/links';
 import { Tile, TileGrid } from '../../ui/TileGrid';
-import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
+import {
+  listRefreshControl,
+  ScreenFrame,
+  TitleLine,
+  useListRefresh,
+  useMountedRef,
+} from '../../ui/frame';
 
 const logoBox = { height: 150, width: device.initialWindow.width / 2 + 40 };
 
@@ -55,14 +61,7 @@ export function Sponsors(_props: TourScreenProps<'Sponsors'>) {
         items={sponsors}
         columns={1}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={_refresh}
-            tintColor="#ffffff"
-            colors={['#0098cb']}
-          />
-        }
+        refreshControl={listRefreshControl({ refreshing: refreshing, onRefresh: _refresh })}
         renderTile={_renderItem}
       />
     </ScreenFrame>

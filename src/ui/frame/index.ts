@@ -9,6 +9,7 @@ export {
 export { HeaderRefreshButton, refreshInHeader, type HeaderRefresh } from './headerRefresh';
 export {
   REFRESH_DELAY_MS,
+  listRefreshControl,
   RefreshableScrollPage,
   usePageRefresh,
   useListRefresh,

@@ -1,5 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { FixedTexts } from '../../config/AppTexts';
 import { log } from '../../platform/log';
@@ -74,6 +80,21 @@ export function useListRefresh(step: RefreshStep, clear: RefreshClear): RefreshS
   // In a browser, where nobody can pull, the header offers the same refresh.
   useHeaderRefresh({ refreshing, onRefresh });
   return { refreshing, onRefresh };
+}
+
+/** The pull-to-refresh control of a list, in the app's colours. */
+export function listRefreshControl({
+  refreshing,
+  onRefresh,
+}: RefreshState): ReactElement<RefreshControlProps> {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor="#ffffff"
+      colors={['#0098cb']}
+    />
+  );
 }
 
 /** Pull-to-refresh of scrolling pages: the indicator ends after 2000 ms whatever the step does. */
