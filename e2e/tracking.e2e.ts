@@ -71,7 +71,7 @@ async function openCarTracing(page: Page, car: Car): Promise<void> {
   await visibleButtons(page, 'Track car').first().click();
 }
 
-test('a participant sees a trackable car’s last positions as markers, and a car without any a notice', async () => {
+test('a participant sees a trackable car’s last positions as markers over its group’s route, and a car without any a notice', async () => {
   const cars = await tourCars();
   const own = cars.find((c) => c.id === 1201);
   // The seed reports positions for the first twelve cars only.
@@ -90,6 +90,23 @@ test('a participant sees a trackable car’s last positions as markers, and a ca
   assert.equal(await markers.count(), 5, 'the latest five positions');
   for (const marker of await markers.all()) {
     assert.equal(await marker.getAttribute('aria-label'), own.car_number);
+  }
+  // The day's route of the crew's group, beneath the markers, with both in view.
+  await page.getByLabel('Route of the day').locator('visible=true').waitFor();
+  const routeLines = page.locator('[data-testid="map-route-line"]');
+  assert.equal(await routeLines.count(), 1, 'the one GPX part of the group’s day');
+  const view = await page.getByTestId('car-map').locator('visible=true').boundingBox();
+  const route = await routeLines.first().boundingBox();
+  assert.ok(view && route && route.width > 20, 'the route is drawn');
+  const within = (b: { x: number; y: number; width: number; height: number }) =>
+    b.x >= view.x - 1 &&
+    b.y >= view.y - 1 &&
+    b.x + b.width <= view.x + view.width + 1 &&
+    b.y + b.height <= view.y + view.height + 1;
+  assert.ok(within(route), 'the whole route is in view');
+  for (const marker of await markers.all()) {
+    const box = await marker.boundingBox();
+    assert.ok(box && within(box), 'every marker is in view');
   }
   await page
     .getByRole('heading', { name: own.car_number, exact: true })

@@ -47,6 +47,7 @@ describe('record shapes', () => {
         'pilot1',
         'pilot2',
         'is_trackable',
+        'group_id',
       ],
     },
     {
@@ -288,6 +289,16 @@ describe('positions', () => {
       },
     });
     expect(a.status).toBe(200);
+  });
+
+  it('names the group each car drives in: a demo crew’s car its login entry’s group', async () => {
+    const cars = asList(
+      await call(svc.url, '/api/get-tour-cars/', { token: GUEST, body: { tour_id: '12' } }),
+    );
+    const tours = asList(await call(svc.url, '/api/get-tours/', {}));
+    const groupIds = (tours.find((t) => t.id === 12)?.groups as Json[]).map((g) => g.id);
+    expect(cars.find((c) => c.id === 1201)?.group_id).toBe(103);
+    for (const car of cars) expect(groupIds).toContain(car.group_id);
   });
 
   it('is-trackable turns the car list flag and the position answer off and on again', async () => {

@@ -72,11 +72,15 @@ export type Fetched<T> = { ok: true; data: T } | { ok: false };
  * The stored copy unless a refresh is asked for or nothing usable is stored; otherwise the
  * service's answer, stored as received. A failure leaves the stored copy alone.
  */
-async function cachedFetch<T>(call: CachedCall, refresh: boolean): Promise<Fetched<T>> {
+async function cachedFetch<T>(
+  call: CachedCall,
+  refresh: boolean,
+  group?: string,
+): Promise<Fetched<T>> {
   const accept = call.accept ?? isList;
   const ids: Ids = {
     tour: await getCurrentTour(),
-    group: call.byGroup ? await getCurrentGroup() : null,
+    group: call.byGroup ? (group ?? (await getCurrentGroup())) : null,
   };
   const key = call.key(ids);
   const cached = await readText(key);
@@ -159,6 +163,10 @@ export const Sponsors = (refresh: boolean) =>
 
 export const GroupDays = (refresh: boolean) =>
   orEmpty(cachedFetch<GroupDay[]>(calls.GroupDays, refresh));
+
+/** The days of a group named here rather than the current one, cached under the same key. */
+export const GroupDaysOf = (groupId: Id, refresh: boolean) =>
+  orEmpty(cachedFetch<GroupDay[]>(calls.GroupDays, refresh, String(groupId)));
 
 export const ProfileDetails = (refresh: boolean) =>
   orEmpty(cachedFetch<ProfileAnswer>(calls.ProfileDetails, refresh));

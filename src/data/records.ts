@@ -51,6 +51,8 @@ export type Car = {
   pilot1?: Id;
   pilot2?: Id;
   is_trackable?: boolean;
+  /** The group the car drives in; null when none, missing from older services. */
+  group_id?: Id | null;
 };
 
 export type Participant = {

@@ -1,9 +1,17 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { TourScreenProps } from '../app/routes';
 import type * as TourStackModule from '../app/TourStack';
+import type * as FetchersModule from '../data/fetchers';
 import type * as LocalStoreModule from '../data/LocalStore';
+import type { LoginResult } from '../data/records';
+import { DEFAULT_DEMO_PASSWORD } from '../data/testing/serviceHarness';
+import { installFilesFake, type FilesFake } from '../platform/files/fake';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import { renderTourScreen } from '../testing/renderWithNavigation';
 import type * as CarTracingModule from './CarTracing';
@@ -15,6 +23,7 @@ jest.mock('../platform/map', () => jest.requireActual('../platform/map/map.web')
 let CarTracing: ComponentType<TourScreenProps<'CarTracing'>>;
 let tourRouteOptions: typeof TourStackModule.tourRouteOptions;
 let ls: typeof LocalStoreModule;
+let fetchers: typeof FetchersModule;
 let crewToken = '';
 
 const svc = serviceWithCleanTests(async (started) => {
@@ -22,6 +31,7 @@ const svc = serviceWithCleanTests(async (started) => {
   CarTracing = (require('./CarTracing') as typeof CarTracingModule).CarTracing;
   tourRouteOptions = (require('../app/TourStack') as typeof TourStackModule).tourRouteOptions;
   ls = require('../data/LocalStore');
+  fetchers = require('../data/fetchers');
   /* eslint-enable @typescript-eslint/no-require-imports */
   crewToken = await started.crewToken();
 });
@@ -119,5 +129,82 @@ describe('CarTracing', () => {
     expect(await screen.findByText('Car position is not available')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByTestId('car-map')).toBeNull();
+  });
+});
+
+describe('CarTracing with the day’s route', () => {
+  let fake: FilesFake;
+  beforeEach(() => {
+    fake = installFilesFake(mkdtempSync(path.join(os.tmpdir(), 'cruvanta-route-')));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    fake.restore();
+    rmSync(fake.root, { recursive: true, force: true });
+  });
+
+  /** alpine-falcons signed in as the app keeps it, its group (RED) on the road today. */
+  async function signIn(): Promise<void> {
+    const answer = await fetch(`${svc.baseUrl}/api/user-login/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'alpine-falcons', password: DEFAULT_DEMO_PASSWORD }),
+    });
+    const result = (await answer.json()) as LoginResult;
+    await ls.setUserDetails(result);
+    await ls.setToken(result['0']?.pilot1?.token ?? '');
+    await ls.setUserType('PARTICIPANT');
+    await ls.setCurrentTour('12');
+    await fetchers.Tours(true);
+  }
+
+  /** The screen places of the route's points, from the drawn polylines. */
+  const routePoints = () =>
+    screen.UNSAFE_getAllByProps({ 'data-testid': 'map-route-line' }).map((line) =>
+      String(line.props.points)
+        .split(' ')
+        .map((pair) => pair.split(',').map(Number)),
+    );
+
+  const inView = ([x, y]: number[]) => x >= 0 && x <= WIDTH && y >= 0 && y <= HEIGHT;
+
+  it('draws the route under the five markers and fits the view to both', async () => {
+    await signIn();
+    open(1201, '1');
+    await screen.findByLabelText('Route of the day');
+    const shown = await shownMarkers();
+    expect(shown.map((m) => m.title)).toEqual(['1', '1', '1', '1', '1']);
+    const lines = routePoints();
+    expect(lines).toHaveLength(1);
+    expect(lines[0].length).toBeGreaterThan(2);
+    for (const p of lines[0]) expect(inView(p)).toBe(true);
+    for (const m of shown) expect(inView([m.x, m.y])).toBe(true);
+    // The route lies beneath: the markers come after it in the map.
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf('"testID":"map-route"')).toBeGreaterThan(-1);
+    expect(drawn.indexOf('"testID":"map-route"')).toBeLessThan(
+      drawn.indexOf('"testID":"map-marker"'),
+    );
+  });
+
+  it('shows the positions as before, with no route and no error, when the kept file is broken', async () => {
+    await signIn();
+    const days = await fetchers.GroupDaysOf(103, false);
+    const folder = path.join(fake.root, 'documents', 'gpx');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, `12_103_${days[1].id}_part2.gpx`), 'not a route');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    open(1201, '1');
+    const shown = await shownMarkers();
+    await waitFor(() =>
+      expect(errors).toHaveBeenCalledWith(
+        '[cruvanta] a GPX file of the route could not be read',
+        expect.anything(),
+      ),
+    );
+    expect(shown).toHaveLength(5);
+    expect(shown[0]).toMatchObject({ x: WIDTH / 2, y: HEIGHT / 2 });
+    expect(screen.queryByLabelText('Route of the day')).toBeNull();
+    expect(screen.queryByText('Car position is not available')).toBeNull();
   });
 });

@@ -1,14 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TourScreenProps } from '../app/routes';
 import { AppConfig } from '../config/AppConfig';
 import { AppStyles } from '../config/AppStyles';
 import { getCarPosition } from '../data/fetchers';
+import type { RoutePoint } from '../data/gpx';
 import type { CarPosition } from '../data/records';
 import { device } from '../platform/device';
 import { CarMapView, type MapMarker, type MapRegion } from '../platform/map';
 import { ScreenFrame, TitleLine, useMountedRef } from '../ui/frame';
+import { carRouteLines } from './carRoute';
 
 export const LATITUDE_DELTA = 0.0922;
 
@@ -35,12 +37,16 @@ export function initialRegionFor(first: Place): MapRegion {
 const label = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
-/** The car's last reported positions, asked for once when the screen opens. */
+/**
+ * The car's last reported positions, asked for once when the screen opens, over the day's route
+ * of its group when there is one to show; the map then fits both.
+ */
 export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
   const params = route.params ?? {};
   const carNumber = label(params.car_number);
   const [coordinates, setCoordinates] = useState<Place[]>([]);
   const [ready, setReady] = useState(false);
+  const [routeLines, setRouteLines] = useState<RoutePoint[][]>([]);
   const mounted = useMountedRef();
 
   useEffect(() => {
@@ -49,6 +55,10 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
       const places = Array.isArray(answer) ? answer.filter(isPlace) : [];
       if (places.length > 0) setCoordinates(places);
       setReady(true);
+    });
+    // The positions do not wait for the route, which may have to be downloaded first.
+    void carRouteLines(params.car_id, new Date()).then((lines) => {
+      if (mounted.current && lines.length > 0) setRouteLines(lines);
     });
     // Asked once: a newer position needs the screen opened again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -60,6 +70,11 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
     longitude: p.longitude,
     title: carNumber,
   }));
+
+  const fitTo = useMemo(
+    () => (routeLines.length > 0 ? [...routeLines.flat(), ...coordinates] : []),
+    [routeLines, coordinates],
+  );
 
   return (
     <ScreenFrame variant="app" loading={!ready}>
@@ -73,6 +88,8 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
             style={styles.map}
             initialRegion={initialRegionFor(coordinates[0])}
             markers={markers}
+            lines={routeLines}
+            fitTo={fitTo}
             showsUserLocation
             tileUrl={AppConfig.map_tile_url}
             tileAttribution={AppConfig.map_tile_attribution}

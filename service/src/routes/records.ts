@@ -44,6 +44,7 @@ export const carRecord = (c: CarRow, l: Linker) => ({
   pilot1: c.pilot1,
   pilot2: c.pilot2,
   is_trackable: c.is_trackable === 1,
+  group_id: c.group_id,
 });
 
 export const participantRecord = (p: ParticipantRow, l: Linker) => ({

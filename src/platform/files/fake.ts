@@ -1,7 +1,7 @@
 // Test support: the files adapter over a real folder of the test machine, with Node's own fetch,
 // so that the download cache runs against real files and the local service.
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { files } from './files';
@@ -73,6 +73,14 @@ export function createFolderFiles(root: string): Files {
       if (existsSync(p) && isFile(p)) rmSync(p);
     },
     downloadTo: download,
+    async readText(p) {
+      if (!isFile(p)) return null;
+      try {
+        return await readFile(p, 'utf8');
+      } catch {
+        return null;
+      }
+    },
   };
 }
 

@@ -125,4 +125,13 @@ export const files: Files = {
       return false;
     }
   },
+  async readText(path) {
+    try {
+      const file = new File(path);
+      return file.exists ? await file.text() : null;
+    } catch (error) {
+      log.error('could not read a file', error);
+      return null;
+    }
+  },
 };

@@ -49,4 +49,15 @@ export const files: Files = {
       return false;
     }
   },
+  async readText(path) {
+    const cache = await openFilesCache();
+    if (cache === null) return null;
+    try {
+      const answer = await cache.match(path);
+      return answer === undefined ? null : await answer.text();
+    } catch (error) {
+      log.error('could not read a file', error);
+      return null;
+    }
+  },
 };

@@ -19,4 +19,6 @@ export type Files = {
    * True only when a 2xx answer was written completely.
    */
   downloadTo(url: string, path: string): Promise<boolean>;
+  /** The file's content as UTF-8 text; null when there is no such file or it cannot be read. */
+  readText(path: string): Promise<string | null>;
 };

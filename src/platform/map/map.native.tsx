@@ -1,9 +1,15 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
-import type { MapViewProps } from './types';
+import type { MapPoint, MapViewProps } from './types';
 
 type Maps = typeof import('react-native-maps');
+type MapHandle = InstanceType<Maps['default']>;
+
+/** Room kept free around fitted points, for the pins above them and the map's buttons. */
+const FIT_PADDING = { top: 80, right: 60, bottom: 60, left: 60 };
+const ROUTE_COLOUR = '#1565c0';
 
 let maps: Maps | null | undefined;
 
@@ -23,8 +29,37 @@ function loadMaps(): Maps | null {
 }
 
 /** The Google map on both phone platforms. */
-export function CarMapView({ initialRegion, markers, showsUserLocation, style }: MapViewProps) {
+export function CarMapView({
+  initialRegion,
+  markers,
+  lines = [],
+  fitTo = [],
+  showsUserLocation,
+  style,
+}: MapViewProps) {
   const loaded = loadMaps();
+  const map = useRef<MapHandle | null>(null);
+  const ready = useRef(false);
+  const fitKey = fitTo.map((p) => `${p.latitude},${p.longitude}`).join(';');
+  const pending = useRef<readonly MapPoint[]>([]);
+
+  // Each new list of points to fit is fitted once the map can move, and not again otherwise.
+  const fit = () => {
+    const points = pending.current;
+    if (!ready.current || points.length === 0) return;
+    pending.current = [];
+    map.current?.fitToCoordinates(
+      points.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
+      { edgePadding: FIT_PADDING, animated: false },
+    );
+  };
+  useEffect(() => {
+    pending.current = fitTo;
+    fit();
+    // fitKey stands for fitTo.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fitKey]);
+
   if (!loaded) {
     return (
       <View style={[styles.missing, style]}>
@@ -32,19 +67,37 @@ export function CarMapView({ initialRegion, markers, showsUserLocation, style }:
       </View>
     );
   }
-  const { default: MapView, Marker, PROVIDER_GOOGLE } = loaded;
+  const { default: MapView, Marker, Polyline, PROVIDER_GOOGLE } = loaded;
   return (
     <MapView
+      ref={map}
+      onMapReady={() => {
+        ready.current = true;
+        fit();
+      }}
       provider={PROVIDER_GOOGLE}
       style={style}
       initialRegion={initialRegion}
       showsUserLocation={showsUserLocation}
       showsMyLocationButton={showsUserLocation}
-      followsUserLocation={showsUserLocation}
+      followsUserLocation={false}
       loadingEnabled
       toolbarEnabled
       cacheEnabled={false}
     >
+      {lines.map((line, i) =>
+        line.length < 2 ? null : (
+          <Polyline
+            key={`route-${i}`}
+            coordinates={line.map((p) => ({ latitude: p.latitude, longitude: p.longitude }))}
+            strokeColor={ROUTE_COLOUR}
+            strokeWidth={4}
+            zIndex={0}
+            accessibilityLabel="Route of the day"
+            testID="map-route-line"
+          />
+        ),
+      )}
       {markers.map((m) => (
         <Marker
           key={m.key}

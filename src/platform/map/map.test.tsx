@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { installLocationFake, type LocationFake } from '../location/fake';
 import { CarMapView as PhoneMapView } from './map.native';
 import { CarMapView } from './map.web';
-import { project, tilesFor, zoomForRegion } from './mercator';
+import { fitView, project, tilesFor, zoomForRegion } from './mercator';
 
 const region = { latitude: 46.54, longitude: 11.86, latitudeDelta: 0.0922, longitudeDelta: 0.0426 };
 const markers = [
@@ -33,6 +33,57 @@ describe('tile arithmetic', () => {
       expect(t.top + 256).toBeGreaterThan(0);
     }
     expect(tilesFor('', center, 13, 390, 600)).toEqual([]);
+  });
+});
+
+describe('fitting the view to points', () => {
+  const box = (
+    points: { latitude: number; longitude: number }[],
+    zoom: number,
+    w: number,
+    h: number,
+    center: { latitude: number; longitude: number },
+  ) => {
+    const c = project(center.latitude, center.longitude, zoom);
+    return points.map((p) => {
+      const at = project(p.latitude, p.longitude, zoom);
+      return { x: at.x - c.x + w / 2, y: at.y - c.y + h / 2 };
+    });
+  };
+
+  it.each([
+    {
+      name: 'a wide spread',
+      points: [
+        { latitude: 46.5, longitude: 11.0 },
+        { latitude: 46.6, longitude: 12.2 },
+      ],
+    },
+    {
+      name: 'a tall spread',
+      points: [
+        { latitude: 45.9, longitude: 11.5 },
+        { latitude: 47.1, longitude: 11.6 },
+      ],
+    },
+  ])('keeps every point of $name inside the margin, at the closest whole zoom', ({ points }) => {
+    const view = fitView(points, 390, 600, 48, 13);
+    expect(view).not.toBeNull();
+    const inside = (zoom: number) =>
+      box(points, zoom, 390, 600, view!.center).every(
+        (p) => p.x >= 48 && p.x <= 342 && p.y >= 48 && p.y <= 552,
+      );
+    expect(inside(view!.zoom)).toBe(true);
+    expect(inside(view!.zoom + 1)).toBe(false);
+  });
+
+  it('centres a single place at the given zoom, and fits nothing without points or size', () => {
+    expect(fitView([{ latitude: 46.5, longitude: 11.8 }], 390, 600, 48, 13)).toEqual({
+      zoom: 13,
+      center: { latitude: expect.closeTo(46.5, 6), longitude: expect.closeTo(11.8, 6) },
+    });
+    expect(fitView([], 390, 600, 48, 13)).toBeNull();
+    expect(fitView([{ latitude: 46.5, longitude: 11.8 }], 0, 0, 48, 13)).toBeNull();
   });
 });
 

@@ -11,8 +11,17 @@ import {
 } from 'react-native';
 
 import { location } from '../location';
-import { MAX_ZOOM, MIN_ZOOM, project, tilesFor, zoomForRegion, type Point } from './mercator';
-import type { MapMarker, MapViewProps } from './types';
+import {
+  MAX_ZOOM,
+  MIN_ZOOM,
+  fitView,
+  project,
+  tilesFor,
+  unproject,
+  zoomForRegion,
+  type Point,
+} from './mercator';
+import type { MapMarker, MapPoint, MapViewProps } from './types';
 
 type Place = { latitude: number; longitude: number };
 
@@ -23,6 +32,8 @@ type Place = { latitude: number; longitude: number };
 export function CarMapView({
   initialRegion,
   markers,
+  lines = [],
+  fitTo = [],
   showsUserLocation,
   tileUrl = '',
   tileAttribution,
@@ -63,26 +74,34 @@ export function CarMapView({
     return { left: world.x - topLeft.x, top: world.y - topLeft.y };
   };
 
-  // Dragging moves the centre by the pointer's way, in world pixels turned back into degrees.
-  const unproject = (world: Point): Place => {
-    const worldSize = 256 * 2 ** z;
-    const n = Math.PI - (2 * Math.PI * world.y) / worldSize;
-    return {
-      latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
-      longitude: (world.x / worldSize) * 360 - 180,
-    };
-  };
+  // Each new list of points to fit is fitted once the map has a size, and not again on re-layout
+  // (set while drawing, as React allows for a component's own state).
+  const fitKey = fitTo.map((p) => `${p.latitude},${p.longitude}`).join(';');
+  const [fitted, setFitted] = useState('');
+  if (fitKey !== '' && fitKey !== fitted && size.width > 0) {
+    const view = fitView(fitTo, size.width, size.height, FIT_MARGIN, z);
+    setFitted(fitKey);
+    if (view !== null) {
+      setZoom(view.zoom);
+      setCenter(view.center);
+    }
+  }
+
   const onGrant = (e: GestureResponderEvent) => {
     drag.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, from: centerPx };
   };
   const onMove = (e: GestureResponderEvent) => {
     const start = drag.current;
     if (!start) return;
+    // Dragging moves the centre by the pointer's way, in world pixels turned back into degrees.
     setCenter(
-      unproject({
-        x: start.from.x - (e.nativeEvent.pageX - start.x),
-        y: start.from.y - (e.nativeEvent.pageY - start.y),
-      }),
+      unproject(
+        {
+          x: start.from.x - (e.nativeEvent.pageX - start.x),
+          y: start.from.y - (e.nativeEvent.pageY - start.y),
+        },
+        z,
+      ),
     );
   };
 
@@ -138,6 +157,9 @@ export function CarMapView({
           style={[styles.tile, { left: t.left, top: t.top }]}
         />
       ))}
+      {lines.some((line) => line.length >= 2) ? (
+        <RouteLines lines={lines} toScreen={toScreen} width={size.width} height={size.height} />
+      ) : null}
       {me ? (
         <View
           pointerEvents="none"
@@ -171,6 +193,57 @@ export function CarMapView({
       {tileUrl !== '' && tileAttribution ? (
         <Text style={styles.attribution}>{tileAttribution}</Text>
       ) : null}
+    </View>
+  );
+}
+
+/** Room kept free around fitted points, for the pins above them and the buttons. */
+const FIT_MARGIN = 48;
+
+export const ROUTE_COLOUR = '#1565c0';
+
+/** The route as SVG polylines over the whole map, beneath the markers. */
+function RouteLines({
+  lines,
+  toScreen,
+  width,
+  height,
+}: {
+  lines: readonly (readonly MapPoint[])[];
+  toScreen: (p: MapPoint) => { left: number; top: number };
+  width: number;
+  height: number;
+}) {
+  return (
+    <View
+      style={styles.routeLayer}
+      pointerEvents="none"
+      accessible
+      accessibilityLabel="Route of the day"
+      testID="map-route"
+    >
+      <svg width={width} height={height} style={{ position: 'absolute', left: 0, top: 0 }}>
+        {lines.map((line, i) =>
+          line.length < 2 ? null : (
+            <polyline
+              key={i}
+              data-testid="map-route-line"
+              points={line
+                .map((p) => {
+                  const at = toScreen(p);
+                  return `${at.left.toFixed(1)},${at.top.toFixed(1)}`;
+                })
+                .join(' ')}
+              fill="none"
+              stroke={ROUTE_COLOUR}
+              strokeWidth={4}
+              strokeOpacity={0.8}
+              strokeLinejoin="round"
+              strokeLinecap="round"
+            />
+          ),
+        )}
+      </svg>
     </View>
   );
 }
@@ -242,6 +315,7 @@ const styles = StyleSheet.create({
     backgroundSize: '64px 64px',
   } as object,
   tile: { position: 'absolute', width: 256, height: 256 },
+  routeLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   markerBox: { position: 'absolute', width: 120, height: 64, alignItems: 'center' },
   calloutSpace: { height: 32 },
   callout: {

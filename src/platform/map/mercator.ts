@@ -62,3 +62,48 @@ export function tilesFor(
   }
   return tiles;
 }
+
+/** The place at a world pixel of a zoom level. */
+export function unproject(world: Point, zoom: number): { latitude: number; longitude: number } {
+  const size = TILE_SIZE * 2 ** zoom;
+  const n = Math.PI - (2 * Math.PI * world.y) / size;
+  return {
+    latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
+    longitude: (world.x / size) * 360 - 180,
+  };
+}
+
+/**
+ * The whole zoom level and centre at which all the points fit a view of `width` × `height` with
+ * `margin` pixels kept free on every side; a single place keeps `zoomIfOne`. Null without points
+ * or without a size.
+ */
+export function fitView(
+  points: readonly { latitude: number; longitude: number }[],
+  width: number,
+  height: number,
+  margin: number,
+  zoomIfOne: number,
+): { zoom: number; center: { latitude: number; longitude: number } } | null {
+  if (points.length === 0 || !(width > 0) || !(height > 0)) return null;
+  const world = points.map((p) => project(p.latitude, p.longitude, 0));
+  const xs = world.map((p) => p.x);
+  const ys = world.map((p) => p.y);
+  const box = {
+    left: Math.min(...xs),
+    right: Math.max(...xs),
+    top: Math.min(...ys),
+    bottom: Math.max(...ys),
+  };
+  const spanX = box.right - box.left;
+  const spanY = box.bottom - box.top;
+  const freeX = Math.max(1, width - 2 * margin);
+  const freeY = Math.max(1, height - 2 * margin);
+  const fits = [spanX > 0 ? freeX / spanX : Infinity, spanY > 0 ? freeY / spanY : Infinity];
+  const scale = Math.min(...fits);
+  const zoom = Number.isFinite(scale)
+    ? Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, Math.floor(Math.log2(scale))))
+    : zoomIfOne;
+  const center = unproject({ x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 }, 0);
+  return { zoom, center };
+}

@@ -7,11 +7,20 @@ export type MapRegion = {
   longitudeDelta: number;
 };
 
+export type MapPoint = { latitude: number; longitude: number };
+
 export type MapMarker = { key: string; latitude: number; longitude: number; title: string };
 
 export type MapViewProps = {
   initialRegion: MapRegion;
   markers: readonly MapMarker[];
+  /** Route lines drawn under the markers, each a list of at least two points. */
+  lines?: readonly (readonly MapPoint[])[];
+  /**
+   * Points the view is fitted to whenever this list changes (not on every drawing, so that the
+   * user's own panning stays); empty or missing keeps the initial region.
+   */
+  fitTo?: readonly MapPoint[];
   /** The user's own position with a button that centres on it. */
   showsUserLocation?: boolean;
   /**

@@ -1,0 +1,107 @@
+// The day's GPX route of a car's group, for the car's map: only for a crew with GPX access, only
+// on a day the group is on the road, and never an error: anything missing gives no route.
+import { downloadFile } from '../data/downloadFile';
+import { Cars, GroupDaysOf } from '../data/fetchers';
+import { parseGpx, type RoutePoint } from '../data/gpx';
+import { CacheKeys, Keys, getCurrentTour, getUserType, readJson } from '../data/LocalStore';
+import { sameId, type Car, type GroupDay, type Id, type LoginResult } from '../data/records';
+import { files } from '../platform/files';
+import { log } from '../platform/log';
+import { gpxEntries, gpxAccess, lastWithId, recordsOf } from '../screens/days/dayData';
+import { localDateText, userCarIdFrom, userGroupIdFrom, type StoredValues } from './decision';
+
+const DAY_MS = 86_400_000;
+
+const idOf = (value: unknown): Id | null =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.trim() !== '')
+    ? value
+    : null;
+
+/** The car's own group when the record names one; else the crew's group when it is their car. */
+export function carGroupId(car: Car | undefined, carId: Id, values: StoredValues): Id | null {
+  const named = idOf(car?.group_id);
+  if (named !== null) return named;
+  const own = userCarIdFrom(values);
+  if (own !== 0 && sameId(own, carId)) return idOf(userGroupIdFrom(values));
+  return null;
+}
+
+// YYYY-MM-DD texts and today's local date, all read the same way, compare as calendar days.
+const dayNumber = (text: unknown): number =>
+  typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text.trim())
+    ? Math.round(Date.parse(text.trim()) / DAY_MS)
+    : NaN;
+
+/**
+ * The group's day for today: the day list's entry at the number of calendar days since the
+ * group's start. Null before the start, after the end, or past the end of the list.
+ */
+export function dayOfToday(
+  days: readonly GroupDay[],
+  startDate: unknown,
+  endDate: unknown,
+  today: Date,
+): GroupDay | null {
+  const start = dayNumber(startDate);
+  const end = dayNumber(endDate);
+  const now = dayNumber(localDateText(today));
+  if (!(start <= now && now <= end)) return null;
+  return days[now - start] ?? null;
+}
+
+/** The start and end dates of a group in the current tour's cached record. */
+function groupDates(tours: unknown, tourId: string | null, groupId: Id) {
+  const tour = lastWithId(recordsOf<{ id?: unknown; groups?: unknown }>(tours), tourId);
+  return lastWithId(
+    recordsOf<{ id?: unknown; start_date?: unknown; end_date?: unknown }>(tour?.groups),
+    groupId,
+  );
+}
+
+/** The lines of one downloaded GPX part; none when it cannot be had or is not GPX. */
+async function partLines(fileName: string, url: string): Promise<RoutePoint[][]> {
+  const path = await downloadFile('gpx', fileName, url);
+  if (path === 0) return [];
+  const text = await files.readText(path);
+  const lines = text === null ? null : parseGpx(text);
+  if (lines === null) {
+    log.error('a GPX file of the route could not be read');
+    return [];
+  }
+  return lines;
+}
+
+/** The lines of today's route of the car's group; [] whenever there is none to show. */
+export async function carRouteLines(carId: Id, today: Date): Promise<RoutePoint[][]> {
+  try {
+    const tour = await getCurrentTour();
+    const values: StoredValues = {
+      userType: await getUserType(),
+      userDetails: await readJson<unknown>(Keys.USER_DETAILS),
+      currentTour: tour,
+      tours: await readJson<unknown>(CacheKeys.TOURS),
+    };
+    // Fans never see routes; a crew only with its access entry open.
+    if (values.userType !== 'PARTICIPANT') return [];
+    if (gpxAccess(values.userDetails as LoginResult | null, tour) !== 'open') return [];
+
+    const car = lastWithId(recordsOf<Car>(await Cars(false)), carId);
+    const groupId = carGroupId(car, carId, values);
+    if (groupId === null) return [];
+    const dates = groupDates(values.tours, tour, groupId);
+    if (!dates) return [];
+    const days = recordsOf<GroupDay>(await GroupDaysOf(groupId, false));
+    const day = dayOfToday(days, dates.start_date, dates.end_date, today);
+    if (day === null) return [];
+
+    const lines: RoutePoint[][] = [];
+    for (const entry of gpxEntries(day, tour, String(groupId))) {
+      lines.push(...(await partLines(entry.fileName, entry.url)));
+    }
+    return lines;
+  } catch (error) {
+    log.error('the route of the car could not be had', error);
+    return [];
+  }
+}
