@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
+import { setUpStackAndBrowser, shot } from './harness';
+import {
+  chooseTour,
+  goBack,
+  openOnTourList,
+  signIn,
+  visibleButtons,
+  waitForDashboard,
+} from './steps';
+
+const journey = setUpStackAndBrowser();
+
+const visibleText = (page: Page, text: string | RegExp) =>
+  page.getByText(text).locator('visible=true').first();
+
+test('a participant keeps a day offline, then opens its road book with the service stopped', async () => {
+  const page = await openOnTourList(journey.browser, journey.stack.baseUrl);
+  await chooseTour(page);
+  await signIn(page, 'alpine-falcons', DEFAULT_DEMO_PASSWORD);
+  await waitForDashboard(page);
+
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/static\/(roadbooks|gpx)\//.test(pathname)) documents.push(pathname);
+  });
+  // The second road book part waits until the progress has been seen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/roadbooks\/[^?]*-part2\.pdf/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+
+  // The first day of the group has three road book parts and three GPX files.
+  await visibleButtons(page, 'Groups').first().click();
+  await visibleButtons(page, 'RED').click();
+  const day = page.getByRole('button', { name: /^Day 1 - / }).locator('visible=true');
+  await day.click();
+  const keep = visibleButtons(page, 'Keep this day offline');
+  await keep.waitFor();
+  assert.equal(await visibleText(page, 'Available offline').count(), 0);
+  await shot(page, 'daypack-offer');
+
+  await keep.click();
+  await visibleText(page, 'Downloading 2 of 6').waitFor();
+  assert.equal(await keep.isDisabled(), true, 'the button waits while the pack runs');
+  await shot(page, 'daypack-progress');
+  release();
+  await visibleText(page, '6 of 6 files kept offline').waitFor();
+  await visibleText(page, 'Available offline').waitFor();
+  assert.equal(await keep.count(), 0);
+  assert.equal(documents.length, 6, 'each file was fetched once');
+  await shot(page, 'daypack-kept');
+
+  // No signal: the service is gone, the road book opens from the phone.
+  await journey.stack.stop();
+  await visibleButtons(page, 'ROADBOOK').click();
+  const part3 = visibleButtons(page, 'PART 3');
+  await part3.waitFor();
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), part3.click()]);
+  assert.match(tab.url(), /^blob:/, 'the road book opens from the cache');
+  await tab.close();
+  assert.equal(await visibleText(page, 'Unable to download, please try again').count(), 0);
+  await shot(page, 'daypack-offline-roadbook');
+
+  // So does the GPX file, where the fresh download fails.
+  await goBack(page);
+  await visibleButtons(page, 'GPX ROUTE').click();
+  const gpx = visibleButtons(page, 'PART 1');
+  await gpx.waitFor();
+  const [download] = await Promise.all([page.waitForEvent('download'), gpx.click()]);
+  assert.match(download.suggestedFilename(), /^12_103_\d+_part1\.gpx$/);
+  await goBack(page);
+
+  await visibleText(page, 'Available offline').waitFor();
+  assert.equal(documents.length, 6 + 1, 'only the GPX page tried the network, as it always does');
+
+  // Opened afresh without signal, the day still knows its files are on the phone.
+  await goBack(page);
+  await day.click();
+  await visibleText(page, 'Available offline').waitFor();
+  assert.equal(await visibleText(page, '6 of 6 files kept offline').count(), 0);
+  assert.equal(await keep.count(), 0);
+  await shot(page, 'daypack-offline-overview');
+  await page.context().close();
+});
