@@ -19,12 +19,49 @@ const journey = setUpStackAndBrowser();
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text).locator('visible=true').first();
 
-test('a participant keeps a day offline, then opens its road book with the service stopped', async () => {
+/** alpine-falcons (group RED of tour 12) on the dashboard. */
+async function signedIn(): Promise<Page> {
   const page = await openOnTourList(journey.browser, journey.stack.baseUrl);
   await chooseTour(page);
   await signIn(page, 'alpine-falcons', DEFAULT_DEMO_PASSWORD);
   await waitForDashboard(page);
+  return page;
+}
 
+test('a file that fails is named, the others stay kept, and the next press fetches only it', async () => {
+  const page = await signedIn();
+  let refuse = true;
+  await page.route(/\/static\/gpx\/[^?]*-part3\.gpx/, (route: Route) =>
+    refuse ? route.abort() : route.continue(),
+  );
+  // The third day has parts 1 and 3 of both kinds.
+  await visibleButtons(page, 'Groups').first().click();
+  await visibleButtons(page, 'RED').click();
+  await page
+    .getByRole('button', { name: /^Day 3 - / })
+    .locator('visible=true')
+    .click();
+  await visibleButtons(page, 'Keep this day offline').click();
+  await visibleText(page, '3 of 4 files kept offline; 1 could not be downloaded').waitFor();
+  await visibleText(page, 'Not downloaded: GPX route PART 3').waitFor();
+  await shot(page, 'daypack-failed');
+
+  refuse = false;
+  const again: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/static\/(roadbooks|gpx)\//.test(pathname)) again.push(pathname);
+  });
+  await visibleButtons(page, 'Keep this day offline').click();
+  await visibleText(page, '4 of 4 files kept offline').waitFor();
+  await visibleText(page, 'Available offline').waitFor();
+  assert.equal(again.length, 1);
+  assert.match(again[0], /-part3\.gpx$/);
+  await page.context().close();
+});
+
+test('a participant keeps a day offline, then opens its road book with the service stopped', async () => {
+  const page = await signedIn();
   const documents: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
