@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Id } from '../../data/records';
-import { useMountedRef } from '../../ui/frame';
 import {
   isDayKept,
+  isPackUnderWay,
   keepDayOffline,
   packResultText,
   readDayPack,
@@ -27,37 +27,23 @@ export function DayPackPanel({
   /** The group's colour, for the button's edge. */
   accent: string;
 }) {
-  const mounted = useMountedRef();
   const [packFiles, setPackFiles] = useState<PackFile[]>([]);
   const [kept, setKept] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [result, setResult] = useState<PackResult | null>(null);
   const running = useRef(false);
+  // A ref of this component's own, so that the callbacks below depend on nothing that changes.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
-  // On opening and on coming back from a day page, which may have kept a file itself.
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      void (async () => {
-        const found = await readDayPack(dayId);
-        const all = await isDayKept(found);
-        // A pack under way reports its own outcome.
-        if (!live || running.current) return;
-        setPackFiles(found);
-        setKept(all);
-      })();
-      return () => {
-        live = false;
-      };
-    }, [dayId]),
-  );
-
-  const _onPackPress = async () => {
-    if (running.current) return;
+  /** Runs the pack (or joins the one under way) and shows its progress and outcome. */
+  const follow = useCallback(async (found: PackFile[]) => {
     running.current = true;
-    setResult(null);
-    setProgress({ current: 0, total: 0 });
-    const found = await readDayPack(dayId);
     const outcome = await keepDayOffline(found, (current, total) => {
       if (mounted.current) setProgress({ current, total });
     });
@@ -68,6 +54,33 @@ export function DayPackPanel({
     setPackFiles(found);
     setResult(outcome);
     setKept(all);
+  }, []);
+
+  // On opening and on coming back from a day page, which may have kept a file itself. A pack
+  // started before the overview was left and opened anew is followed to its end.
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void (async () => {
+        const found = await readDayPack(dayId);
+        const all = await isDayKept(found);
+        if (!live || running.current) return;
+        setPackFiles(found);
+        setKept(all);
+        if (isPackUnderWay(found)) void follow(found);
+      })();
+      return () => {
+        live = false;
+      };
+    }, [dayId, follow]),
+  );
+
+  const _onPackPress = async () => {
+    if (running.current) return;
+    running.current = true;
+    setResult(null);
+    setProgress({ current: 0, total: 0 });
+    await follow(await readDayPack(dayId));
   };
 
   if (packFiles.length === 0 && progress === null && result === null) return null;

@@ -122,6 +122,20 @@ describe('keepDayOffline', () => {
     expect(svc.requests).toEqual([]);
   });
 
+  it('a second start while the pack runs joins it: every file is fetched once', async () => {
+    const [day] = await signedIn(FALCONS);
+    const list = await pack.readDayPack(day.id);
+    const heard: string[] = [];
+    const first = pack.keepDayOffline(list);
+    expect(pack.isPackUnderWay(list)).toBe(true);
+    const second = pack.keepDayOffline(list, (n, total) => heard.push(`${n} of ${total}`));
+    expect(await second).toEqual(await first);
+    expect(heard[heard.length - 1]).toBe('6 of 6');
+    expect(pack.isPackUnderWay(list)).toBe(false);
+    expect(svc.requests).toHaveLength(6);
+    expect(new Set(svc.calls()).size).toBe(6);
+  });
+
   it('a failing file is reported and the others are kept', async () => {
     const [day] = await signedIn(FALCONS);
     svc.answer(pathOf(day.roadbook_part2), { status: 500, body: '{"error":"down"}' });
@@ -225,6 +239,22 @@ describe('the day pack on GroupDayOverview', () => {
     open('GroupDayOverview', overview(day));
     await screen.findByText('Available offline');
     expect(screen.queryByRole('button', KEEP)).toBeNull();
+  });
+
+  it('opened anew while its pack runs, the overview follows that pack to its end', async () => {
+    const [day] = await signedIn(FALCONS);
+    svc.stall(pathOf(day.gpx_part1));
+    const first = open('GroupDayOverview', overview(day));
+    fireEvent.press(await screen.findByRole('button', KEEP));
+    await screen.findByText('Downloading 4 of 6');
+    first.unmount();
+
+    open('GroupDayOverview', overview(day));
+    await screen.findByText('Downloading 4 of 6');
+    expect(screen.getByRole('button', KEEP)).toBeDisabled();
+    await svc.reset();
+    await screen.findByText('5 of 6 files kept offline; 1 could not be downloaded');
+    expect(screen.getByText('Not downloaded: GPX route PART 1')).toBeOnTheScreen();
   });
 
   it('the road book and GPX pages then open the kept files without signal', async () => {

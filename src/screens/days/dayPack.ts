@@ -73,26 +73,70 @@ export async function isDayKept(packFiles: readonly PackFile[]): Promise<boolean
   return packFiles.length > 0 && (await keptCount(packFiles)) === packFiles.length;
 }
 
+type Progress = (current: number, total: number) => void;
+
+// A pack started again while it runs (the overview left and opened anew) joins the running one,
+// so that no two transfers write one file.
+type Run = { promise: Promise<PackResult>; listeners: Set<Progress>; last: [number, number] };
+const underWay = new Map<string, Run>();
+
+const packKey = (packFiles: readonly PackFile[]) =>
+  packFiles.map((f) => `${f.kind}/${f.fileName}`).join('|');
+
+function tell(listener: Progress, [current, total]: [number, number]) {
+  try {
+    listener(current, total);
+  } catch (error) {
+    log.error('the day pack progress could not be shown', error);
+  }
+}
+
+function tellAll(run: Run, current: number, total: number) {
+  run.last = [current, total];
+  for (const listener of run.listeners) tell(listener, run.last);
+}
+
+/** Whether a pack of exactly these files is running. */
+export function isPackUnderWay(packFiles: readonly PackFile[]): boolean {
+  return underWay.has(packKey(packFiles));
+}
+
+async function runPack(packFiles: readonly PackFile[], run: Run): Promise<PackResult> {
+  const total = packFiles.length;
+  const failed: PackFile[] = [];
+  for (const [index, file] of packFiles.entries()) {
+    tellAll(run, index + 1, total);
+    if ((await downloadFile(file.kind, file.fileName, file.url)) === 0) failed.push(file);
+  }
+  return { total, kept: total - failed.length, failed };
+}
+
 /**
  * Downloads the files one at a time into the document cache; a file already there costs no
  * request. `onProgress` hears the position of the file under way ("2 of 5"). A failed file is
  * listed in the result and the others are kept. Never rejects.
  */
-export async function keepDayOffline(
+export function keepDayOffline(
   packFiles: readonly PackFile[],
-  onProgress?: (current: number, total: number) => void,
+  onProgress?: Progress,
 ): Promise<PackResult> {
-  const total = packFiles.length;
-  const failed: PackFile[] = [];
-  for (const [index, file] of packFiles.entries()) {
-    try {
-      onProgress?.(index + 1, total);
-    } catch (error) {
-      log.error('the day pack progress could not be shown', error);
+  const key = packKey(packFiles);
+  const running = underWay.get(key);
+  if (running !== undefined) {
+    if (onProgress) {
+      running.listeners.add(onProgress);
+      tell(onProgress, running.last);
     }
-    if ((await downloadFile(file.kind, file.fileName, file.url)) === 0) failed.push(file);
+    return running.promise;
   }
-  return { total, kept: total - failed.length, failed };
+  const run: Run = {
+    promise: Promise.resolve({ total: 0, kept: 0, failed: [] }),
+    listeners: new Set(onProgress ? [onProgress] : []),
+    last: [0, packFiles.length],
+  };
+  underWay.set(key, run);
+  run.promise = runPack(packFiles, run).finally(() => underWay.delete(key));
+  return run.promise;
 }
 
 /** "5 of 5 files kept offline", or "4 of 5 files kept offline; 1 could not be downloaded". */
