@@ -45,6 +45,11 @@ test('a file that fails is named, the others stay kept, and the next press fetch
   await visibleText(page, '3 of 4 files kept offline; 1 could not be downloaded').waitFor();
   await visibleText(page, 'Not downloaded: GPX route PART 3').waitFor();
   await shot(page, 'daypack-failed');
+  // Turned to landscape, the pack's lines scroll with the tiles.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await visibleButtons(page, 'Keep this day offline').waitFor();
+  await shot(page, 'daypack-landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   refuse = false;
   const again: string[] = [];

@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 10,
     padding: 10,
-    marginHorizontal: 11,
+    marginHorizontal: 1,
     marginTop: 6,
     marginBottom: 10,
     alignItems: 'stretch',

@@ -78,9 +78,10 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
               onPress={() => void _onPress(tile)}
             />
           )}
+          // Under the tiles, scrolling with them where the screen is short.
+          ListFooterComponent={<DayPackPanel dayId={params?.id} accent={color} />}
         />
       </View>
-      <DayPackPanel dayId={params?.id} accent={color} />
     </ScreenFrame>
   );
 }
