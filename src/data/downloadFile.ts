@@ -72,14 +72,21 @@ export async function downloadFile(
   }
 }
 
-/** Whether a document is in the cache of `downloadFile`. */
-export async function isDownloaded(kind: string, fileName: string): Promise<boolean> {
+/** The local path of a document in the cache of `downloadFile`, or null when it is not there. */
+export async function downloadedPath(kind: string, fileName: string): Promise<string | null> {
   try {
     const folder = await documentFolder(kind);
-    return folder !== null && (await files.fileExists(`${folder}/${safeName(fileName)}`));
+    if (folder === null) return null;
+    const path = `${folder}/${safeName(fileName)}`;
+    return (await files.fileExists(path)) ? path : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Whether a document is in the cache of `downloadFile`. */
+export async function isDownloaded(kind: string, fileName: string): Promise<boolean> {
+  return (await downloadedPath(kind, fileName)) !== null;
 }
 
 /**

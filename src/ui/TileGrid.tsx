@@ -37,6 +37,7 @@ export type TileGridProps<T> = {
   refreshControl?: FlatListProps['refreshControl'];
   contentContainerStyle?: StyleProp<ViewStyle>;
   ListHeaderComponent?: FlatListProps['ListHeaderComponent'];
+  ListFooterComponent?: FlatListProps['ListFooterComponent'];
   style?: StyleProp<ViewStyle>;
   /** How many tiles are drawn at once; the rest as the list scrolls (about 24 by default). */
   initialTileCount?: number;
@@ -59,6 +60,7 @@ export function TileGrid<T>({
   refreshControl,
   contentContainerStyle,
   ListHeaderComponent,
+  ListFooterComponent,
   style,
   initialTileCount,
   rowHeight,
@@ -100,6 +102,7 @@ export function TileGrid<T>({
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
       ListHeaderComponent={ListHeaderComponent}
+      ListFooterComponent={ListFooterComponent}
       style={style}
     />
   );

@@ -5,7 +5,7 @@ import type { TourScreenProps } from '../../app/routes';
 import { FixedTexts } from '../../config/AppTexts';
 import { pageProperties } from '../../config/pageProperties';
 import { GPX, openDocument } from '../../data/documents';
-import { downloadGpxFile } from '../../data/downloadFile';
+import { downloadedPath, downloadGpxFile } from '../../data/downloadFile';
 import { fetchFresh } from '../../data/fetchers';
 import { getCurrentGroup, getCurrentTour } from '../../data/LocalStore';
 import type { GroupDay, Id } from '../../data/records';
@@ -19,6 +19,7 @@ import {
 } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import {
+  GPX_KIND,
   gpxEntries,
   lastWithId,
   readCachedDays,
@@ -76,9 +77,11 @@ export function DayGpxRoutesOverview({ route }: TourScreenProps<'DayGpxRoutesOve
     if (running.current.has(entry.fileName)) return;
     running.current.add(entry.fileName);
     const path = await downloadGpxFile(entry.fileName, entry.url);
+    // Without signal, the copy the day pack kept stands in for the download.
+    const usable = path === 0 ? await downloadedPath(GPX_KIND, entry.fileName) : path;
     running.current.delete(entry.fileName);
-    if (path === 0) toast.showToast(FixedTexts.checkConnection);
-    else await _openFile(path);
+    if (usable === null) toast.showToast(FixedTexts.checkConnection);
+    else await _openFile(usable);
   };
 
   return (

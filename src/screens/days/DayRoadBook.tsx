@@ -22,13 +22,13 @@ import {
   readCachedDays,
   recordsOf,
   roadBookEntries,
+  ROADBOOK_KIND,
   textOf,
   type RoadBookEntry,
   groundFor,
 } from './dayData';
 import { UNTHEMED_CAPTION } from './GroupDays';
 
-export const ROADBOOK_KIND = 'roadbooks';
 export const DOWNLOAD_ERROR = 'Unable to download, please try again';
 const NOTE =
   'Note: If you are facing any issues in viewing the pdf, please install Acrobat reader from the apps store';

@@ -10,6 +10,7 @@ import { toast } from '../../platform/toast';
 import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { gpxAccess, textOf, groundFor } from './dayData';
+import { DayPackPanel } from './DayPackPanel';
 import { UNTHEMED_CAPTION } from './GroupDays';
 
 type OpenDayPage = (screen: DayOverviewTile['screen'], params: DayPageParams) => void;
@@ -77,6 +78,8 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
               onPress={() => void _onPress(tile)}
             />
           )}
+          // Under the tiles, scrolling with them where the screen is short.
+          ListFooterComponent={<DayPackPanel dayId={params?.id} accent={color} />}
         />
       </View>
     </ScreenFrame>

@@ -97,6 +97,10 @@ const safeId = (value: unknown): string | null => {
   return /^[A-Za-z0-9-]+$/.test(text) ? text : null;
 };
 
+/** Kind folders of the document cache: road books, and the GPX files kept for offline use. */
+export const ROADBOOK_KIND = 'roadbooks';
+export const GPX_KIND = 'gpx';
+
 const PARTS = [1, 2, 3] as const;
 
 const partUrl = (day: GroupDay, kind: 'roadbook' | 'gpx', part: 1 | 2 | 3): string | null => {

@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
+import { setUpStackAndBrowser, shot } from './harness';
+import {
+  chooseTour,
+  goBack,
+  openOnTourList,
+  signIn,
+  visibleButtons,
+  waitForDashboard,
+} from './steps';
+
+const journey = setUpStackAndBrowser();
+
+const visibleText = (page: Page, text: string | RegExp) =>
+  page.getByText(text).locator('visible=true').first();
+
+/** alpine-falcons (group RED of tour 12) on the dashboard. */
+async function signedIn(): Promise<Page> {
+  const page = await openOnTourList(journey.browser, journey.stack.baseUrl);
+  await chooseTour(page);
+  await signIn(page, 'alpine-falcons', DEFAULT_DEMO_PASSWORD);
+  await waitForDashboard(page);
+  return page;
+}
+
+test('a file that fails is named, the others stay kept, and the next press fetches only it', async () => {
+  const page = await signedIn();
+  let refuse = true;
+  await page.route(/\/static\/gpx\/[^?]*-part3\.gpx/, (route: Route) =>
+    refuse ? route.abort() : route.continue(),
+  );
+  // The third day has parts 1 and 3 of both kinds.
+  await visibleButtons(page, 'Groups').first().click();
+  await visibleButtons(page, 'RED').click();
+  await page
+    .getByRole('button', { name: /^Day 3 - / })
+    .locator('visible=true')
+    .click();
+  await visibleButtons(page, 'Keep this day offline').click();
+  await visibleText(page, '3 of 4 files kept offline; 1 could not be downloaded').waitFor();
+  await visibleText(page, 'Not downloaded: GPX route PART 3').waitFor();
+  await shot(page, 'daypack-failed');
+  // Turned to landscape, the pack's lines scroll with the tiles.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await visibleButtons(page, 'Keep this day offline').waitFor();
+  await shot(page, 'daypack-landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  refuse = false;
+  const again: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/static\/(roadbooks|gpx)\//.test(pathname)) again.push(pathname);
+  });
+  await visibleButtons(page, 'Keep this day offline').click();
+  await visibleText(page, '4 of 4 files kept offline').waitFor();
+  await visibleText(page, 'Available offline').waitFor();
+  assert.equal(again.length, 1);
+  assert.match(again[0], /-part3\.gpx$/);
+  await page.context().close();
+});
+
+test('a participant keeps a day offline, then opens its road book with the service stopped', async () => {
+  const page = await signedIn();
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/static\/(roadbooks|gpx)\//.test(pathname)) documents.push(pathname);
+  });
+  // The second road book part waits until the progress has been seen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/roadbooks\/[^?]*-part2\.pdf/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+
+  // The first day of the group has three road book parts and three GPX files.
+  await visibleButtons(page, 'Groups').first().click();
+  await visibleButtons(page, 'RED').click();
+  const day = page.getByRole('button', { name: /^Day 1 - / }).locator('visible=true');
+  await day.click();
+  const keep = visibleButtons(page, 'Keep this day offline');
+  await keep.waitFor();
+  assert.equal(await visibleText(page, 'Available offline').count(), 0);
+  await shot(page, 'daypack-offer');
+
+  await keep.click();
+  await visibleText(page, 'Downloading 2 of 6').waitFor();
+  assert.equal(await keep.isDisabled(), true, 'the button waits while the pack runs');
+  await shot(page, 'daypack-progress');
+  release();
+  await visibleText(page, '6 of 6 files kept offline').waitFor();
+  await visibleText(page, 'Available offline').waitFor();
+  assert.equal(await keep.count(), 0);
+  assert.equal(documents.length, 6, 'each file was fetched once');
+  await shot(page, 'daypack-kept');
+
+  // No signal: the service is gone, the road book opens from the phone.
+  await journey.stack.stop();
+  await visibleButtons(page, 'ROADBOOK').click();
+  const part3 = visibleButtons(page, 'PART 3');
+  await part3.waitFor();
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), part3.click()]);
+  assert.match(tab.url(), /^blob:/, 'the road book opens from the cache');
+  await tab.close();
+  assert.equal(await visibleText(page, 'Unable to download, please try again').count(), 0);
+  await shot(page, 'daypack-offline-roadbook');
+
+  // So does the GPX file, where the fresh download fails.
+  await goBack(page);
+  await visibleButtons(page, 'GPX ROUTE').click();
+  const gpx = visibleButtons(page, 'PART 1');
+  await gpx.waitFor();
+  const [download] = await Promise.all([page.waitForEvent('download'), gpx.click()]);
+  assert.match(download.suggestedFilename(), /^12_103_\d+_part1\.gpx$/);
+  await goBack(page);
+
+  await visibleText(page, 'Available offline').waitFor();
+  assert.equal(documents.length, 6 + 1, 'only the GPX page tried the network, as it always does');
+
+  // Opened afresh without signal, the day still knows its files are on the phone.
+  await goBack(page);
+  await day.click();
+  await visibleText(page, 'Available offline').waitFor();
+  assert.equal(await visibleText(page, '6 of 6 files kept offline').count(), 0);
+  assert.equal(await keep.count(), 0);
+  await shot(page, 'daypack-offline-overview');
+  await page.context().close();
+});

@@ -1,0 +1,158 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Id } from '../../data/records';
+import {
+  isDayKept,
+  isPackUnderWay,
+  keepDayOffline,
+  packResultText,
+  readDayPack,
+  type PackFile,
+  type PackResult,
+} from './dayPack';
+
+export const KEEP_OFFLINE = 'Keep this day offline';
+export const AVAILABLE_OFFLINE = 'Available offline';
+
+type Progress = { current: number; total: number };
+
+/** The day pack's button, progress and result under the day tiles. */
+export function DayPackPanel({
+  dayId,
+  accent,
+}: {
+  dayId: Id | undefined;
+  /** The group's colour, for the button's edge. */
+  accent: string;
+}) {
+  const [packFiles, setPackFiles] = useState<PackFile[]>([]);
+  const [kept, setKept] = useState(false);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const [result, setResult] = useState<PackResult | null>(null);
+  const running = useRef(false);
+  // A ref of this component's own, so that the callbacks below depend on nothing that changes.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Runs the pack (or joins the one under way) and shows its progress and outcome. */
+  const follow = useCallback(async (found: PackFile[]) => {
+    running.current = true;
+    const outcome = await keepDayOffline(found, (current, total) => {
+      if (mounted.current) setProgress({ current, total });
+    });
+    const all = await isDayKept(found);
+    running.current = false;
+    if (!mounted.current) return;
+    setProgress(null);
+    setPackFiles(found);
+    setResult(outcome);
+    setKept(all);
+  }, []);
+
+  // On opening and on coming back from a day page, which may have kept a file itself. A pack
+  // started before the overview was left and opened anew is followed to its end.
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void (async () => {
+        const found = await readDayPack(dayId);
+        const all = await isDayKept(found);
+        if (!live || running.current) return;
+        setPackFiles(found);
+        setKept(all);
+        if (isPackUnderWay(found)) void follow(found);
+      })();
+      return () => {
+        live = false;
+      };
+    }, [dayId, follow]),
+  );
+
+  const _onPackPress = async () => {
+    if (running.current) return;
+    running.current = true;
+    setResult(null);
+    setProgress({ current: 0, total: 0 });
+    await follow(await readDayPack(dayId));
+  };
+
+  if (packFiles.length === 0 && progress === null && result === null) return null;
+  const busy = progress !== null;
+  return (
+    <View style={styles.panel} testID="day-pack">
+      {kept && !busy ? (
+        <Text style={styles.kept} accessibilityRole="text">
+          {AVAILABLE_OFFLINE}
+        </Text>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={KEEP_OFFLINE}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void _onPackPress()}
+          style={({ pressed }) => [
+            styles.button,
+            { borderLeftColor: accent },
+            busy ? styles.buttonBusy : null,
+            pressed ? styles.pressed : null,
+          ]}
+        >
+          <Text style={styles.buttonText}>{KEEP_OFFLINE}</Text>
+        </Pressable>
+      )}
+      {busy ? (
+        <Text style={styles.line} accessibilityLiveRegion="polite">
+          {progress.current === 0
+            ? 'Getting ready'
+            : `Downloading ${progress.current} of ${progress.total}`}
+        </Text>
+      ) : null}
+      {result !== null && !busy ? (
+        <View accessibilityLiveRegion="polite">
+          <Text style={styles.line}>{packResultText(result)}</Text>
+          {result.failed.length > 0 ? (
+            <Text style={styles.failed}>
+              {`Not downloaded: ${result.failed.map((f) => f.label).join(', ')}`}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A dark layer keeps the white lines readable on every theme's picture.
+  panel: {
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 10,
+    padding: 10,
+    marginHorizontal: 1,
+    marginTop: 6,
+    marginBottom: 10,
+    alignItems: 'stretch',
+  },
+  button: {
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    borderLeftWidth: 8,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { opacity: 0.6 },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#1b2630', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  kept: { color: '#ffffff', fontSize: 18, fontWeight: '600', textAlign: 'center', padding: 6 },
+  line: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginTop: 8 },
+  failed: { color: '#ffd27a', fontSize: 16, textAlign: 'center', marginTop: 4 },
+});
