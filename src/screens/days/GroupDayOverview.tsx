@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DayPageParams, TourScreenProps } from '../../app/routes';
 import { AppConfig, type DayOverviewTile } from '../../config/AppConfig';
@@ -7,7 +7,13 @@ import { text } from '../../config/AppTexts';
 import { pageProperties } from '../../config/pageProperties';
 import { getCurrentTour, getUserDetails } from '../../data/LocalStore';
 import { toast } from '../../platform/toast';
-import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
+import {
+  listRefreshControl,
+  ScreenFrame,
+  TitleLine,
+  useListRefresh,
+  useMountedRef,
+} from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { gpxAccess, textOf, groundFor } from './dayData';
 import { DayPackPanel } from './DayPackPanel';
@@ -65,9 +71,7 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
           items={tiles}
           columns={2}
           keyOf={(tile) => tile.screen}
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#ffffff" />
-          }
+          refreshControl={listRefreshControl({ refreshing, onRefresh })}
           renderTile={(tile) => (
             <Tile
               height={150}
