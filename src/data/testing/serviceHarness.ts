@@ -89,9 +89,12 @@ export type Service = {
    * sent but the answer never ends. The held connections are dropped on reset.
    */
   stall(path: string, partial?: CannedReply): void;
-  /** Stops listening and drops open connections: requests meet a refused connection. */
+  /**
+   * Drops open connections and every new one at once: requests fail as without a network. The
+   * port stays ours, so no other process can take it before `online()`.
+   */
   offline(): Promise<void>;
-  /** Listens again on the same address. */
+  /** Answers again. */
   online(): Promise<void>;
   /** Lets requests under way land, forgets the recorded ones and the canned replies, goes online. */
   reset(): Promise<void>;
@@ -128,6 +131,7 @@ export async function startService(options: StartOptions = {}): Promise<Service>
   const held = new Set<ServerResponse>();
   let upstreamPort = 0;
   let unanswered = 0;
+  let unreachable = false;
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
 
   const relay = createServer((req, res) => {
@@ -198,6 +202,9 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     }
   };
 
+  relay.on('connection', (socket) => {
+    if (unreachable) socket.destroy();
+  });
   const port = await listen(relay, 0);
   const baseUrl = `http://127.0.0.1:${port}`;
   process.env[BASE_URL_VARIABLE] = baseUrl;
@@ -258,9 +265,12 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     },
     answer: (path, reply) => void canned.set(path, reply),
     stall: (path, partial) => void stalled.set(path, partial ?? null),
-    offline: () => close(relay),
+    async offline() {
+      unreachable = true;
+      relay.closeAllConnections();
+    },
     async online() {
-      if (!relay.listening) await listen(relay, port);
+      unreachable = false;
     },
     async reset() {
       for (const res of held) res.destroy();
