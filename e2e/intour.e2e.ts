@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
 import { setUpStackAndBrowser, shot, storedText } from './harness';
@@ -64,7 +64,7 @@ test('a fan enters a tour, sees eight tiles and ten menu entries, and backs out 
   await shot(page, 'intour-fan-dashboard');
 
   const menu = await openMenu(page);
-  const box = await settledBox(menu);
+  const box = await menu.boundingBox();
   assert.ok(box, 'the menu is on the screen');
   assert.equal(Math.round(box.x + box.width), 390, 'the drawer comes from the right edge');
   assert.equal(Math.round(box.width), 350, 'at most 350 points wide');
@@ -159,15 +159,3 @@ test('a participant signs in, turns car visibility off and on, opens the profile
   await shot(page, 'intour-welcome-after-logout');
   await page.context().close();
 });
-
-// The drawer slides in: measure it once two readings a frame apart agree.
-async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (let i = 0; i < 100; i++) {
-    await locator.page().waitForTimeout(50);
-    const next = await locator.boundingBox();
-    if (last && next && last.x === next.x && last.width === next.width) return next;
-    last = next;
-  }
-  return last;
-}

@@ -1,0 +1,46 @@
+// What the journey and benchmark runners share: running a step from the repository's root,
+// exporting the web app bound to a service port, and picking the files to run.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Runs a command from the root with extra environment; its exit status. */
+export function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return result.status ?? 1;
+}
+
+/**
+ * Exports the web app into `outDir` for a service on `port`, with a clear cache since the service
+ * address is compiled in; exits on failure.
+ */
+export function exportWeb(outDir, port) {
+  const status = run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${port}` },
+  );
+  if (status !== 0) process.exit(status);
+}
+
+/** The files named on the command line, or every file of `folder`, ending in `suffix`; exits when none. */
+export function filesToRun(folder, suffix, what) {
+  const only = process.argv.slice(2);
+  const files = (only.length ? only : readdirSync(path.join(root, folder)))
+    .map((f) => path.basename(f))
+    .filter((f) => f.endsWith(suffix))
+    .sort()
+    .map((f) => path.join(folder, f));
+  if (files.length === 0) {
+    console.error(`no ${what} found`);
+    process.exit(1);
+  }
+  return files;
+}
