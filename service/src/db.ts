@@ -134,6 +134,8 @@ export interface HotelRow {
 }
 export interface DayRow {
   id: number;
+  /** YYYY-MM-DD, derived from the group's dates; null when the group has none. */
+  date: string | null;
   tour_id: number;
   group_id: number;
   sort: number;
@@ -245,8 +247,11 @@ export function openStore(file: string) {
     hotels: db.prepare<[number], HotelRow>(
       'SELECT * FROM hotels WHERE tour_id = ? ORDER BY name, id',
     ),
+    // A day's date is its group's start date plus its place in the programme.
     days: db.prepare<[number, number], DayRow>(
-      'SELECT * FROM days WHERE tour_id = ? AND group_id = ? ORDER BY sort, id',
+      `SELECT d.*, date(g.start_date, '+' || d.sort || ' days') AS date FROM days d
+       LEFT JOIN tour_groups g ON g.tour_id = d.tour_id AND g.group_id = d.group_id
+       WHERE d.tour_id = ? AND d.group_id = ? ORDER BY d.sort, d.id`,
     ),
     dayHotels: db.prepare<[number], { hotel_id: number }>(
       'SELECT hotel_id FROM day_hotels WHERE day_id = ? ORDER BY sort',

@@ -112,6 +112,7 @@ describe('record shapes', () => {
       fields: [
         'id',
         'name',
+        'date',
         'digest',
         'briefing',
         'tourist_info',
@@ -213,6 +214,14 @@ describe('group days', () => {
     );
     const hotelIds = new Set(hotels.map((h) => h.id));
     for (const d of days) for (const h of d.hotel as number[]) expect(hotelIds.has(h)).toBe(true);
+    // Each day carries its date, one calendar day after the other from the group's start.
+    const tours = asList(await call(svc.url, '/api/get-tours/'));
+    const group = (tours.find((t) => t.id === 12)?.groups as Json[]).find((g) => g.id === 103);
+    const start = Date.parse(String(group?.start_date));
+    expect(days.map((d) => (Date.parse(String(d.date)) - start) / 86_400_000)).toEqual(
+      days.map((_, i) => i),
+    );
+    expect(days.at(-1)?.date).toBe(group?.end_date);
     for (const d of days) {
       expect(d.tourist_info).toMatch(/<img src="http/);
       expect(d.tourist_info).toMatch(/href="tel:\+/);

@@ -28,6 +28,8 @@ export type Group = {
 export type GroupDay = {
   id?: Id;
   name?: string;
+  /** YYYY-MM-DD, when the service sends it. */
+  date?: string | null;
   digest?: string;
   briefing?: string;
   tourist_info?: string;

@@ -52,6 +52,44 @@ describe('the day of today', () => {
   });
 });
 
+describe('the day of today by the records’ dates', () => {
+  const dated = (id: number, date: unknown): GroupDay =>
+    ({ id, name: `Day ${id}`, date }) as GroupDay;
+  const at = (text: string) => new Date(`${text}T10:00:00`);
+  it.each([
+    {
+      name: 'dates present',
+      days: [dated(1, '2026-05-10'), dated(2, '2026-05-11'), dated(3, '2026-05-12')],
+      shown: 2,
+    },
+    {
+      name: 'a gap before today',
+      days: [dated(1, '2026-05-10'), dated(3, '2026-05-12')],
+      today: '2026-05-12',
+      shown: 3,
+    },
+    { name: 'a gap on today', days: [dated(1, '2026-05-10'), dated(3, '2026-05-12')], shown: null },
+    {
+      name: 'an extra record first',
+      days: [dated(9, null), dated(1, '2026-05-10'), dated(2, '2026-05-11')],
+      shown: 2,
+    },
+    {
+      name: 'unsorted',
+      days: [dated(3, '2026-05-12'), dated(2, '2026-05-11'), dated(1, '2026-05-10')],
+      shown: 2,
+    },
+    {
+      name: 'no dates, by place',
+      days: [dated(1, undefined), dated(2, 'soon'), dated(3, 7)],
+      shown: 2,
+    },
+  ])('$name gives day $shown', ({ days, today, shown }) => {
+    const found = route.dayOfToday(days, '2026-05-10', '2026-05-12', at(today ?? '2026-05-11'));
+    expect(found?.id ?? null).toBe(shown);
+  });
+});
+
 describe('the car’s group', () => {
   const values: StoredValues = {
     userType: 'PARTICIPANT',

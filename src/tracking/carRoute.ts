@@ -34,8 +34,9 @@ const dayNumber = (text: unknown): number =>
     : NaN;
 
 /**
- * The group's day for today: the day list's entry at the number of calendar days since the
- * group's start. Null before the start, after the end, or past the end of the list.
+ * The group's day for today, null before the start or after the end. Records that carry a `date`
+ * are taken by it, so a gap or an extra record in the list cannot shift the day; a list without
+ * dates is taken by place (the entry at the number of calendar days since the group's start).
  */
 export function dayOfToday(
   days: readonly GroupDay[],
@@ -47,6 +48,8 @@ export function dayOfToday(
   const end = dayNumber(endDate);
   const now = dayNumber(localDateText(today));
   if (!(start <= now && now <= end)) return null;
+  const dated = days.filter((day) => Number.isFinite(dayNumber(day?.date)));
+  if (dated.length > 0) return dated.find((day) => dayNumber(day.date) === now) ?? null;
   return days[now - start] ?? null;
 }
 

@@ -73,6 +73,7 @@ export const hotelRecord = (h: HotelRow, l: Linker) => ({
 export const dayRecord = (d: DayRow, hotelIds: number[], l: Linker, gpx: boolean) => ({
   id: d.id,
   name: d.name,
+  date: d.date,
   digest: l.html(d.digest),
   briefing: l.html(d.briefing),
   tourist_info: l.html(d.tourist_info),
