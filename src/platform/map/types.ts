@@ -9,7 +9,17 @@ export type MapRegion = {
 
 export type MapPoint = { latitude: number; longitude: number };
 
-export type MapMarker = { key: string; latitude: number; longitude: number; title: string };
+export type MapMarker = {
+  key: string;
+  latitude: number;
+  longitude: number;
+  /** The marker's name, also its accessible name. */
+  title: string;
+  /** A second line of its callout, e.g. the time of the position. */
+  description?: string;
+  /** How much it stands out: the newest position or the viewer's own car strong, older ones faint. */
+  emphasis?: 'strong' | 'normal' | 'faint';
+};
 
 export type MapViewProps = {
   initialRegion: MapRegion;
