@@ -80,6 +80,8 @@ export const AppConfig = {
   /** Raster tiles ({z}/{x}/{y}) of the car map in the browser; the phones use their map provider. */
   map_tile_url: settings.mapTileUrl,
   map_tile_attribution: settings.mapTileAttribution,
+  /** The organiser's phone for the emergency screen's call and text message; '' when not set. */
+  organiser_phone: settings.organiserPhone,
 } as const;
 
 export type ServiceUrlName = keyof typeof AppConfig.urls;

@@ -20,4 +20,6 @@ export const settings = {
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL || '',
   mapTileAttribution:
     process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION || '© OpenStreetMap contributors',
+  // No default: a wrong number in an emergency is worse than none.
+  organiserPhone: (process.env.EXPO_PUBLIC_ORGANISER_PHONE ?? '').trim(),
 };

@@ -180,9 +180,6 @@ async function uncachedFetch<T>(
   return answer === null ? { ok: false } : { ok: true, data: answer.data as T };
 }
 
-const uncached = <T>(url: ServiceUrlName, options: RequestOptions, accept = isList) =>
-  orEmpty(uncachedFetch<T>(url, options, accept));
-
 const galleryFetch = async () =>
   uncachedFetch<GalleryImage[]>('gallery', {
     method: 'POST',
@@ -217,13 +214,29 @@ export const fetchFresh = {
   UpcomingEvents: upcomingEventsFetch,
 };
 
+/** A car's positions, or why there are none: `unreachable` when no answer came at all. */
+export type CarPositionAnswer =
+  { ok: true; data: CarPosition[] } | { ok: false; unreachable: boolean };
+
 /** `carId` goes out as received (the car record's numeric id). */
-export const getCarPosition = (carId: Id): Promise<CarPosition[]> =>
-  uncached<CarPosition[]>('get_car_position', {
+export async function carPositionAnswer(carId: Id): Promise<CarPositionAnswer> {
+  const result = await request('get_car_position', {
     method: 'POST',
     token: true,
     json: { car_id: carId },
   });
+  if (!result.ok) return { ok: false, unreachable: result.problem === 'transport' };
+  if (!isList(result.data)) {
+    log.error('get_car_position: the answer has the wrong shape');
+    return { ok: false, unreachable: false };
+  }
+  return { ok: true, data: result.data as CarPosition[] };
+}
+
+export const getCarPosition = async (carId: Id): Promise<CarPosition[]> => {
+  const answer = await carPositionAnswer(carId);
+  return answer.ok ? answer.data : [];
+};
 
 /** The position record in its wire order; a value the device did not report is left out. */
 function positionRecord(

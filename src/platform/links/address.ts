@@ -32,10 +32,23 @@ export function telAddress(number: string): string | null {
   return `tel:${compact.replace(/#/g, '%23')}`;
 }
 
+/**
+ * How the composer takes its text after the number: "?body=" (the standard form, Android's
+ * messaging apps and the browsers) or "&body=" (iOS 8 and later, whose parser ignores "?").
+ */
+export type SmsBodyForm = '?' | '&';
+
+/** The `sms:` address of a phone number with a body, or null when it is no number. */
+export function smsAddress(number: string, body: string, form: SmsBodyForm = '?'): string | null {
+  const tel = telAddress(number);
+  if (tel === null) return null;
+  return `sms:${tel.slice('tel:'.length)}${form}body=${encodeURIComponent(body)}`;
+}
+
 /** Opens an address that passed the checks; rejects when the platform cannot. */
 export type Opener = (address: string, scheme: string) => Promise<void>;
 
-export function createLinks(open: Opener): Links {
+export function createLinks(open: Opener, smsBodyForm: () => SmsBodyForm = () => '?'): Links {
   async function openChecked(address: string, scheme: string): Promise<boolean> {
     try {
       await open(address, scheme);
@@ -66,6 +79,17 @@ export function createLinks(open: Opener): Links {
         return Promise.resolve(false);
       }
       return openChecked(address, 'tel:');
+    },
+    composeText(number, body) {
+      const address =
+        typeof number === 'string' && typeof body === 'string'
+          ? smsAddress(number, body, smsBodyForm())
+          : null;
+      if (address === null) {
+        log.error('refused to write a text message: not a phone number');
+        return Promise.resolve(false);
+      }
+      return openChecked(address, 'sms:');
     },
   };
 }

@@ -1,7 +1,10 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { createLinks } from './address';
 
-export const links = createLinks(async (address) => {
-  await Linking.openURL(address);
-});
+export const links = createLinks(
+  async (address) => {
+    await Linking.openURL(address);
+  },
+  () => (Platform.OS === 'ios' ? '&' : '?'),
+);

@@ -1,19 +1,23 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HEADER_COLOR, ScreenFrame, TitleLine } from '../../ui/frame';
 import type { SectionParams, TourScreenProps } from '../../app/routes';
 import { AppConfig, type DashboardTile } from '../../config/AppConfig';
 import { picture } from '../../config/pictures';
+import { whenInitialDataDone } from '../../data/getInitialData';
 import {
   getCurrentTourName,
   getIsCurrentTourParticipant,
   getUserType,
+  setCurrentGroup,
+  setCurrentGroupName,
 } from '../../data/LocalStore';
 import { backKey } from '../../platform/backKey';
 import { device } from '../../platform/device';
 import { Tile, TileGrid } from '../../ui/TileGrid';
+import { readTodayInputs, todayCardFor, type TodayCard } from './todayCard';
 
 export type SectionRoute = DashboardTile['screen'];
 
@@ -67,6 +71,32 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
   // The back key does nothing inside the tour either.
   useEffect(() => backKey.addBackKeyHandler(() => true), []);
 
+  // Read again on every return and once the start-up chain has filled the caches.
+  const [today, setToday] = useState<TodayCard | null>(null);
+  const readToday = useCallback(async (alive: () => boolean) => {
+    const card = todayCardFor(await readTodayInputs(), new Date());
+    if (alive()) setToday(card);
+  }, []);
+  useEffect(() => {
+    let alive = true;
+    const isAlive = () => alive;
+    void readToday(isAlive);
+    void whenInitialDataDone().then(() => readToday(isAlive));
+    const unsubscribe = navigation.addListener('focus', () => void readToday(isAlive));
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [navigation, readToday]);
+
+  const _onTodayPress = async () => {
+    if (today?.kind !== 'today') return;
+    // The day screens find the group's days through the current group.
+    await setCurrentGroup(today.group.id);
+    await setCurrentGroupName(today.group.name);
+    navigation.push('GroupDayOverview', today.params);
+  };
+
   useEffect(() => {
     let alive = true;
     void (async () => {
@@ -87,6 +117,7 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
   return (
     <ScreenFrame variant="app" loading={state.tiles.length === 0}>
       <TitleLine text={state.tourName} />
+      {today !== null ? <TodayCardView card={today} onPress={() => void _onTodayPress()} /> : null}
       <View style={styles.grid}>
         <TileGrid
           items={state.tiles}
@@ -111,7 +142,55 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
   );
 }
 
+/** Dark text on a light group colour, white on a dark one (relative luminance). */
+export function textColourOn(background: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(background);
+  if (!m) return '#ffffff';
+  const [r, g, b] = [m[1], m[2], m[3]].map((h) => {
+    const c = parseInt(h, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // White wins where it contrasts more than near-black does.
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.05 ? '#ffffff' : '#111111';
+}
+
+function TodayCardView({ card, onPress }: { card: TodayCard; onPress: () => void }) {
+  const background = card.color ?? HEADER_COLOR;
+  const label = (
+    <Text style={[styles.todayText, { color: textColourOn(background) }]}>{card.text}</Text>
+  );
+  if (card.kind === 'next') {
+    return (
+      <View style={[styles.today, { backgroundColor: background }]} testID="today-card">
+        {label}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={card.text}
+      onPress={onPress}
+      style={[styles.today, { backgroundColor: background }]}
+      testID="today-card"
+    >
+      {label}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  today: {
+    marginHorizontal: 10,
+    marginBottom: 10,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 8,
+    justifyContent: 'center',
+  },
+  todayText: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   grid: { flex: 1, paddingHorizontal: 10 },
   // The pictograms are white on transparent. The box gives way rather than push the caption out
   // of the 90-point tile.
