@@ -142,12 +142,62 @@ function person() {
   ];
 }
 
+/** Three pins on a grid: every car on one map. */
+function carsMap() {
+  const pinAt = (cx, cy, r) =>
+    subtract(
+      union(
+        circle(cx, cy, r),
+        polygon([
+          [cx - r * 0.86, cy + r * 0.5],
+          [cx + r * 0.86, cy + r * 0.5],
+          [cx, cy + r * 2.1],
+        ]),
+      ),
+      circle(cx, cy, r * 0.4),
+    );
+  const grid = union(
+    union(segment(0.1, 0.62, 0.9, 0.62, 0.02), segment(0.1, 0.88, 0.9, 0.88, 0.02)),
+    union(segment(0.3, 0.5, 0.3, 0.95, 0.02), segment(0.7, 0.5, 0.7, 0.95, 0.02)),
+  );
+  return [
+    [grid, DEEP, 0.5],
+    [pinAt(0.26, 0.36, 0.12), BLUE],
+    [pinAt(0.74, 0.3, 0.12), BLUE],
+    [pinAt(0.5, 0.5, 0.15), GOLD],
+  ];
+}
+
+/** A warning triangle with an exclamation mark. */
+function emergency() {
+  const RED = [211, 47, 47];
+  const triangle = subtract(
+    polygon([
+      [0.5, 0.1],
+      [0.93, 0.86],
+      [0.07, 0.86],
+    ]),
+    polygon([
+      [0.5, 0.25],
+      [0.8, 0.78],
+      [0.2, 0.78],
+    ]),
+  );
+  const mark = union(segment(0.5, 0.4, 0.5, 0.6, 0.045), circle(0.5, 0.7, 0.045));
+  return [
+    [triangle, RED],
+    [mark, RED],
+  ];
+}
+
 const icons = {
   'menu_settings.png': gear(),
   'menu_logout.png': doorArrow(true),
   'menu_login.png': doorArrow(false),
   'settings_select_tour.png': mapPin(),
   'settings_profile.png': person(),
+  'menu_cars_map.png': carsMap(),
+  'menu_emergency.png': emergency(),
 };
 
 mkdirSync(path.join(root, 'assets'), { recursive: true });

@@ -30,6 +30,8 @@ import { ParticipantDetails } from '../screens/tour/ParticipantDetails';
 import { Participants } from '../screens/tour/Participants';
 import { Sponsors } from '../screens/tour/Sponsors';
 import { TourInfo } from '../screens/tour/TourInfo';
+import { Emergency } from '../screens/tour/Emergency';
+import { TourCarsMap } from '../screens/tour/TourCarsMap';
 import { TourMap } from '../screens/tour/TourMap';
 import { UpcomingEvents } from '../screens/tour/UpcomingEvents';
 import { CarTracing } from '../tracking/CarTracing';
@@ -92,6 +94,8 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   DayTouristInfo: { screen: DayTouristInfo, title: groupDay, coloured: true },
   DayBriefing: { screen: DayBriefing, title: groupDay, coloured: true },
   CarTracing: { screen: CarTracing, title: { param: 'title' } },
+  TourCarsMap: { screen: TourCarsMap, title: tourName },
+  Emergency: { screen: Emergency, title: { fixed: 'EMERGENCY' } },
 };
 
 export const tourRouteNames = Object.keys(tourRoutes) as TourRouteName[];

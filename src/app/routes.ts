@@ -75,6 +75,8 @@ export type TourStackParamList = {
   DayTouristInfo: DayPageParams;
   DayBriefing: DayPageParams;
   CarTracing: { title: string; car_id: number | string; car_number: string | number };
+  TourCarsMap: SectionParams;
+  Emergency: { title?: string; tour_name?: string } | undefined;
 };
 
 export type TourRouteName = keyof TourStackParamList;

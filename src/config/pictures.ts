@@ -48,6 +48,8 @@ const pictures: Readonly<Record<string, ImageSourcePropType>> = {
   'menu_login.png': require('../../assets/menu_login.png'),
   'menu_logout.png': require('../../assets/menu_logout.png'),
   'menu_settings.png': require('../../assets/menu_settings.png'),
+  'menu_cars_map.png': require('../../assets/menu_cars_map.png'),
+  'menu_emergency.png': require('../../assets/menu_emergency.png'),
   'settings_profile.png': require('../../assets/settings_profile.png'),
   'settings_select_tour.png': require('../../assets/settings_select_tour.png'),
 };

@@ -70,6 +70,8 @@ const tourRoutes: Record<TourRouteName, true> = {
   DayTouristInfo: true,
   DayBriefing: true,
   CarTracing: true,
+  TourCarsMap: true,
+  Emergency: true,
 };
 export const OUTER_ROUTE_NAMES = Object.keys(outerRoutes) as (keyof OuterStackParamList)[];
 export const TOUR_ROUTE_NAMES = Object.keys(tourRoutes) as TourRouteName[];

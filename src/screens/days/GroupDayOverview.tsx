@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DayPageParams, TourScreenProps } from '../../app/routes';
 import { AppConfig, type DayOverviewTile } from '../../config/AppConfig';
@@ -66,6 +66,15 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
       <View style={styles.title}>
         <TitleLine text={dayName} />
       </View>
+      {/* Only crews reach a day: the call for help is one tap from the day's pages. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Emergency"
+        onPress={() => navigation.push('Emergency', { title: 'Emergency', tour_name: groupName })}
+        style={styles.emergency}
+      >
+        <Text style={styles.emergencyText}>Emergency</Text>
+      </Pressable>
       <View style={styles.grid}>
         <TileGrid
           items={tiles}
@@ -94,4 +103,14 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: 10 },
   grid: { flex: 1, paddingHorizontal: 10 },
   caption: { fontSize: 20, textAlign: 'center' },
+  emergency: {
+    minHeight: 48,
+    marginHorizontal: 10,
+    marginBottom: 8,
+    borderRadius: 24,
+    backgroundColor: '#b71c1c',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emergencyText: { color: '#ffffff', fontSize: 20, fontWeight: 'bold' },
 });

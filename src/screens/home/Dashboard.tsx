@@ -73,10 +73,13 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
 
   // Read again on every return and once the start-up chain has filled the caches.
   const [today, setToday] = useState<TodayCard | null>(null);
-  const readToday = useCallback(async (alive: () => boolean) => {
-    const card = todayCardFor(await readTodayInputs(), new Date());
-    if (alive()) setToday(card);
-  }, []);
+  const readToday = useCallback(
+    (alive: () => boolean) =>
+      readTodayInputs().then((inputs) => {
+        if (alive()) setToday(todayCardFor(inputs, new Date()));
+      }),
+    [],
+  );
   useEffect(() => {
     let alive = true;
     const isAlive = () => alive;

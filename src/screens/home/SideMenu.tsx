@@ -25,7 +25,7 @@ import { sectionTiles, type SectionRoute } from './Dashboard';
 import { TileGrid } from '../../ui/TileGrid';
 
 export type MenuEntry = {
-  screen: SectionRoute | 'Settings' | 'Logout' | 'Login';
+  screen: SectionRoute | 'TourCarsMap' | 'Emergency' | 'Settings' | 'Logout' | 'Login';
   title: string;
   img: string;
 };
@@ -34,19 +34,33 @@ export const MENU_PICTURES = {
   settings: 'menu_settings.png',
   logout: 'menu_logout.png',
   login: 'menu_login.png',
+  carsMap: 'menu_cars_map.png',
+  emergency: 'menu_emergency.png',
 } as const;
 
-/** The sections, then Settings, then Logout for a participant or Login for anyone else. */
+/** The entries only a signed-in crew of the current tour gets. */
+const crewEntries: readonly MenuEntry[] = [
+  { screen: 'TourCarsMap', title: 'Cars on the map', img: MENU_PICTURES.carsMap },
+  { screen: 'Emergency', title: 'Emergency', img: MENU_PICTURES.emergency },
+];
+
+/**
+ * The sections (with the car map and the emergency screen for a crew of the current tour), then
+ * Settings, then Logout for a participant or Login for anyone else.
+ */
 export function menuEntries(
   sections: readonly { screen: SectionRoute; title: string; img: string }[],
   userType: string | null,
+  isCurrentTourParticipant: string | null = null,
 ): MenuEntry[] {
   const last: MenuEntry =
     userType === 'PARTICIPANT'
       ? { screen: 'Logout', title: 'Logout', img: MENU_PICTURES.logout }
       : { screen: 'Login', title: 'Login', img: MENU_PICTURES.login };
+  const crew = userType === 'PARTICIPANT' && isCurrentTourParticipant !== '0';
   return [
     ...sections,
+    ...(crew ? crewEntries : []),
     { screen: 'Settings', title: 'Settings', img: MENU_PICTURES.settings },
     last,
   ];
@@ -86,7 +100,13 @@ export function IconBadge({
   );
 }
 
-const ownEntries: readonly MenuEntry['screen'][] = ['Settings', 'Logout', 'Login'];
+const ownEntries: readonly MenuEntry['screen'][] = [
+  'TourCarsMap',
+  'Emergency',
+  'Settings',
+  'Logout',
+  'Login',
+];
 
 type Header = { logo: string | undefined; title: string };
 
@@ -122,8 +142,8 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
       const header = await _getInfo();
       if (alive) setState((s) => ({ ...s, ...header }));
       const userType = await getUserType();
-      const sections = sectionTiles(userType, await getIsCurrentTourParticipant());
-      const entries = menuEntries(sections, userType);
+      const flag = await getIsCurrentTourParticipant();
+      const entries = menuEntries(sectionTiles(userType, flag), userType, flag);
       if (alive) setState((s) => ({ ...s, entries }));
     })();
     return () => {

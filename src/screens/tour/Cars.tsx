@@ -1,8 +1,9 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import * as fetchers from '../../data/fetchers';
+import { getIsCurrentTourParticipant, getUserType } from '../../data/LocalStore';
 import type { Car } from '../../data/records';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { useListRefresh, useMountedRef } from '../../ui/frame';
@@ -22,7 +23,16 @@ export function Cars({ navigation, route }: TourScreenProps<'Cars'>) {
     fetchers.Cars(refresh).then((list) => {
       if (mounted.current) setCars(recordsOf<Car>(list));
     });
-  const onOpen = useEffectEvent(() => void _getCarsData(false));
+  // Positions are for the crews of the tour, as on the service.
+  const [crew, setCrew] = useState(false);
+  const onOpen = useEffectEvent(() => {
+    void _getCarsData(false);
+    void (async () => {
+      const isCrew =
+        (await getUserType()) === 'PARTICIPANT' && (await getIsCurrentTourParticipant()) !== '0';
+      if (mounted.current) setCrew(isCrew);
+    })();
+  });
   useEffect(() => onOpen(), []);
 
   const _refreshStep = async () => {
@@ -61,6 +71,34 @@ export function Cars({ navigation, route }: TourScreenProps<'Cars'>) {
       onPress={_onCarPress}
       labelOf={(car) => carLines(car).map(shown).filter(Boolean).join(' ')}
       refresh={refresh}
+      above={
+        crew ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cars on the map"
+            onPress={() =>
+              navigation.navigate('TourCarsMap', { title: 'Cars on the map', tour_name: tourName })
+            }
+            style={styles.mapButton}
+          >
+            <Text style={styles.mapButtonText}>Cars on the map</Text>
+          </Pressable>
+        ) : null
+      }
     />
   );
 }
+
+const styles = StyleSheet.create({
+  mapButton: {
+    minHeight: 44,
+    marginHorizontal: 10,
+    marginBottom: 8,
+    borderRadius: 22,
+    backgroundColor: '#d69942',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  mapButtonText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+});

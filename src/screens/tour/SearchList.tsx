@@ -35,6 +35,8 @@ type Props<T> = {
   /** Names the row for screen readers and tests. */
   labelOf: (record: T) => string;
   refresh: RefreshState;
+  /** Drawn between the heading and the search field. */
+  above?: ReactNode;
 };
 
 /** The list screens' body: heading, search field, the filtered one-column grid. */
@@ -47,6 +49,7 @@ export function SearchList<T>({
   onPress,
   labelOf,
   refresh,
+  above,
 }: Props<T>) {
   const [searchText, searchUpdated] = useState('');
   const index = useMemo(() => indexOf(records), [indexOf, records]);
@@ -56,6 +59,7 @@ export function SearchList<T>({
     // The indicator depends on the fetched list only, not on what the search leaves.
     <ScreenFrame variant="app" loading={records.length === 0}>
       <TitleLine text={heading} />
+      {above}
       <View style={styles.searchBox}>
         <TextInput
           accessibilityLabel={placeholder}
