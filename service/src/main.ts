@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-import { parseExtraCars } from './seed';
+import { parseExtraCars, parseTrackedCars } from './seed';
 import { buildServer, parseGallerySizes } from './server';
 
 /* Runs the service with its settings from the environment. */
@@ -32,6 +32,7 @@ async function main() {
     webDir: resolve(env.WEB_DIR || 'dist'),
     extraCars: parseExtraCars(env.EXTRA_CARS),
     gallerySizes: parseGallerySizes(env.GALLERY_SIZES),
+    trackedCars: parseTrackedCars(env.TRACKED_CARS),
     logger: true,
   });
   const address = await app.listen({ host, port });

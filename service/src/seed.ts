@@ -349,17 +349,31 @@ export type ExtraCars = Readonly<Record<number, number>>;
 
 export const MAX_EXTRA_CARS = 100_000;
 
-/** Reads "12:4976,17:10" (tour id, colon, count; comma-separated) as extra cars. */
-export function parseExtraCars(text: string | undefined): ExtraCars {
+/** Reads "12:4976,17:10" (tour id, colon, count; comma-separated) as counts by tour. */
+function parseTourCounts(setting: string, text: string | undefined): Record<number, number> {
   const result: Record<number, number> = {};
   if (text === undefined || text.trim() === '') return result;
   for (const entry of text.split(',')) {
     const match = /^\s*(\d+)\s*:\s*(\d+)\s*$/.exec(entry);
-    if (!match) throw new Error(`EXTRA_CARS entry is not tour:count: ${entry.trim()}`);
+    if (!match) throw new Error(`${setting} entry is not tour:count: ${entry.trim()}`);
     result[Number(match[1])] = Number(match[2]);
   }
   return result;
 }
+
+/** Reads "12:4976,17:10" (tour id, colon, count; comma-separated) as extra cars. */
+export const parseExtraCars = (text: string | undefined): ExtraCars =>
+  parseTourCounts('EXTRA_CARS', text);
+
+/**
+ * Trackable cars with a latest position a tour is to have, by tour id: its own trackable cars
+ * get a position, and new trackable cars with one are added up to the count.
+ */
+export type TrackedCars = Readonly<Record<number, number>>;
+
+/** Reads "12:200,17:20" as tracked cars. */
+export const parseTrackedCars = (text: string | undefined): TrackedCars =>
+  parseTourCounts('TRACKED_CARS', text);
 
 export interface SeedOptions {
   store: Store;
@@ -375,6 +389,7 @@ export interface SeedOptions {
   extraCars?: ExtraCars;
   /** Tours whose gallery is filled up to this many images (tour id to count). */
   gallerySizes?: Readonly<Record<number, number>>;
+  trackedCars?: TrackedCars;
 }
 
 export function staticFile(staticDir: string, path: string): string {
@@ -386,15 +401,15 @@ export function missingSeededFiles(store: Store, staticDir: string): string[] {
   return store.seededFiles().filter((path) => !existsSync(staticFile(staticDir, path)));
 }
 
-function checkExtraCars(extraCars: ExtraCars): [number, number][] {
-  const entries = Object.entries(extraCars).map(([t, n]) => [Number(t), n] as [number, number]);
+function checkTourCounts(what: string, counts: ExtraCars): [number, number][] {
+  const entries = Object.entries(counts).map(([t, n]) => [Number(t), n] as [number, number]);
   for (const [tourId, count] of entries) {
     if (!TOUR_PLANS.some((plan) => plan.id === tourId)) {
-      throw new Error(`extra cars for tour ${tourId}, which the seed does not have`);
+      throw new Error(`${what} for tour ${tourId}, which the seed does not have`);
     }
     if (!Number.isInteger(count) || count < 0 || count > MAX_EXTRA_CARS) {
       throw new Error(
-        `extra cars for tour ${tourId}: ${count} is not a count up to ${MAX_EXTRA_CARS}`,
+        `${what} for tour ${tourId}: ${count} is not a count up to ${MAX_EXTRA_CARS}`,
       );
     }
   }
@@ -410,8 +425,10 @@ export async function seed({
   repair,
   extraCars = {},
   gallerySizes = {},
+  trackedCars = {},
 }: SeedOptions): Promise<void> {
-  const extra = checkExtraCars(extraCars);
+  const extra = checkTourCounts('extra cars', extraCars);
+  const tracked = checkTourCounts('tracked cars', trackedCars);
   const rnd = seededRandom(0xc0ffee);
   const written: string[] = [];
   const stored = new Map((repair ?? []).map((path) => [withoutSecret(path), path]));
@@ -919,6 +936,71 @@ export async function seed({
           pilot2: null,
           is_trackable: 0,
         });
+      }
+    }
+
+    // Tracked cars on request, for the map of every car: the tour's trackable cars all get a
+    // latest position, and trackable cars with one are added until the tour has that many.
+    for (const [tourId, count] of tracked) {
+      const plan = TOUR_PLANS.find((p) => p.id === tourId);
+      if (plan === undefined) continue;
+      const own = seededRandom(0x7ac4 + tourId);
+      const image = write(
+        `/static/cars/tracked-${tourId}.png`,
+        carPicture(CAR_COLOURS[(tourId + 3) % CAR_COLOURS.length], '+', own),
+      );
+      // A repair only draws the picture again; the cars are in the store already.
+      if (repair) continue;
+      const trackable = db
+        .prepare<[number], { id: number; placed: number }>(
+          `SELECT id, EXISTS (SELECT 1 FROM positions p WHERE p.car_id = cars.id) AS placed
+           FROM cars WHERE tour_id = ? AND is_trackable = 1 ORDER BY id`,
+        )
+        .all(tourId);
+      if (count < trackable.length) {
+        throw new Error(
+          `tracked cars for tour ${tourId}: ${count} is fewer than its ${trackable.length} trackable cars`,
+        );
+      }
+      const numbers = db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM cars WHERE tour_id = ?')
+        .get(tourId);
+      const place = (carId: number, k: number) => {
+        const town = plan.towns[k % plan.towns.length];
+        const t = nowMs - (1 + (k % 30)) * 60_000;
+        ins.position.run(
+          carId,
+          round6(town.lat + (own() - 0.5) * 0.1),
+          round6(town.lon + (own() - 0.5) * 0.1),
+          5 + own() * 10,
+          Math.floor(own() * 360),
+          8 + own() * 20,
+          800 + own() * 900,
+          t,
+          t + 1500,
+        );
+      };
+      trackable.forEach((car, k) => {
+        if (car.placed === 0) place(car.id, k);
+      });
+      for (let k = 1; k <= count - trackable.length; k++) {
+        const [make, model, from, to] = pick(own, CAR_MODELS);
+        const id = extraId++;
+        ins.car.run({
+          id,
+          tour_id: tourId,
+          group_id: null,
+          image,
+          car_number: String((numbers?.n ?? 0) + k),
+          car_name: make,
+          car_model: model,
+          year_made: from + Math.floor(own() * (to - from + 1)),
+          description: `<p>A <strong>${html(make)} ${html(model)}</strong> of the tour.</p>`,
+          pilot1: null,
+          pilot2: null,
+          is_trackable: 1,
+        });
+        place(id, trackable.length + k);
       }
     }
 

@@ -16,7 +16,13 @@ import { listRoutes } from './routes/lists';
 import { loginRoutes } from './routes/login';
 import { staticRoutes } from './routes/static';
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload';
-import { DEFAULT_DEMO_PASSWORD, missingSeededFiles, seed, type ExtraCars } from './seed';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  missingSeededFiles,
+  seed,
+  type ExtraCars,
+  type TrackedCars,
+} from './seed';
 
 export const DEFAULT_GUEST_TOKEN = '3f6c2a9e8b7d4c1f0a5e6d2b9c8a7f1e4d3c2b1a';
 
@@ -50,6 +56,8 @@ export interface ServerOptions {
   extraCars?: ExtraCars;
   /** Tours whose gallery is filled up to this many images when the folder is seeded (benchmarks). */
   gallerySizes?: Readonly<Record<number, number>>;
+  /** Trackable cars with a latest position a tour has when the folder is seeded: `{ 12: 200 }`. */
+  trackedCars?: TrackedCars;
 }
 
 const MAX_GALLERY_SIZE = 100_000;
@@ -118,6 +126,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         demoPassword,
         extraCars: options.extraCars,
         gallerySizes: options.gallerySizes,
+        trackedCars: options.trackedCars,
       });
     } else {
       securePrivateFiles(store, staticDir);
@@ -132,6 +141,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           demoPassword,
           repair: store.seededFiles(),
           extraCars: options.extraCars,
+          trackedCars: options.trackedCars,
         });
       }
     }

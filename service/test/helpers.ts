@@ -29,9 +29,9 @@ export interface Running {
  * A given `dataDir` is used as it is, and kept.
  */
 export async function startService(options: ServerOptions = {}): Promise<Running> {
-  const seedsOwn = (['now', 'demoPassword', 'extraCars', 'gallerySizes'] as const).some(
-    (option) => options[option] !== undefined,
-  );
+  const seedsOwn = (
+    ['now', 'demoPassword', 'extraCars', 'gallerySizes', 'trackedCars'] as const
+  ).some((option) => options[option] !== undefined);
   const dataDir =
     options.dataDir ??
     (seedsOwn ? null : copyOfTemplate('cruvanta-test-')) ??
