@@ -4,15 +4,18 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type * as NavigationModule from '../../app/Navigation';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
+import type { GroupDay, LoginResult } from '../../data/records';
+import { DEFAULT_DEMO_PASSWORD } from '../../data/testing/serviceHarness';
 import type * as NavigationRenderModule from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
+import { localDateText } from '../../tracking/decision';
 
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
 let nav: typeof NavigationRenderModule;
 let Navigation: typeof NavigationModule.Navigation;
 
-serviceWithCleanTests(() => {
+const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   ls = require('../../data/LocalStore');
   fetchers = require('../../data/fetchers');
@@ -73,6 +76,7 @@ describe('Dashboard tiles and menu entries', () => {
       userType: 'PARTICIPANT',
       flag: '1',
       sections: ALL_SECTIONS,
+      crew: ['Cars on the map', 'Emergency'],
       last: 'Logout',
     },
     {
@@ -89,12 +93,12 @@ describe('Dashboard tiles and menu entries', () => {
       sections: FAN_SECTIONS,
       last: 'Login',
     },
-  ])('$name sees $sections.length tiles', async ({ userType, flag, sections, last }) => {
+  ])('$name sees $sections.length tiles', async ({ userType, flag, sections, crew, last }) => {
     await enterTour(userType, flag, TOUR_TITLE);
 
     const { tiles, entries } = await shownLists();
     expect(tiles).toEqual(sections);
-    expect(entries).toEqual([...sections, 'Settings', last]);
+    expect(entries).toEqual([...sections, ...(crew ?? []), 'Settings', last]);
     // The title line and the menu's header.
     expect(screen.getAllByText(TOUR_TITLE)).toHaveLength(2);
   });
@@ -128,5 +132,47 @@ describe('Dashboard navigation', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Tours screen')).toBeOnTheScreen();
     expect(view.currentRoute()?.name).toBe('Tours');
+  });
+});
+
+describe('the Today card', () => {
+  /** alpine-falcons signed in as the app keeps it; its group RED (103) is on the road today. */
+  async function signIn(group: string) {
+    const answer = await fetch(`${svc.baseUrl}/api/user-login/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'alpine-falcons', password: DEFAULT_DEMO_PASSWORD }),
+    });
+    const result = (await answer.json()) as LoginResult;
+    await ls.setUserDetails(result);
+    await ls.setToken(result['0']?.pilot1?.token ?? '');
+    await ls.setUserType('PARTICIPANT');
+    await ls.setIsCurrentTourParticipant('1');
+    await ls.setCurrentTour('12');
+    await ls.setCurrentTourName(TOUR_TITLE);
+    // Another group was looked at last.
+    await ls.setCurrentGroup(group);
+  }
+
+  it("opens today's overview of the crew's group in one tap, from the cached lists", async () => {
+    await signIn('101');
+    const view = nav.renderOuterScreen('Navigation', Navigation);
+    const card = await screen.findByRole('button', { name: /^Today: / }, { timeout: 10_000 });
+
+    const days = await ls.readJson<GroupDay[]>(ls.CacheKeys.groupDays('12', '103'));
+    const today = days?.find((day) => day.date === localDateText(new Date()));
+    expect(card.props.accessibilityLabel).toBe(`Today: ${today?.name}`);
+    const daysAsked = svc.requestsTo('/api/get-tour-days/').length;
+
+    fireEvent.press(card);
+    expect(await screen.findByRole('header', { name: String(today?.name) })).toBeOnTheScreen();
+    expect(view.currentRoute()).toEqual({
+      name: 'GroupDayOverview',
+      params: { id: today?.id, title: today?.name, group_name: 'RED', headerColor: '#e32d39' },
+    });
+    // The day pages find the group's days through the current group.
+    expect(await ls.getCurrentGroup()).toBe('103');
+    expect(await ls.getCurrentGroupName()).toBe('RED');
+    expect(svc.requestsTo('/api/get-tour-days/')).toHaveLength(daysAsked);
   });
 });

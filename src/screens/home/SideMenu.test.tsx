@@ -61,7 +61,8 @@ describe('side menu entries', () => {
   it('draws every entry icon 45 by 45', async () => {
     const { menu } = await enterTour('PARTICIPANT');
     const icons = menu.getAllByTestId('icon-picture', { includeHiddenElements: true });
-    expect(icons).toHaveLength(12);
+    // Ten sections, the car map, Emergency, Settings and Logout.
+    expect(icons).toHaveLength(14);
     for (const icon of icons) expect(icon).toHaveStyle({ width: 45, height: 45 });
   });
 
