@@ -1,4 +1,4 @@
-import { createLinks, schemeOf, telAddress } from './address';
+import { createLinks, schemeOf, telAddress, type SmsBodyForm } from './address';
 import { installLinksFake } from './fake';
 import { links } from './index';
 
@@ -91,6 +91,37 @@ describe('placeCall', () => {
     expect(await adapter.placeCall(number)).toBe(address !== null);
     expect(await adapter.placeCall(number, false)).toBe(address !== null);
     expect(opened).toEqual(address === null ? [] : [address, address]);
+  });
+});
+
+describe('composeText', () => {
+  it.each<{ name: string; form: SmsBodyForm; number: string; body: string; opens: string | null }>([
+    {
+      name: 'the standard form (Android, browsers)',
+      form: '?',
+      number: '+39 0436 123456',
+      body: 'Car 12 needs help at 46.5, 12.1 — https://m.example/?q=46.5,12.1&z=3',
+      opens:
+        'sms:+390436123456?body=Car%2012%20needs%20help%20at%2046.5%2C%2012.1%20%E2%80%94%20https%3A%2F%2Fm.example%2F%3Fq%3D46.5%2C12.1%26z%3D3',
+    },
+    {
+      name: 'the iOS form',
+      form: '&',
+      number: '0436-123456',
+      body: 'Help & more',
+      opens: 'sms:0436123456&body=Help%20%26%20more',
+    },
+    { name: 'no number', form: '?', number: 'the office', body: 'Help', opens: null },
+  ])('$name', async ({ form, number, body, opens }) => {
+    const opened: string[] = [];
+    const adapter = createLinks(
+      async (address) => {
+        opened.push(address);
+      },
+      () => form,
+    );
+    expect(await adapter.composeText(number, body)).toBe(opens !== null);
+    expect(opened).toEqual(opens === null ? [] : [opens]);
   });
 });
 
