@@ -95,7 +95,7 @@ test('a participant signs in, turns car visibility off and on, opens the profile
   let menu = await openMenu(page);
   assert.deepEqual(
     (await buttonNames(menu)).filter((n) => n !== 'Home'),
-    [...ALL_SECTIONS, 'Settings', 'Logout'],
+    [...ALL_SECTIONS, 'Cars on the map', 'Emergency', 'Settings', 'Logout'],
   );
   await shot(page, 'intour-participant-menu');
   await menu.getByRole('button', { name: 'Settings', exact: true }).click();

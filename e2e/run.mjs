@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportWeb, filesToRun, root, run } from '../scripts/lib/runner.mjs';
+import { TEST_ORGANISER_PHONE, exportWeb, filesToRun, root, run } from '../scripts/lib/runner.mjs';
 
 const port = process.env.E2E_PORT || '8419';
 const outDir = path.join(root, 'e2e', '.dist');
@@ -20,6 +20,7 @@ if (status === 0) {
     E2E_PORT: port,
     E2E_WEB_DIR: outDir,
     CRUVANTA_SEED_TEMPLATE: template,
+    E2E_ORGANISER_PHONE: TEST_ORGANISER_PHONE,
   });
 }
 rmSync(template, { recursive: true, force: true });

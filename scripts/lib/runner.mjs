@@ -17,6 +17,9 @@ export function run(command, args, env = {}) {
   return result.status ?? 1;
 }
 
+/** A made-up organiser's number, so that the emergency screen offers its call and message. */
+export const TEST_ORGANISER_PHONE = '+39 0436 555 0199';
+
 /**
  * Exports the web app into `outDir` for a service on `port`, with a clear cache since the service
  * address is compiled in; exits on failure.
@@ -25,7 +28,12 @@ export function exportWeb(outDir, port) {
   const status = run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${port}` },
+    {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${port}`,
+      EXPO_PUBLIC_ORGANISER_PHONE: TEST_ORGANISER_PHONE,
+    },
   );
   if (status !== 0) process.exit(status);
 }
