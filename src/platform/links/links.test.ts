@@ -137,3 +137,19 @@ describe('links fake', () => {
     expect(fake.opened).toHaveLength(2);
   });
 });
+
+describe('the phones’ text message composer', () => {
+  it.each([
+    { os: 'ios', address: 'sms:+3912345&body=Car%201%20needs%20help' },
+    { os: 'android', address: 'sms:+3912345?body=Car%201%20needs%20help' },
+  ] as const)('on $os opens $address', async ({ os, address }) => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- the modules as the phones load them */
+    const { Linking, Platform } = require('react-native') as typeof import('react-native');
+    const { links: native } = require('./links.native') as typeof import('./links.native');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    jest.replaceProperty(Platform, 'OS', os);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    expect(await native.composeText('+39 12345', 'Car 1 needs help')).toBe(true);
+    expect(open).toHaveBeenCalledWith(address);
+  });
+});
