@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
-import { setUpStackAndBrowser, shot } from './harness';
+import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
 import {
   DEMO_TOUR,
   chooseTour,
@@ -43,15 +43,11 @@ async function asCrew<T>(path: string, body: object): Promise<T> {
 const two = (n: number) => String(n).padStart(2, '0');
 const localDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
-/** A phone-sized page, its browser reporting a fixed place with the permission granted. */
+/** A phone page whose browser reports a fixed place, the permission already granted. */
 async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: HERE,
-  });
-  await context.grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  const page = await newPhonePage(browser);
+  await page.context().setGeolocation(HERE);
+  await page.context().grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
   return page;
 }
 

@@ -4,8 +4,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type * as NavigationModule from '../../app/Navigation';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
-import type { GroupDay, LoginResult } from '../../data/records';
-import { DEFAULT_DEMO_PASSWORD } from '../../data/testing/serviceHarness';
+import type { GroupDay } from '../../data/records';
+import { storeCrewSignIn } from '../../testing/crewSignIn';
 import type * as NavigationRenderModule from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
 import { localDateText } from '../../tracking/decision';
@@ -138,17 +138,7 @@ describe('Dashboard navigation', () => {
 describe('the Today card', () => {
   /** alpine-falcons signed in as the app keeps it; its group RED (103) is on the road today. */
   async function signIn(group: string) {
-    const answer = await fetch(`${svc.baseUrl}/api/user-login/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'alpine-falcons', password: DEFAULT_DEMO_PASSWORD }),
-    });
-    const result = (await answer.json()) as LoginResult;
-    await ls.setUserDetails(result);
-    await ls.setToken(result['0']?.pilot1?.token ?? '');
-    await ls.setUserType('PARTICIPANT');
-    await ls.setIsCurrentTourParticipant('1');
-    await ls.setCurrentTour('12');
+    await storeCrewSignIn(ls, svc.baseUrl, 'alpine-falcons');
     await ls.setCurrentTourName(TOUR_TITLE);
     // Another group was looked at last.
     await ls.setCurrentGroup(group);

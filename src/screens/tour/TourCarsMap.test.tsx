@@ -4,8 +4,8 @@ import type { ComponentType } from 'react';
 import type { TourScreenProps } from '../../app/routes';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
-import type { Car, LoginResult } from '../../data/records';
-import { DEFAULT_DEMO_PASSWORD } from '../../data/testing/serviceHarness';
+import type { Car } from '../../data/records';
+import { storeCrewSignIn } from '../../testing/crewSignIn';
 import type { MapMarker } from '../../platform/map';
 import type * as MapModule from '../../platform/map/map.web';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
@@ -35,19 +35,12 @@ const POSITIONS = '/api/car-position/';
 
 /** alpine-falcons (car 1201) signed in as the app keeps it, with the tour's cars cached. */
 async function signIn(userType: 'PARTICIPANT' | 'GUEST' = 'PARTICIPANT') {
-  const answer = await fetch(`${svc.baseUrl}/api/user-login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'alpine-falcons', password: DEFAULT_DEMO_PASSWORD }),
-  });
-  const result = (await answer.json()) as LoginResult;
-  await ls.setUserDetails(result);
-  await ls.setToken(
-    userType === 'PARTICIPANT' ? (result['0']?.pilot1?.token ?? '') : svc.guestToken,
-  );
-  await ls.setUserType(userType);
-  await ls.setIsCurrentTourParticipant(userType === 'PARTICIPANT' ? '1' : '0');
-  await ls.setCurrentTour('12');
+  await storeCrewSignIn(ls, svc.baseUrl, 'alpine-falcons');
+  if (userType === 'GUEST') {
+    await ls.setToken(svc.guestToken);
+    await ls.setUserType('GUEST');
+    await ls.setIsCurrentTourParticipant('0');
+  }
   return (await fetchers.Cars(true)) as Car[];
 }
 

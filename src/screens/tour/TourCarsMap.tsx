@@ -7,8 +7,7 @@ import { AppStyles } from '../../config/AppStyles';
 import { Cars } from '../../data/fetchers';
 import { getIsCurrentTourParticipant, getUserType } from '../../data/LocalStore';
 import type { Id } from '../../data/records';
-import { device } from '../../platform/device';
-import { CarMapView, type MapRegion } from '../../platform/map';
+import { CarMapView } from '../../platform/map';
 import { getUserCarId } from '../../tracking/reporting';
 import {
   ScreenFrame,
@@ -17,7 +16,8 @@ import {
   useListRefresh,
   useMountedRef,
 } from '../../ui/frame';
-import { LATITUDE_DELTA } from '../../tracking/CarTracing';
+import { initialRegionFor } from '../../tracking/CarTracing';
+import { clockText } from './emergency';
 import {
   markersFor,
   positionsRound,
@@ -44,19 +44,6 @@ type State = {
   roundAt: number;
   ownCarId: Id | 0;
 };
-
-const two = (n: number) => String(n).padStart(2, '0');
-const clock = (ms: number) => `${two(new Date(ms).getHours())}:${two(new Date(ms).getMinutes())}`;
-
-function regionAround(place: { latitude: number; longitude: number }): MapRegion {
-  const { width, height } = device.initialWindow;
-  return {
-    latitude: place.latitude,
-    longitude: place.longitude,
-    latitudeDelta: LATITUDE_DELTA,
-    longitudeDelta: height > 0 ? LATITUDE_DELTA * (width / height) : LATITUDE_DELTA,
-  };
-}
 
 /** Whether the user is a crew of the current tour, and its car. */
 async function readAccess(): Promise<{ participant: boolean; ownCarId: Id | 0 }> {
@@ -139,7 +126,7 @@ export function TourCarsMap(_props: TourScreenProps<'TourCarsMap'>) {
       first === undefined ? null : (
         <CarMapView
           style={styles.map}
-          initialRegion={regionAround(first)}
+          initialRegion={initialRegionFor(first)}
           markers={markers}
           fitTo={fitTo}
           showsUserLocation
@@ -156,7 +143,7 @@ export function TourCarsMap(_props: TourScreenProps<'TourCarsMap'>) {
   if (state.unreachable) {
     lines.push(
       markers.length > 0 && state.answeredAt !== null
-        ? `${UNREACHABLE}: positions as of ${clock(state.answeredAt)}`
+        ? `${UNREACHABLE}: positions as of ${clockText(new Date(state.answeredAt))}`
         : UNREACHABLE,
     );
   }
