@@ -81,6 +81,34 @@ describe('getInitialData', () => {
     expect(await ls.readText('CARS_12')).not.toBe('[{"id":1}]');
   });
 
+  it.each([
+    { name: 'another group', group: '101', days: ['101', '103'] },
+    { name: 'no group', group: undefined, days: ['103'] },
+    { name: 'its own group', group: '103', days: ['103'] },
+  ])(
+    "keeps the crew's own group's days too, when the current group is $name",
+    async ({ group, days }) => {
+      await prepare({ tour: '12', type: 'PARTICIPANT', group });
+      // The login result names the crew's group in each of its tours.
+      await ls.setUserDetails({
+        '0': {
+          pilot1: {
+            tours: [
+              { tour_id: 17, group_id: 109 },
+              { tour_id: 12, group_id: 103 },
+            ],
+          },
+        },
+      });
+      await chain.runInitialData();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(svc.requestsTo('/api/get-tour-days/').map((r) => JSON.parse(r.body).group_id)).toEqual(
+        days,
+      );
+      expect(await ls.readText('GROUP_DAYS_12_103')).not.toBeNull();
+    },
+  );
+
   it('goes on past a step that fails', async () => {
     await prepare({ tour: '12', type: 'PARTICIPANT', group: '103' });
     svc.answer('/api/get-tours/', { status: 500 });
