@@ -40,6 +40,13 @@ describe('tracked cars seeded on request', () => {
   });
 });
 
+it('refuses fewer tracked cars than the tour has trackable ones, and an unknown tour', async () => {
+  await expect(startService({ trackedCars: { 12: 3 } })).rejects.toThrow(
+    /tracked cars for tour 12: 3 is fewer than its \d+ trackable cars/,
+  );
+  await expect(startService({ trackedCars: { 99: 3 } })).rejects.toThrow(/tour 99/);
+}, 60_000);
+
 describe('parseTrackedCars', () => {
   it.each([
     { text: undefined, counts: {} },
