@@ -1,5 +1,14 @@
-import { CacheKeys, Keys, getCurrentTour, getUserType, readJson } from '../data/LocalStore';
+import {
+  CacheKeys,
+  Keys,
+  getCurrentTour,
+  getGdprTerms,
+  getUserType,
+  onAccessChange,
+  readJson,
+} from '../data/LocalStore';
 import { pushCarPosition } from '../data/fetchers';
+import { flushPositionQueue, queuedPositionCount } from '../data/positionQueue';
 import type { Id } from '../data/records';
 import { alert } from '../platform/alert';
 import { device } from '../platform/device';
@@ -17,6 +26,7 @@ export async function readTrackingValues(): Promise<StoredValues> {
     userDetails: await readJson<unknown>(Keys.USER_DETAILS),
     currentTour: await getCurrentTour(),
     tours: await readJson<unknown>(CacheKeys.TOURS),
+    termsAccepted: (await getGdprTerms()) === 'ACCEPTED',
   };
 }
 
@@ -48,7 +58,12 @@ export function startCarTracking(): () => void {
   return setUpCarTracking({
     location,
     os: device.os,
-    send: _sendCarLocation,
+    readValues: readTrackingValues,
+    now: () => Date.now(),
+    send: sendCarLocation,
+    flushQueue: flushPositionQueue,
+    queuedCount: queuedPositionCount,
+    onAccessChange,
     log,
     showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
     setInterval: (run, ms) => setInterval(run, ms),
