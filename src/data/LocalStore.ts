@@ -77,8 +77,7 @@ function changed(key: string | null): void {
   }
 }
 
-const andTell = (key: string | null) => (done: Promise<void>) =>
-  done.then(() => changed(key));
+const andTell = (key: string | null) => (done: Promise<void>) => done.then(() => changed(key));
 
 // Plain texts and id texts.
 export const readText = (key: string): Promise<string | null> => store.getItem(key);

@@ -43,6 +43,8 @@ export const sendCarLocation = createCarReporter({
     location.getCurrentPosition({
       highAccuracy: device.os === 'ios',
       timeoutMs: POSITION_TIMEOUT_MS,
+      // Timers and background triggers never ask: a screen does.
+      silent: true,
     }),
   push: pushCarPosition,
   log,
@@ -51,6 +53,14 @@ export const sendCarLocation = createCarReporter({
 /** Returns at once; the steps complete in the background. */
 export function _sendCarLocation(): void {
   void sendCarLocation();
+}
+
+const permissionListeners = new Set<() => void>();
+
+/** Asks for the location permission from a screen (the user pressed for it), then starts. */
+export async function askLocationPermission(): Promise<void> {
+  log.info(`location authorization: ${await location.askPermission()}`);
+  for (const listener of [...permissionListeners]) listener();
 }
 
 /** The set-up AppRoot runs when mounted; the returned function undoes it. */
@@ -63,7 +73,14 @@ export function startCarTracking(): () => void {
     send: sendCarLocation,
     flushQueue: flushPositionQueue,
     queuedCount: queuedPositionCount,
-    onAccessChange,
+    onAccessChange: (listener) => {
+      const stopWatching = onAccessChange(listener);
+      permissionListeners.add(listener);
+      return () => {
+        stopWatching();
+        permissionListeners.delete(listener);
+      };
+    },
     log,
     showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
     setInterval: (run, ms) => setInterval(run, ms),

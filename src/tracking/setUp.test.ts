@@ -53,7 +53,8 @@ function setUp(os: TrackingOs) {
   const send = createCarReporter({
     readValues: async () => values,
     today: () => new Date(),
-    getPosition: () => location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 }),
+    getPosition: () =>
+      location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000, silent: true }),
     push: async (_car, position) => {
       sent.push({ at: Date.now(), position });
     },

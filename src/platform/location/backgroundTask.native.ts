@@ -29,9 +29,8 @@ export function handleTaskData({
 // The task must be defined when the bundle loads, before any component mounts: the system may
 // start the app in the background just to deliver locations to it.
 try {
-  TaskManager.defineTask<{ locations?: LocationObject[] }>(
-    BACKGROUND_LOCATION_TASK,
-    async (body) => handleTaskData(body),
+  TaskManager.defineTask<{ locations?: LocationObject[] }>(BACKGROUND_LOCATION_TASK, async (body) =>
+    handleTaskData(body),
   );
 } catch (error) {
   log.error('could not define the background location task', error);

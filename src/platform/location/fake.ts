@@ -114,7 +114,7 @@ export function installLocationFake(): LocationFake {
     },
     async getCurrentPosition(request: PositionRequest): Promise<PositionResult> {
       requests.push(request);
-      if (!permits(fake.status.authorization)) {
+      if (request.silent && !permits(fake.status.authorization)) {
         return { ok: false, error: 'location permission not granted' };
       }
       return typeof answer === 'string'

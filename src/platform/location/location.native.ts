@@ -141,12 +141,15 @@ export const location: Location = {
       return authorization();
     }
   },
-  async getCurrentPosition({ highAccuracy, timeoutMs }) {
+  async getCurrentPosition({ highAccuracy, timeoutMs, silent }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      // Timers and background events come here: they never ask, a screen does.
       const permission = await ExpoLocation.getForegroundPermissionsAsync();
-      if (!permission.granted) return { ok: false, error: 'location permission not granted' };
+      if (!permission.granted) {
+        if (silent) return { ok: false, error: 'location permission not granted' };
+        const asked = await ExpoLocation.requestForegroundPermissionsAsync();
+        if (!asked.granted) return { ok: false, error: 'location permission not granted' };
+      }
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error('position request timed out')), timeoutMs);
       });

@@ -79,7 +79,7 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
     },
     async getCurrentPosition(request) {
       // A timer never makes the browser ask; where it cannot tell, the browser decides.
-      if ((await permissionState()) === 'prompt') {
+      if (request.silent && (await permissionState()) === 'prompt') {
         return { ok: false, error: 'location permission not yet given' };
       }
       return onePosition(request);

@@ -14,7 +14,15 @@ export type DevicePosition = {
   timestamp: number;
 };
 
-export type PositionRequest = { highAccuracy: boolean; timeoutMs: number };
+export type PositionRequest = {
+  highAccuracy: boolean;
+  timeoutMs: number;
+  /**
+   * A request of a timer or a background trigger: it never shows a permission dialog, and
+   * without a permission it fails. Only a request the user made on screen may ask.
+   */
+  silent?: boolean;
+};
 
 export type PositionResult = { ok: true; position: DevicePosition } | { ok: false; error: string };
 
@@ -83,7 +91,7 @@ export type Location = {
    * background event. Completes with the authorisation afterwards.
    */
   askPermission(): Promise<Authorization>;
-  /** One position, or why there is none. Never throws, and never asks for a permission. */
+  /** One position, or why there is none. Never throws. */
   getCurrentPosition(request: PositionRequest): Promise<PositionResult>;
   /** The device's location settings (location services on or off). */
   showLocationSettings(): void;
