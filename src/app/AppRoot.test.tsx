@@ -3,7 +3,6 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import type * as AppRootModule from './AppRoot';
 import type * as LocalStoreModule from '../data/LocalStore';
 import { clearStore } from '../data/testing/memoryStore';
-import { localDateText } from '../tracking/decision';
 import { startService, type Service } from '../data/testing/serviceHarness';
 import { installBackKeyFake, type BackKeyFake } from '../platform/backKey/fake';
 import { resetDeviceForTests, setDeviceForTests } from '../platform/device/fake';

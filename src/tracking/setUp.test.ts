@@ -208,6 +208,16 @@ describe('starting and stopping the location updates by the decision', () => {
     },
   );
 
+  it('starts the updates on the first tick of the first road day, with the app left open', async () => {
+    jest.setSystemTime(new Date(2026, 3, 30, 23, 59, 0));
+    const stop = setUp('android');
+    await settle();
+    expect(device.calls).toEqual([]);
+    await minutes(2);
+    expect(device.calls).toEqual(['start']);
+    stop();
+  });
+
   it('never asks from a timer or with the app in the background; asks once it is on screen', async () => {
     device.status = { ...device.status, authorization: 'NOT_DETERMINED' };
     device.active = false;

@@ -155,10 +155,12 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
     void deps.flushQueue();
   };
 
-  // A send that finds the decision turned false (an off day, a logout) stops running updates.
+  // A send that finds the decision turned false (an off day, a logout) stops running updates;
+  // one that finds it true without them (the first road day began) starts them where it may.
   const sendAndReview = (position?: DevicePosition) =>
     void deps.send(position).then((outcome) => {
-      if (outcome === 'not reporting' && updatesRunning && !ended) void review('quiet');
+      if (ended) return;
+      if ((outcome === 'not reporting') === updatesRunning) void review('quiet');
     });
 
   location.configure(LOCATION_SETTINGS);

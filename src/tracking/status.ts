@@ -1,5 +1,5 @@
 // The lines under the car-visibility switch that say what reporting to the organiser is doing.
-import type { LocationStatus } from '../platform/location';
+import type { LocationStatus } from '../platform/location/types';
 import { carToReport, localDateText, userCarIdFrom, type StoredValues } from './decision';
 
 export type TrackingStatusInputs = {

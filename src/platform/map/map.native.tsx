@@ -34,7 +34,8 @@ export function mapChoiceFor(os: string, keys: MapKeys): MapChoice {
 
 function builtInKeys(): MapKeys {
   const value: unknown = Constants.expoConfig?.extra?.mapsKeys;
-  const keys = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const keys =
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   return { android: keys.android === true, ios: keys.ios === true };
 }
 
