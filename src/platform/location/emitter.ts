@@ -2,8 +2,8 @@ import type { LocationEventName, LocationEvents } from './types';
 
 type Listener<E extends LocationEventName> = (value: LocationEvents[E]) => void;
 
-/** How many unheard events of one kind are kept; the oldest go first beyond it. */
-export const MAX_KEPT_EVENTS = 1000;
+/** How many unheard events of one kind are kept (a day of positions every 30 s); oldest go first. */
+export const MAX_KEPT_EVENTS = 2880;
 
 /**
  * The listeners of the location events, shared by every implementation. Events named in
