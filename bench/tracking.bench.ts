@@ -1,153 +1,309 @@
-// The position reporting loop under a simulated clock: three days (off the road, on the road, off
-// the road), the Android timer, and two app changes a day. Prints the positions sent per day and
-// the spread of the timer's intervals, against what the rules allow.
+// Position reporting on simulated phones under a simulated clock, with the real decision, send
+// step and reporting set-up. JavaScript timers stop while the app is in the background, as they
+// do on the phones; the platform's location updates go on where the platform lets them.
+//   1. Three days (off the road, on the road, off the road), the app open all day on Android.
+//   2. An 8-hour road day on Android, 6 hours of it in the background: the location updates under
+//      their foreground service, against the JavaScript timer alone, side by side.
+//   3. The same day on iOS with "While using" only: positions while open, none in the background,
+//      and the status line says so.
+// Prints the positions the simulated service stored per 30 s interval against what is expected.
 import { createLocationEmitter } from '../src/platform/location/emitter';
-import type { Location, PositionResult } from '../src/platform/location/types';
+import type {
+  Authorization,
+  DevicePosition,
+  Location,
+  LocationStatus,
+  PositionResult,
+} from '../src/platform/location/types';
 import type { StoredValues } from '../src/tracking/decision';
 import { createCarReporter } from '../src/tracking/reporter';
-import { REPORT_INTERVAL_MS, setUpCarTracking } from '../src/tracking/setUp';
+import { REPORT_INTERVAL_MS, setUpCarTracking, type TrackingOs } from '../src/tracking/setUp';
+import { trackingStatus } from '../src/tracking/status';
 
-const DAY = 86_400_000;
-const start = new Date(2026, 4, 1).getTime(); // local midnight of the off-day before the group's day
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const MIN_RATIO = 0.95;
 
 const values: StoredValues = {
   userType: 'PARTICIPANT',
   userDetails: { '0': { pilot1: { tours: [{ tour_id: 12, group_id: 103, car_id: 1201 }] } } },
   currentTour: '12',
   tours: [{ id: 12, groups: [{ id: 103, start_date: '2026-05-02', end_date: '2026-05-02' }] }],
+  termsAccepted: true,
 };
 
-// A simulated clock: timers fire in time order; promises settle between them.
-let now = start;
-type Timer = { at: number; run: () => void; every?: number; id: number };
-let timers: Timer[] = [];
-let nextId = 1;
-function schedule(run: () => void, ms: number, every?: number): number {
-  const id = nextId++;
-  timers.push({ at: now + ms, run, every, id });
-  return id;
-}
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function runUntil(end: number): Promise<void> {
-  for (;;) {
-    timers.sort((a, b) => a.at - b.at || a.id - b.id);
-    const next = timers[0];
-    if (!next || next.at > end) break;
-    now = next.at;
-    if (next.every !== undefined) next.at += next.every;
-    else timers.shift();
-    next.run();
-    await settle();
+type Timer = { at: number; run: () => void; every?: number; id: number; js: boolean };
+
+/** One phone: a clock, its timers, its app state and its location service. */
+function simulatedPhone(options: {
+  os: TrackingOs;
+  start: number;
+  authorization: Authorization;
+  /** false: the platform's updates never start (the timer alone). */
+  updates: boolean;
+  seed: number;
+}) {
+  let now = options.start;
+  let timers: Timer[] = [];
+  let nextId = 1;
+  let active = true;
+  let seed = options.seed;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+  const schedule = (run: () => void, ms: number, every: number | undefined, js: boolean) => {
+    const id = nextId++;
+    timers.push({ at: now + ms, run, every, id, js });
+    return id;
+  };
+  const cancel = (id: unknown) => (timers = timers.filter((t) => t.id !== id));
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  async function runUntil(end: number): Promise<void> {
+    for (;;) {
+      timers.sort((a, b) => a.at - b.at || a.id - b.id);
+      const next = timers[0];
+      if (!next || next.at > end) break;
+      now = next.at;
+      if (next.every !== undefined) next.at += next.every;
+      else timers.shift();
+      // The app's own timers do not run while it is in the background.
+      if (next.js && !active) continue;
+      next.run();
+      await settle();
+    }
+    now = end;
   }
-  now = end;
-}
 
-// A seeded generator: the device takes 0.4 to 1.4 s to find its position.
-let seed = 12;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-
-const events = createLocationEmitter();
-const device: Location = {
-  configure: () => {},
-  on: events.on,
-  removeAllListeners: events.removeAllListeners,
-  getStatus: async () => ({
+  const events = createLocationEmitter();
+  let status: LocationStatus = {
     isRunning: false,
     locationServicesEnabled: true,
-    authorization: 'AUTHORIZED',
-  }),
-  start: async () => false,
-  getCurrentPosition: () =>
-    new Promise<PositionResult>((resolve) =>
-      schedule(
-        () =>
-          resolve({
-            ok: true,
-            position: { coords: { latitude: 46.41, longitude: 11.84 }, timestamp: now },
-          }),
-        400 + random() * 1000,
+    authorization: options.authorization,
+  };
+  let updateLoop: number | null = null;
+  let batch: DevicePosition[] = [];
+  const fix = (): DevicePosition => ({
+    coords: { latitude: 46.41 + random() / 100, longitude: 11.84 },
+    timestamp: now,
+  });
+
+  const device: Location = {
+    configure: () => {},
+    on: events.on,
+    removeAllListeners: events.removeAllListeners,
+    getStatus: async () => ({ ...status }),
+    isActive: () => active,
+    async start() {
+      if (!options.updates) return false;
+      // Android refuses to start the foreground service from the background.
+      if (options.os === 'android' && !active) return false;
+      if (updateLoop === null) {
+        // The platform's own schedule: about every 30 s, handed over one by one while open and
+        // in batches of a few while in the background.
+        const tick = () => {
+          batch.push(fix());
+          if (active || batch.length >= 3) {
+            const delivered = batch;
+            batch = [];
+            for (const p of delivered) events.emit('location', p);
+          }
+          updateLoop = schedule(tick, REPORT_INTERVAL_MS - 500 + random() * 1000, undefined, false);
+        };
+        updateLoop = schedule(tick, REPORT_INTERVAL_MS, undefined, false);
+      }
+      status = { ...status, isRunning: true };
+      return true;
+    },
+    async stop() {
+      if (updateLoop !== null) cancel(updateLoop);
+      updateLoop = null;
+      status = { ...status, isRunning: false };
+    },
+    askPermission: async () => status.authorization,
+    // A fix takes the device 0.4 to 1.4 s.
+    getCurrentPosition: () =>
+      new Promise<PositionResult>((resolve) =>
+        schedule(
+          () => resolve({ ok: true, position: fix() }),
+          400 + random() * 1000,
+          undefined,
+          false,
+        ),
       ),
-    ),
-  showLocationSettings: () => {},
-};
+    showLocationSettings: () => {},
+    openAppSettings: () => {},
+  };
 
-type Sent = { at: number; trigger: 'timer' | 'app change' };
-const sent: Sent[] = [];
-let trigger: Sent['trigger'] = 'timer';
-let decisions = 0;
+  const stored: number[] = [];
+  const send = createCarReporter({
+    readValues: async () => values,
+    today: () => new Date(now),
+    getPosition: () =>
+      device.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000, silent: true }),
+    push: async (_car, position) => {
+      stored.push(position.timestamp);
+    },
+    log: { info: () => {}, error: () => {} },
+  });
+  const quiet = { info: () => {}, error: () => {} };
 
-const send = createCarReporter({
-  readValues: async () => {
-    decisions += 1;
-    return values;
-  },
-  today: () => new Date(now),
-  getPosition: () => device.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 }),
-  push: async () => {},
-  log: { info: () => {}, error: () => {} },
-});
+  return {
+    stored,
+    get status() {
+      return status;
+    },
+    now: () => now,
+    runUntil,
+    settle,
+    setUp: () =>
+      setUpCarTracking({
+        location: device,
+        os: options.os,
+        readValues: async () => values,
+        now: () => now,
+        send,
+        flushQueue: async () => {},
+        queuedCount: async () => 0,
+        onAccessChange: () => () => {},
+        log: quiet,
+        showAlert: () => {},
+        setInterval: (run, ms) => schedule(run, ms, ms, true),
+        clearInterval: cancel,
+      }),
+    /** The app goes to the background or comes back (at a time between the timer's ticks). */
+    at(time: number, state: 'background' | 'foreground') {
+      schedule(
+        () => {
+          active = state === 'foreground';
+          events.emit(state, undefined);
+        },
+        time - now,
+        undefined,
+        false,
+      );
+    },
+  };
+}
+
+/** How many 30 s intervals of [from, to) hold at least one stored position. */
+function coveredIntervals(stored: number[], from: number, to: number): number {
+  const slots = new Set<number>();
+  for (const t of stored) {
+    if (t >= from && t < to) slots.add(Math.floor((t - from) / REPORT_INTERVAL_MS));
+  }
+  return slots.size;
+}
+
+const ratio = (a: number, b: number) => (b === 0 ? 0 : a / b).toFixed(4);
+
+async function threeDays(): Promise<boolean> {
+  const start = new Date(2026, 4, 1).getTime();
+  const phone = simulatedPhone({
+    os: 'android',
+    start,
+    authorization: 'AUTHORIZED_FOREGROUND',
+    updates: true,
+    seed: 12,
+  });
+  const stop = phone.setUp();
+  await phone.settle();
+  // Two app changes a day, between the ticks.
+  for (let day = 0; day < 3; day++) {
+    phone.at(start + day * DAY + 12 * HOUR + 10_000, 'background');
+    phone.at(start + day * DAY + 12 * HOUR + 30 * 60_000 + 20_000, 'foreground');
+  }
+  await phone.runUntil(start + 3 * DAY);
+  stop();
+
+  console.log('1. Android, app open all day            positions  intervals covered');
+  let ok = true;
+  for (let day = 0; day < 3; day++) {
+    const from = start + day * DAY;
+    const count = phone.stored.filter((t) => t >= from && t < from + DAY).length;
+    const covered = coveredIntervals(phone.stored, from, from + DAY);
+    const label = new Date(from).toDateString() + (day === 1 ? ' (road)' : '');
+    console.log(
+      `   ${label.padEnd(36)} ${String(count).padStart(9)}  ${covered} of ${day === 1 ? DAY / REPORT_INTERVAL_MS : 0}`,
+    );
+    if (day !== 1 && count !== 0) ok = false;
+    if (day === 1 && covered / (DAY / REPORT_INTERVAL_MS) < MIN_RATIO) ok = false;
+  }
+  return ok;
+}
+
+/** 09:00 to 17:00 on the road day; open 09–10 and 13–14, in the background otherwise. */
+async function roadDay(os: TrackingOs, authorization: Authorization, updates: boolean) {
+  const dayStart = new Date(2026, 4, 2, 9, 0).getTime();
+  const phone = simulatedPhone({ os, start: dayStart - 60_000, authorization, updates, seed: 7 });
+  const stop = phone.setUp();
+  await phone.settle();
+  const open = [
+    [dayStart, dayStart + HOUR],
+    [dayStart + 4 * HOUR, dayStart + 5 * HOUR],
+  ];
+  phone.at(open[0][1] + 10_000, 'background');
+  phone.at(open[1][0] + 20_000, 'foreground');
+  phone.at(open[1][1] + 10_000, 'background');
+  const end = dayStart + 8 * HOUR;
+  await phone.runUntil(end);
+  stop();
+  const intervals = (8 * HOUR) / REPORT_INTERVAL_MS;
+  const covered = coveredIntervals(phone.stored, dayStart, end);
+  const openCovered = open.reduce((n, [a, b]) => n + coveredIntervals(phone.stored, a, b), 0);
+  const inBackground = covered - openCovered;
+  return { covered, intervals, openCovered, inBackground, stored: phone.stored.length, phone };
+}
 
 async function main() {
   const wallStart = performance.now();
-  const stop = setUpCarTracking({
-    location: device,
-    os: 'android',
-    send: () => {
-      const from = trigger;
-      trigger = 'timer';
-      // Settles in the same turn as the push, so `now` is the time of sending.
-      void send().then((outcome) => {
-        if (outcome === 'sent') sent.push({ at: now, trigger: from });
-      });
-    },
-    log: { info: () => {}, error: () => {} },
-    showAlert: () => {},
-    setInterval: (run, ms) => schedule(run, ms, ms),
-    clearInterval: (id) => (timers = timers.filter((t) => t.id !== id)),
-  });
-  await settle();
+  let ok = await threeDays();
 
-  // Two app changes a day, between the timer's ticks.
-  for (let day = 0; day < 3; day++) {
-    for (const [offset, name] of [
-      [12 * 3_600_000 + 10_000, 'background'],
-      [12 * 3_600_000 + 30 * 60_000 + 20_000, 'foreground'],
-    ] as const) {
-      schedule(
-        () => {
-          trigger = 'app change';
-          events.emit(name, undefined);
-        },
-        day * DAY + offset,
-      );
-    }
-  }
-  await runUntil(start + 3 * DAY);
-  stop();
-  const wallMs = performance.now() - wallStart;
-
-  console.log('day                    sent   timer  app changes  timer interval min..max');
-  const expectedOnRoad = DAY / REPORT_INTERVAL_MS + 2;
-  let onRoad = 0;
-  for (let day = 0; day < 3; day++) {
-    const inDay = sent.filter((s) => s.at >= start + day * DAY && s.at < start + (day + 1) * DAY);
-    const timer = inDay.filter((s) => s.trigger === 'timer').map((s) => s.at);
-    const gaps = timer.slice(1).map((t, i) => (t - timer[i]) / 1000);
-    const spread = gaps.length
-      ? `${Math.min(...gaps).toFixed(2)} s .. ${Math.max(...gaps).toFixed(2)} s`
-      : '-';
-    const label = new Date(start + day * DAY).toDateString() + (day === 1 ? ' (road)' : '');
+  const withUpdates = await roadDay('android', 'AUTHORIZED_FOREGROUND', true);
+  const timerOnly = await roadDay('android', 'AUTHORIZED_FOREGROUND', false);
+  console.log('\n2. Android road day of 8 h, 6 h in the background (timers paused there)');
+  console.log('                                         stored  intervals covered        ratio');
+  for (const [label, run] of [
+    ['location updates + foreground timer', withUpdates],
+    ['JavaScript timer alone', timerOnly],
+  ] as const) {
     console.log(
-      `${label.padEnd(22)} ${String(inDay.length).padStart(5)} ${String(timer.length).padStart(7)} ${String(inDay.length - timer.length).padStart(12)}  ${spread}`,
+      `   ${label.padEnd(36)} ${String(run.stored).padStart(6)}  ${String(run.covered).padStart(4)} of ${run.intervals}` +
+        `  (open ${run.openCovered}, background ${run.inBackground})  ${ratio(run.covered, run.intervals)}`,
     );
-    if (day === 1) onRoad = inDay.length;
-    if (day !== 1 && inDay.length !== 0) process.exitCode = 1;
   }
   console.log(
-    `on the road: ${onRoad} sent of ${expectedOnRoad} expected (ratio ${(onRoad / expectedOnRoad).toFixed(4)}); ` +
-      `${decisions} decisions in ${wallMs.toFixed(0)} ms of real time for 3 simulated days`,
+    `   updates against the timer alone: ${ratio(withUpdates.covered, timerOnly.covered)}x the intervals`,
   );
-  if (onRoad !== expectedOnRoad) process.exitCode = 1;
+  if (withUpdates.covered / withUpdates.intervals < MIN_RATIO) ok = false;
+
+  const whileUsing = await roadDay('ios', 'AUTHORIZED_FOREGROUND', true);
+  const line = trackingStatus({
+    values,
+    today: new Date(whileUsing.phone.now()),
+    os: 'ios',
+    location: whileUsing.phone.status,
+    queued: 0,
+    lastSentAt: whileUsing.phone.stored.at(-1) ?? null,
+  });
+  const openIntervals = (2 * HOUR) / REPORT_INTERVAL_MS;
+  console.log('\n3. iOS road day with "While using", the same hours open');
+  console.log(
+    `   open: ${whileUsing.openCovered} of ${openIntervals} intervals (ratio ${ratio(whileUsing.openCovered, openIntervals)}); ` +
+      `background: ${whileUsing.inBackground} intervals; updates running: ${whileUsing.phone.status.isRunning}`,
+  );
+  console.log(`   status line: "${line.line}" / "${line.permission?.line ?? ''}"`);
+  if (whileUsing.openCovered / openIntervals < MIN_RATIO) ok = false;
+  // Only the moment of going to the background reports, before the app is suspended.
+  if (whileUsing.inBackground > 2) ok = false;
+  if (line.permission?.line !== 'Sharing only while the app is open') ok = false;
+
+  console.log(
+    `\n${(performance.now() - wallStart).toFixed(0)} ms of real time for 4 simulated days`,
+  );
+  if (!ok) {
+    console.log('a goal was missed');
+    process.exitCode = 1;
+  }
 }
 
 void main();

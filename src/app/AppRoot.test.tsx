@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import type * as AppRootModule from './AppRoot';
+import type * as LocalStoreModule from '../data/LocalStore';
 import { clearStore } from '../data/testing/memoryStore';
 import { startService, type Service } from '../data/testing/serviceHarness';
 import { installBackKeyFake, type BackKeyFake } from '../platform/backKey/fake';
@@ -11,6 +12,7 @@ import { SERVICE_HOOK_TIMEOUT_MS } from '../testing/serviceForTests';
 
 let svc: Service;
 let AppRoot: typeof AppRootModule.default;
+let ls: typeof LocalStoreModule;
 let back: BackKeyFake;
 let turns: OrientationFake;
 let gps: LocationFake;
@@ -18,8 +20,10 @@ let info: jest.SpyInstance;
 
 beforeAll(async () => {
   svc = await startService();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- bound to the service above
+  /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service above */
   AppRoot = (require('./AppRoot') as typeof AppRootModule).default;
+  ls = require('../data/LocalStore');
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }, SERVICE_HOOK_TIMEOUT_MS);
 
 beforeEach(() => {
@@ -59,11 +63,31 @@ describe('AppRoot', () => {
     const { unmount } = render(<AppRoot />);
     await screen.findByLabelText('Cruvanta');
     expect(gps.settings).toMatchObject({ intervalMs: 30_000, distanceFilterMeters: 50 });
-    // Jest's device is an iPhone: the background service is started there.
-    await waitFor(() => expect(gps.starts).toBe(1));
     expect(gps.listenerCount).toBeGreaterThanOrEqual(8);
+    // Nobody has accepted the terms or signed in: nothing is asked or started.
+    await waitFor(() =>
+      expect(info.mock.calls.some(([l]) => /tours answered/.test(String(l)))).toBe(true),
+    );
+    expect(gps.calls).toEqual([]);
     unmount();
     expect(gps.listenerCount).toBe(0);
+  });
+
+  it('starts the location updates at start for a crew whose group is on the road', async () => {
+    // alpine-falcons: tour 12, group 103, car 1201, on the road around the seed day.
+    await ls.acceptGdprTerms();
+    await ls.setUserType('PARTICIPANT');
+    await ls.setCurrentTour('12');
+    await ls.writeJson(ls.Keys.USER_DETAILS, {
+      '0': { pilot1: { tours: [{ tour_id: '12', group_id: 103, car_id: '1201' }] } },
+    });
+    const { unmount } = render(<AppRoot />);
+    // Jest's device is an iPhone, with "Always" given; the tour list comes from the start-up chain.
+    await waitFor(() =>
+      expect(info.mock.calls.some(([l]) => /tours answered/.test(String(l)))).toBe(true),
+    );
+    await waitFor(() => expect(gps.calls).toEqual(['start']));
+    unmount();
   });
 
   it.each([

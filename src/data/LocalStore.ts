@@ -48,10 +48,42 @@ export const CacheKeys = {
 
 export type UserType = 'PARTICIPANT' | 'GUEST' | '';
 
+// The keys whose change may start or stop position reporting: sign-in, tour, terms, tour dates.
+const accessKeys: ReadonlySet<string> = new Set([
+  Keys.USER_TYPE,
+  Keys.USER_DETAILS,
+  Keys.CURRENT_TOUR,
+  Keys.GDPR_TERMS,
+  CacheKeys.TOURS,
+]);
+const accessListeners = new Set<() => void>();
+
+/** Calls `listener` after every write or removal of the access state; returns the removal. */
+export function onAccessChange(listener: () => void): () => void {
+  accessListeners.add(listener);
+  return () => {
+    accessListeners.delete(listener);
+  };
+}
+
+function changed(key: string | null): void {
+  if (key !== null && !accessKeys.has(key)) return;
+  for (const listener of [...accessListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      log.error('a listener of the access state failed', error);
+    }
+  }
+}
+
+const andTell = (key: string | null) => (done: Promise<void>) => done.then(() => changed(key));
+
 // Plain texts and id texts.
 export const readText = (key: string): Promise<string | null> => store.getItem(key);
-export const writeText = (key: string, value: string): Promise<void> => store.setItem(key, value);
-export const removeKey = (key: string): Promise<void> => store.removeItem(key);
+export const writeText = (key: string, value: string): Promise<void> =>
+  andTell(key)(store.setItem(key, value));
+export const removeKey = (key: string): Promise<void> => andTell(key)(store.removeItem(key));
 
 /** Reads a JSON text; a text that does not parse counts as absent. */
 export async function readJson<T>(key: string): Promise<T | null> {
@@ -66,8 +98,23 @@ export async function readJson<T>(key: string): Promise<T | null> {
 }
 
 export function writeJson(key: string, value: unknown): Promise<void> {
-  return store.setItem(key, JSON.stringify(value));
+  return andTell(key)(store.setItem(key, JSON.stringify(value)));
 }
+
+// The position queue's writes and the logout's removal of it run one after the other, so that
+// a write begun before a logout never puts the old crew's positions back after it.
+let queueWrites: Promise<unknown> = Promise.resolve();
+let signInEpoch = 0;
+
+/** Runs `change` after every earlier change of the position queue has ended. */
+export function changePositionQueue<T>(change: () => Promise<T>): Promise<T> {
+  const next = queueWrites.then(change);
+  queueWrites = next.catch(() => undefined);
+  return next;
+}
+
+/** Counts logouts: a position taken under an earlier count belongs to a crew that has left. */
+export const currentSignInEpoch = (): number => signInEpoch;
 
 /** The service token, decoded from its JSON string form. */
 export async function getToken(): Promise<string | null> {
@@ -170,9 +217,13 @@ export async function clearSignIn(): Promise<void> {
     await store.removeItem(key);
   }
   // Positions still waiting belong to the crew that is signing out.
-  await store.removeItem(Keys.POSITION_QUEUE);
-  await store.removeItem(Keys.LAST_POSITION_SENT);
+  await changePositionQueue(async () => {
+    signInEpoch += 1;
+    await store.removeItem(Keys.POSITION_QUEUE);
+    await store.removeItem(Keys.LAST_POSITION_SENT);
+  });
   await storeGuestToken();
+  changed(null);
 }
 
 /** Clears the sign-in (`clearSignIn`), then calls `openTours`. */

@@ -46,26 +46,43 @@ async function storedQueue(): Promise<unknown> {
   return JSON.parse((await ls.readText('POSITION_QUEUE')) ?? '[]');
 }
 
-describe('position delivery by outcome', () => {
+describe('position delivery by the service’s answer', () => {
+  const canned = (status: number) => async () => svc.answer(TRACK_PATH, { status, body: '{}' });
   it.each([
-    { name: 'accepted', prepare: async () => {}, delivery: 'accepted', queued: 0 },
+    { name: 'no connection', prepare: () => svc.offline(), delivery: 'queued' },
+    { name: '200', prepare: async () => {}, delivery: 'accepted' },
     {
-      name: 'refused by status',
-      prepare: async () => svc.answer(TRACK_PATH, { status: 500, body: '{"error":"x"}' }),
-      delivery: 'queued',
-      queued: 1,
+      name: '400 for a phone clock too far ahead',
+      prepare: async () => {},
+      at: Date.now() + 10 * 60 * 1000,
+      delivery: 'refused',
     },
     {
-      name: 'refused for the wrong crew',
+      name: '403 for a crew not driving the car',
       prepare: async () => ls.setToken(svc.guestToken),
-      delivery: 'queued',
-      queued: 1,
+      delivery: 'refused',
     },
-    { name: 'no connection', prepare: () => svc.offline(), delivery: 'queued', queued: 1 },
-  ])('$name', async ({ prepare, delivery, queued }) => {
+    { name: '404', prepare: canned(404), delivery: 'refused' },
+    { name: '408', prepare: canned(408), delivery: 'queued' },
+    { name: '429', prepare: canned(429), delivery: 'queued' },
+    { name: '500', prepare: canned(500), delivery: 'queued' },
+    { name: '503', prepare: canned(503), delivery: 'queued' },
+  ])('$name: $delivery', async ({ prepare, at, delivery }) => {
+    const info = jest.spyOn(console, 'info');
+    const refusedBefore = q.refusedPositionCount();
     await prepare();
-    expect(await q.deliverPosition(record(0))).toBe(delivery);
-    expect(await q.queuedPositionCount()).toBe(queued);
+    const sent = at === undefined ? record(0) : { ...record(0), timestamp: at };
+    expect(await q.deliverPosition(sent)).toBe(delivery);
+    expect(await q.queuedPositionCount()).toBe(delivery === 'queued' ? 1 : 0);
+    expect(q.refusedPositionCount() - refusedBefore).toBe(delivery === 'refused' ? 1 : 0);
+    // One line for a refusal, and no value of the position in it.
+    const lines = info.mock.calls
+      .map(([line]) => String(line))
+      .filter((l) => l.includes('refused'));
+    expect(lines).toHaveLength(delivery === 'refused' ? 1 : 0);
+    for (const line of lines) {
+      expect(line).not.toMatch(/46\.5|11\.35|1201/);
+    }
   });
 });
 
@@ -91,7 +108,29 @@ describe('the queue', () => {
     expect(svc.requestsTo(TRACK_PATH).every((r) => r.concurrent === 0)).toBe(true);
   });
 
-  it('stops at the first refusal and keeps the rest', async () => {
+  it('drops a queued position refused for good and sends the ones behind it', async () => {
+    await svc.offline();
+    await q.deliverPosition(record(1));
+    // Taken with the phone's clock far ahead: the service will refuse it whenever it comes.
+    const ahead = { ...record(2), timestamp: Date.now() + 10 * 60 * 1000 };
+    await q.deliverPosition(ahead);
+    await svc.online();
+    expect(await q.deliverPosition(record(3))).toBe('accepted');
+    await q.queueSettled();
+    expect(sentTimestamps()).toEqual([record(3).timestamp, ahead.timestamp, record(1).timestamp]);
+    expect(await q.queuedPositionCount()).toBe(0);
+  });
+
+  it('is flushed on its own (at start, on return) without a new position', async () => {
+    await svc.offline();
+    for (const m of [1, 2]) await q.deliverPosition(record(m));
+    await svc.online();
+    await q.flushPositionQueue();
+    expect(sentTimestamps()).toEqual([2, 1].map((m) => record(m).timestamp));
+    expect(await q.queuedPositionCount()).toBe(0);
+  });
+
+  it('stops at the first failure that may pass and keeps the rest', async () => {
     await svc.offline();
     for (const m of [1, 2, 3]) await q.deliverPosition(record(m));
     await svc.online();
@@ -143,5 +182,21 @@ describe('the queue', () => {
     await q.deliverPosition(record(1));
     await ls.logout(() => {});
     expect(await q.queuedPositionCount()).toBe(0);
+  });
+
+  it('never gets the old crew’s positions back from a send under way at the logout', async () => {
+    await svc.offline();
+    for (const m of [1, 2, 3]) await q.deliverPosition(record(m));
+    // The logout lands at every point of a later position's send and queue write in turn.
+    for (let turns = 0; turns < 40; turns += 1) {
+      await ls.setToken(crewToken);
+      const delivering = q.deliverPosition(record(10 + turns));
+      for (let i = 0; i < turns; i += 1) await Promise.resolve();
+      await Promise.all([delivering, ls.logout(() => {})]);
+      expect(await ls.readText('POSITION_QUEUE')).toBeNull();
+    }
+    await svc.online();
+    await q.flushPositionQueue();
+    expect(sentTimestamps()).toEqual([]);
   });
 });

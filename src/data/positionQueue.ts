@@ -1,5 +1,13 @@
 import { log } from '../platform/log';
-import { Keys, readJson, readText, writeJson, writeText } from './LocalStore';
+import {
+  Keys,
+  changePositionQueue,
+  currentSignInEpoch,
+  readJson,
+  readText,
+  writeJson,
+  writeText,
+} from './LocalStore';
 import type { PositionRecord } from './records';
 import { request } from './service';
 
@@ -10,7 +18,8 @@ export const queueTiming = { gapMs: 300 };
 
 type Queued = { seq: number; record: PositionRecord };
 
-export type Delivery = 'accepted' | 'queued';
+/** accepted: the service took it; queued: kept for a later try; refused: dropped for good. */
+export type Delivery = 'accepted' | 'queued' | 'refused';
 
 function isQueued(value: unknown): value is Queued {
   if (typeof value !== 'object' || value === null) return false;
@@ -34,20 +43,22 @@ async function readQueue(): Promise<Queued[]> {
   return value.filter(isQueued);
 }
 
-// Every change to the queue runs after the previous one, so two triggers never drop each
-// other's positions with a stale read.
-let changes: Promise<unknown> = Promise.resolve();
-function changeQueue<T>(change: (queue: Queued[]) => { queue: Queued[] | null; result: T }) {
-  const next = changes.then(async () => {
+// Every change to the queue runs after the previous one (and after or before a logout's removal
+// of it, never during), so two triggers never drop each other's positions with a stale read.
+// A change begun for a crew that has since logged out writes nothing.
+function changeQueue<T>(
+  change: (queue: Queued[]) => { queue: Queued[] | null; result: T },
+  epoch = currentSignInEpoch(),
+): Promise<T | undefined> {
+  return changePositionQueue(async () => {
+    if (epoch !== currentSignInEpoch()) return undefined;
     const { queue, result } = change(await readQueue());
     if (queue !== null) await writeJson(Keys.POSITION_QUEUE, queue);
     return result;
   });
-  changes = next.catch(() => undefined);
-  return next;
 }
 
-function enqueue(record: PositionRecord): Promise<void> {
+function enqueue(record: PositionRecord, epoch: number): Promise<unknown> {
   return changeQueue((queue) => {
     const seq = queue.reduce((max, entry) => Math.max(max, entry.seq), 0) + 1;
     const grown = [...queue, { seq, record }];
@@ -57,71 +68,100 @@ function enqueue(record: PositionRecord): Promise<void> {
       grown.splice(0, dropped);
     }
     return { queue: grown, result: undefined };
-  });
+  }, epoch);
 }
 
-const newest = (): Promise<Queued | null> =>
-  changeQueue((queue) => ({
+const newest = async (): Promise<Queued | null> =>
+  (await changeQueue((queue) => ({
     queue: null,
     result: queue.length > 0 ? queue[queue.length - 1] : null,
-  }));
+  }))) ?? null;
 
-const forget = (seq: number): Promise<void> =>
+const forget = (seq: number): Promise<unknown> =>
   changeQueue((queue) => ({
     queue: queue.filter((entry) => entry.seq !== seq),
     result: undefined,
   }));
 
+let refusedCount = 0;
+
+/**
+ * A refusal that no later try can change: a 4xx answer other than 408 (the request took too
+ * long) and 429 (too many at once). No answer, those two and 5xx may go through later.
+ */
+export const isRefusedForGood = (status: number | undefined): boolean =>
+  status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+
 /** One report to the service; only 200 or 201 counts as accepted. */
-async function send(record: PositionRecord): Promise<boolean> {
+async function send(record: PositionRecord, epoch: number): Promise<Delivery> {
   const answer = await request('push_car_position', {
     method: 'POST',
     token: true,
     json: record,
     readAnswer: false,
   });
-  if (answer.ok) await writeText(Keys.LAST_POSITION_SENT, String(Date.now()));
-  return answer.ok;
+  if (answer.ok) {
+    if (epoch === currentSignInEpoch()) {
+      await writeText(Keys.LAST_POSITION_SENT, String(Date.now()));
+    }
+    return 'accepted';
+  }
+  if (answer.problem === 'status' && isRefusedForGood(answer.status)) {
+    refusedCount += 1;
+    // Only the status: a position is personal data.
+    log.info(`position refused by the service with status ${answer.status}; dropped`);
+    return 'refused';
+  }
+  return 'queued';
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let flushing: Promise<void> | null = null;
 
-// Newest first, one request at a time, stopping at the first refusal; one flush at a time.
-function flushQueue(): Promise<void> {
+/**
+ * Sends what waits, newest first, one request at a time; a refused position is dropped and the
+ * next one tried, a failure that may pass ends the flush with the rest kept. One flush at a time.
+ */
+export function flushPositionQueue(): Promise<void> {
   if (flushing !== null) return flushing;
   flushing = (async () => {
     for (;;) {
+      const epoch = currentSignInEpoch();
       const entry = await newest();
       if (entry === null) return;
       await wait(queueTiming.gapMs);
-      if (!(await send(entry.record))) return;
+      if ((await send(entry.record, epoch)) === 'queued') return;
       await forget(entry.seq);
     }
-  })().finally(() => {
-    flushing = null;
-  });
+  })()
+    .catch((error: unknown) => log.error('sending the waiting positions failed', error))
+    .finally(() => {
+      flushing = null;
+    });
   return flushing;
 }
 
 /**
- * Sends a position report. One that the service does not accept is kept in the store and sent
- * again after the next accepted one, so a stretch without signal loses no position.
+ * Sends a position report. One that does not reach the service, or that it turns away for now,
+ * is kept in the store and sent again later, so a stretch without signal loses no position; one
+ * that it refuses for good is dropped.
  */
 export async function deliverPosition(record: PositionRecord): Promise<Delivery> {
-  if (await send(record)) {
-    void flushQueue();
-    return 'accepted';
-  }
-  await enqueue(record);
-  return 'queued';
+  const epoch = currentSignInEpoch();
+  const delivery = await send(record, epoch);
+  if (delivery === 'accepted') void flushPositionQueue();
+  if (delivery === 'queued') await enqueue(record, epoch);
+  return delivery;
 }
 
-/** How many positions wait for signal. */
+/** How many positions wait for signal (refused ones are not kept, so never counted). */
 export async function queuedPositionCount(): Promise<number> {
   return (await readQueue()).length;
 }
+
+/** How many positions the service has refused for good since the app started. */
+export const refusedPositionCount = (): number => refusedCount;
 
 /** Resolves once a running flush of the queue has ended (for callers that must wait on it). */
 export function queueSettled(): Promise<void> {

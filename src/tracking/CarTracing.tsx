@@ -10,11 +10,13 @@ import type { CarPosition } from '../data/records';
 import { device } from '../platform/device';
 import { CarMapView, type MapMarker, type MapRegion } from '../platform/map';
 import { ScreenFrame, TitleLine, useMountedRef } from '../ui/frame';
+import { mapSearchLink } from '../screens/days/dayData';
 import { carRouteLines } from './carRoute';
+import { whenText } from './status';
 
 export const LATITUDE_DELTA = 0.0922;
 
-type Place = { latitude: number; longitude: number };
+type Place = { latitude: number; longitude: number; timestamp?: number };
 
 // A position the service sent without usable degrees is passed over, not drawn at 0,0.
 const isPlace = (p: CarPosition): p is Place =>
@@ -64,11 +66,17 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The service sends the newest first.
+  const now = new Date();
   const markers: MapMarker[] = coordinates.map((p, i) => ({
     key: String(i),
     latitude: p.latitude,
     longitude: p.longitude,
     title: carNumber,
+    ...(typeof p.timestamp === 'number' && Number.isFinite(p.timestamp)
+      ? { description: whenText(p.timestamp, now) }
+      : {}),
+    emphasis: i === 0 ? 'strong' : 'normal',
   }));
 
   const fitTo = useMemo(
@@ -93,6 +101,7 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
             showsUserLocation
             tileUrl={AppConfig.map_tile_url}
             tileAttribution={AppConfig.map_tile_attribution}
+            placeUrl={(place) => mapSearchLink(place)}
           />
         </View>
       ) : null}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Keys, writeJson, writeText } from '../data/LocalStore';
 import { clearStore } from '../data/testing/memoryStore';
@@ -12,6 +12,7 @@ beforeEach(async () => {
   await clearStore();
   device = installLocationFake();
   const today = localDateText(new Date());
+  await writeText(Keys.GDPR_TERMS, 'ACCEPTED');
   await writeText(Keys.USER_TYPE, 'PARTICIPANT');
   await writeText(Keys.CURRENT_TOUR, '12');
   await writeJson(Keys.USER_DETAILS, {
@@ -28,7 +29,7 @@ afterEach(() => {
 it('says what reporting does and follows it while shown', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   render(<TrackingStatusLine />);
-  expect(await screen.findByText('Sharing your position: nothing sent yet')).toBeVisible();
+  expect(await screen.findByText('Reporting to the organiser: nothing sent yet')).toBeVisible();
 
   const queued = [1, 2, 3].map((seq) => ({
     seq,
@@ -38,11 +39,30 @@ it('says what reporting does and follows it while shown', async () => {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(STATUS_REFRESH_MS);
   });
-  expect(await screen.findByText('3 positions waiting for signal')).toBeVisible();
+  expect(
+    await screen.findByText('Reporting to the organiser: 3 positions waiting for signal'),
+  ).toBeVisible();
 
   device.status = { ...device.status, authorization: 'DENIED' };
   await act(async () => {
     await jest.advanceTimersByTimeAsync(STATUS_REFRESH_MS);
   });
   expect(await screen.findByText('Location is off for this app')).toBeVisible();
+  expect(screen.getByText('Not reporting to the organiser')).toBeVisible();
+  fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  expect(device.appSettingsOpened).toBe(1);
+});
+
+it('asks for the permission only when its button is pressed', async () => {
+  device.status = { ...device.status, authorization: 'NOT_DETERMINED' };
+  device.answerPermissionWith = 'AUTHORIZED';
+  render(<TrackingStatusLine />);
+  expect(await screen.findByText('Location access is not given yet')).toBeVisible();
+  expect(device.calls).toEqual([]);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Allow' }));
+  });
+  expect(device.calls).toEqual(['ask']);
+  expect(await screen.findByText('Reporting to the organiser: nothing sent yet')).toBeVisible();
+  expect(screen.queryByRole('button', { name: 'Allow' })).toBeNull();
 });

@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lastPositionSentAt, queuedPositionCount } from '../data/positionQueue';
+import { device } from '../platform/device';
 import { location, type LocationStatus } from '../platform/location';
-import { readTrackingValues } from './reporting';
-import { trackingStatusLine } from './status';
+import { askLocationPermission, readTrackingValues } from './reporting';
+import { trackingStatus, type PermissionAction, type TrackingStatus } from './status';
 
-/** How often the line is read again while it is shown. */
+/** How often the lines are read again while they are shown. */
 export const STATUS_REFRESH_MS = 5000;
 
 async function locationStatus(): Promise<LocationStatus | null> {
@@ -17,41 +18,88 @@ async function locationStatus(): Promise<LocationStatus | null> {
   }
 }
 
-async function readLine(): Promise<string> {
+async function readStatus(): Promise<TrackingStatus> {
   const [values, status, queued, lastSentAt] = await Promise.all([
     readTrackingValues(),
     locationStatus(),
     queuedPositionCount(),
     lastPositionSentAt(),
   ]);
-  return trackingStatusLine({ values, today: new Date(), location: status, queued, lastSentAt });
+  return trackingStatus({
+    values,
+    today: new Date(),
+    os: device.os,
+    location: status,
+    queued,
+    lastSentAt,
+  });
 }
 
-/** Says whether the car's position is being shared, kept current while it is shown. */
+function mend(action: PermissionAction): Promise<void> {
+  if (action === 'ask') return askLocationPermission();
+  if (action === 'app settings') location.openAppSettings();
+  else location.showLocationSettings();
+  return Promise.resolve();
+}
+
+/**
+ * Says whether the car's position is being reported to the organiser, and what keeps it from
+ * being reported, kept current while it is shown.
+ */
 export function TrackingStatusLine() {
-  const [line, setLine] = useState<string | null>(null);
+  const [status, setStatus] = useState<TrackingStatus | null>(null);
+  const read = useRef<() => void>(() => undefined);
   useEffect(() => {
     let alive = true;
-    const read = () =>
-      void readLine().then(
-        (next) => alive && setLine(next),
+    read.current = () =>
+      void readStatus().then(
+        (next) => alive && setStatus(next),
         () => undefined,
       );
-    read();
-    const timer = setInterval(read, STATUS_REFRESH_MS);
+    read.current();
+    const timer = setInterval(() => read.current(), STATUS_REFRESH_MS);
     return () => {
       alive = false;
       clearInterval(timer);
     };
   }, []);
-  if (line === null) return null;
+  if (status === null) return null;
+  const { permission } = status;
   return (
-    <Text style={styles.line} accessibilityRole="text">
-      {line}
-    </Text>
+    <View style={styles.box}>
+      <Text style={styles.line} accessibilityRole="text">
+        {status.line}
+      </Text>
+      {permission ? (
+        <View style={styles.permission}>
+          <Text style={[styles.line, styles.permissionLine]}>{permission.line}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={permission.button}
+            onPress={() => void mend(permission.action).then(() => read.current())}
+            style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.buttonText}>{permission.button}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { color: '#ffffff', fontSize: 16, marginHorizontal: 16, marginBottom: 12 },
+  box: { alignSelf: 'stretch', marginHorizontal: 16, marginBottom: 12 },
+  line: { color: '#ffffff', fontSize: 16 },
+  permission: { flexDirection: 'row', alignItems: 'center', marginTop: 6, flexWrap: 'wrap' },
+  permissionLine: { flexShrink: 1, marginRight: 12 },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#0b4f6c', fontSize: 16, fontWeight: 'bold' },
 });

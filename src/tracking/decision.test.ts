@@ -20,6 +20,7 @@ const participant: StoredValues = {
   userDetails: login([{ tour_id: 12, group_id: 5, car_id: 1201 }]),
   currentTour: TOUR,
   tours,
+  termsAccepted: true,
 };
 
 // Local dates: the month is zero-based in the Date constructor.
@@ -30,6 +31,12 @@ describe('whether the car is reported', () => {
   it.each<{ name: string; values: StoredValues; today: Date; car: number | string }>([
     { name: 'a fan', values: { ...participant, userType: 'GUEST' }, today: may(2), car: 0 },
     { name: 'no user type', values: { ...participant, userType: null }, today: may(2), car: 0 },
+    {
+      name: 'the terms not accepted',
+      values: { ...participant, termsAccepted: false },
+      today: may(2),
+      car: 0,
+    },
     {
       name: 'a participant without an entry for the tour',
       values: {

@@ -9,6 +9,8 @@ export type StoredValues = {
   currentTour: string | null;
   /** The cached tour list (TOURS). */
   tours: unknown;
+  /** Whether the terms are accepted (GDPR_TERMS); nothing is reported before. */
+  termsAccepted?: boolean;
 };
 
 type Entry = Record<string, unknown>;
@@ -80,6 +82,7 @@ export function groupOnTheRoad(values: StoredValues, today: Date): boolean {
 
 /** The car to report today, or 0 when nothing is to be sent. */
 export function carToReport(values: StoredValues, today: Date): Id | 0 {
+  if (values.termsAccepted !== true) return 0;
   const carId = userCarIdFrom(values);
   if (!(Number(carId) > 0)) return 0;
   return groupOnTheRoad(values, today) ? carId : 0;

@@ -19,13 +19,20 @@ export type ReporterDeps = {
 
 export type SendOutcome = 'not reporting' | 'no position' | 'sent';
 
-/** One run of the decision and, when it says yes, one position sent. Never throws. */
-export function createCarReporter(deps: ReporterDeps): () => Promise<SendOutcome> {
-  return async () => {
+/**
+ * One run of the decision and, when it says yes, one position sent: the one given (from the
+ * location updates), else a fresh one. Never throws.
+ */
+export function createCarReporter(
+  deps: ReporterDeps,
+): (given?: DevicePosition) => Promise<SendOutcome> {
+  return async (given) => {
     try {
       const carId = carToReport(await deps.readValues(), deps.today());
       if (carId === 0) return 'not reporting';
-      const result = await deps.getPosition();
+      const result: PositionResult = given
+        ? { ok: true, position: given }
+        : await deps.getPosition();
       if (!result.ok) {
         deps.log.error('position request failed', result.error);
         return 'no position';

@@ -38,6 +38,7 @@ async function signIn(): Promise<void> {
     body: JSON.stringify({ username: crew.groupName, password: DEFAULT_DEMO_PASSWORD }),
   });
   const result = (await answer.json()) as LoginResult;
+  await ls.acceptGdprTerms();
   await ls.setToken(result['0']?.pilot1?.token ?? '');
   await ls.setUserDetails(result);
   await ls.setUserType('PARTICIPANT');
@@ -64,7 +65,7 @@ describe('sending the car position', () => {
       `{"car":1201,"latitude":46.55,"longitude":11.87,"accuracy":12.5,"pilot":null,"speed":0,"timestamp":${now}}`,
     );
     // Jest's device is an iPhone: high accuracy there.
-    expect(device.requests).toEqual([{ highAccuracy: true, timeoutMs: 20_000 }]);
+    expect(device.requests).toEqual([{ highAccuracy: true, timeoutMs: 20_000, silent: true }]);
     expect(info).toHaveBeenCalledWith('[cruvanta] 1201: Location has been sent');
     // The service kept the report, as the car's latest position.
     const positions = await f.getCarPosition(1201);
@@ -78,7 +79,7 @@ describe('sending the car position', () => {
     svc.answer('/api/track-car/', { status: 500, body: '{}' });
     expect(await reporting.sendCarLocation()).toBe('sent');
     expect(info).toHaveBeenCalledWith('[cruvanta] 1201: Location has been sent');
-    expect(device.requests).toEqual([{ highAccuracy: false, timeoutMs: 20_000 }]);
+    expect(device.requests).toEqual([{ highAccuracy: false, timeoutMs: 20_000, silent: true }]);
   });
 
   it.each([
@@ -86,6 +87,7 @@ describe('sending the car position', () => {
     { name: 'a participant who has not logged in yet', before: () => ls.removeKey('USER_DETAILS') },
     { name: 'no cached tour list', before: () => ls.removeKey('TOURS') },
     { name: 'another tour chosen', before: () => ls.setCurrentTour('17') },
+    { name: 'terms not accepted', before: () => ls.removeKey('GDPR_TERMS') },
   ])('sends nothing and asks for no position for $name', async ({ before }) => {
     await signIn();
     await before();

@@ -1,5 +1,14 @@
-import { CacheKeys, Keys, getCurrentTour, getUserType, readJson } from '../data/LocalStore';
+import {
+  CacheKeys,
+  Keys,
+  getCurrentTour,
+  getGdprTerms,
+  getUserType,
+  onAccessChange,
+  readJson,
+} from '../data/LocalStore';
 import { pushCarPosition } from '../data/fetchers';
+import { flushPositionQueue, queuedPositionCount } from '../data/positionQueue';
 import type { Id } from '../data/records';
 import { alert } from '../platform/alert';
 import { device } from '../platform/device';
@@ -17,6 +26,7 @@ export async function readTrackingValues(): Promise<StoredValues> {
     userDetails: await readJson<unknown>(Keys.USER_DETAILS),
     currentTour: await getCurrentTour(),
     tours: await readJson<unknown>(CacheKeys.TOURS),
+    termsAccepted: (await getGdprTerms()) === 'ACCEPTED',
   };
 }
 
@@ -33,6 +43,8 @@ export const sendCarLocation = createCarReporter({
     location.getCurrentPosition({
       highAccuracy: device.os === 'ios',
       timeoutMs: POSITION_TIMEOUT_MS,
+      // Timers and background triggers never ask: a screen does.
+      silent: true,
     }),
   push: pushCarPosition,
   log,
@@ -43,12 +55,32 @@ export function _sendCarLocation(): void {
   void sendCarLocation();
 }
 
+const permissionListeners = new Set<() => void>();
+
+/** Asks for the location permission from a screen (the user pressed for it), then starts. */
+export async function askLocationPermission(): Promise<void> {
+  log.info(`location authorization: ${await location.askPermission()}`);
+  for (const listener of [...permissionListeners]) listener();
+}
+
 /** The set-up AppRoot runs when mounted; the returned function undoes it. */
 export function startCarTracking(): () => void {
   return setUpCarTracking({
     location,
     os: device.os,
-    send: _sendCarLocation,
+    readValues: readTrackingValues,
+    now: () => Date.now(),
+    send: sendCarLocation,
+    flushQueue: flushPositionQueue,
+    queuedCount: queuedPositionCount,
+    onAccessChange: (listener) => {
+      const stopWatching = onAccessChange(listener);
+      permissionListeners.add(listener);
+      return () => {
+        stopWatching();
+        permissionListeners.delete(listener);
+      };
+    },
     log,
     showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
     setInterval: (run, ms) => setInterval(run, ms),

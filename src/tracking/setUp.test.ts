@@ -2,22 +2,28 @@ import { alert } from '../platform/alert';
 import { installAlertFake, type AlertFake } from '../platform/alert/fake';
 import { location } from '../platform/location';
 import { installLocationFake, type LocationFake } from '../platform/location/fake';
+import type { Authorization, DevicePosition } from '../platform/location/types';
 import type { StoredValues } from './decision';
 import { createCarReporter } from './reporter';
-import { LOCATION_SETTINGS, setUpCarTracking, type TrackingDeps } from './setUp';
+import { LOCATION_SETTINGS, setUpCarTracking, type TrackingOs } from './setUp';
 
 const onTheRoad: StoredValues = {
   userType: 'PARTICIPANT',
   userDetails: { '0': { pilot1: { tours: [{ tour_id: 12, group_id: 5, car_id: 1201 }] } } },
   currentTour: '12',
   tours: [{ id: 12, groups: [{ id: 5, start_date: '2026-05-01', end_date: '2026-05-03' }] }],
+  termsAccepted: true,
 };
 
 let device: LocationFake;
 let dialogs: AlertFake;
 let infos: string[];
 let errors: string[];
-let sent: number[];
+let sent: { at: number; position: DevicePosition }[];
+let values: StoredValues;
+let accessListeners: Set<() => void>;
+let flushes: number;
+let queued: number;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 4, 2, 8, 0) });
@@ -26,6 +32,10 @@ beforeEach(() => {
   infos = [];
   errors = [];
   sent = [];
+  values = onTheRoad;
+  accessListeners = new Set();
+  flushes = 0;
+  queued = 0;
 });
 
 afterEach(() => {
@@ -35,7 +45,7 @@ afterEach(() => {
 });
 
 /** The set-up with the real decision and send step over in-memory values and a counting service. */
-function setUp(os: TrackingDeps['os'], values: StoredValues = onTheRoad) {
+function setUp(os: TrackingOs) {
   const log = {
     info: (m: string) => infos.push(m),
     error: (m: string) => errors.push(m),
@@ -43,16 +53,27 @@ function setUp(os: TrackingDeps['os'], values: StoredValues = onTheRoad) {
   const send = createCarReporter({
     readValues: async () => values,
     today: () => new Date(),
-    getPosition: () => location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 }),
-    push: async () => {
-      sent.push(Date.now());
+    getPosition: () =>
+      location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000, silent: true }),
+    push: async (_car, position) => {
+      sent.push({ at: Date.now(), position });
     },
     log,
   });
   return setUpCarTracking({
     location,
     os,
-    send: () => void send(),
+    readValues: async () => values,
+    now: () => Date.now(),
+    send,
+    flushQueue: async () => {
+      flushes += 1;
+    },
+    queuedCount: async () => queued,
+    onAccessChange: (listener) => {
+      accessListeners.add(listener);
+      return () => accessListeners.delete(listener);
+    },
     log,
     showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
     setInterval: (run, ms) => setInterval(run, ms),
@@ -60,11 +81,193 @@ function setUp(os: TrackingDeps['os'], values: StoredValues = onTheRoad) {
   });
 }
 
+const settle = () => jest.advanceTimersByTimeAsync(0);
 const minutes = (n: number) => jest.advanceTimersByTimeAsync(n * 60_000);
+const accessChanged = async (next: StoredValues) => {
+  values = next;
+  for (const listener of accessListeners) listener();
+  await settle();
+};
+
+describe('starting and stopping the location updates by the decision', () => {
+  type Row = {
+    name: string;
+    values?: Partial<StoredValues>;
+    authorization?: Authorization;
+    /** What the user answers to the explanation and the system's questions. */
+    answer?: Authorization;
+    android: string[];
+    ios: string[];
+    /** Whether the 30 s timer sends while the app is open. */
+    timerSends: boolean;
+  };
+  const rows: Row[] = [
+    { name: 'a fan', values: { userType: 'GUEST' }, android: [], ios: [], timerSends: false },
+    {
+      name: 'a participant on an off day',
+      values: {
+        tours: [{ id: 12, groups: [{ id: 5, start_date: '2026-06-01', end_date: '2026-06-03' }] }],
+      },
+      android: [],
+      ios: [],
+      timerSends: false,
+    },
+    {
+      name: 'logged out',
+      values: { userType: null, userDetails: null },
+      android: [],
+      ios: [],
+      timerSends: false,
+    },
+    {
+      name: 'terms not accepted',
+      values: { termsAccepted: false },
+      authorization: 'NOT_DETERMINED',
+      android: [],
+      ios: [],
+      timerSends: false,
+    },
+    {
+      name: 'on the road, background granted',
+      android: ['start'],
+      ios: ['start'],
+      timerSends: true,
+    },
+    {
+      name: 'on the road, foreground only (and kept so when asked)',
+      authorization: 'AUTHORIZED_FOREGROUND',
+      answer: 'AUTHORIZED_FOREGROUND',
+      android: ['start'],
+      ios: ['ask'],
+      timerSends: true,
+    },
+    {
+      name: 'on the road, not asked yet, everything allowed',
+      authorization: 'NOT_DETERMINED',
+      answer: 'AUTHORIZED',
+      android: ['ask', 'start'],
+      ios: ['ask', 'start'],
+      timerSends: true,
+    },
+    {
+      name: 'on the road, refused',
+      authorization: 'DENIED',
+      android: [],
+      ios: [],
+      timerSends: false,
+    },
+  ];
+  const cases = rows.flatMap((row) =>
+    (['android', 'ios'] as const).map((os) => ({ ...row, os, calls: row[os] })),
+  );
+
+  it.each(cases)('$os, $name: $calls', async (row) => {
+    values = { ...onTheRoad, ...row.values };
+    device.status = { ...device.status, authorization: row.authorization ?? 'AUTHORIZED' };
+    device.answerPermissionWith = row.answer ?? 'AUTHORIZED';
+    const stop = setUp(row.os);
+    await settle();
+    // Asking shows nothing here: the fake device answers at once.
+    expect(dialogs.current()).toBeNull();
+    expect(device.calls).toEqual(row.calls);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(sent.length > 0).toBe(row.timerSends);
+    // Nothing more is asked or started on later triggers of the same run.
+    device.emit('background', undefined);
+    device.emit('foreground', undefined);
+    await minutes(2);
+    expect(device.calls).toEqual(row.calls);
+    // Off the road no position is even asked for.
+    if (row.values) expect(device.requests).toHaveLength(0);
+    if (!row.timerSends) expect(sent).toHaveLength(0);
+    stop();
+  });
+
+  it.each<TrackingOs>(['android', 'ios'])(
+    '%s: stops at logout, at another tour and on an off day, and starts again after login',
+    async (os) => {
+      const stop = setUp(os);
+      await settle();
+      expect(device.calls).toEqual(['start']);
+
+      await accessChanged({ ...onTheRoad, userType: null, userDetails: null });
+      expect(device.calls).toEqual(['start', 'stop']);
+      await accessChanged(onTheRoad);
+      expect(device.calls).toEqual(['start', 'stop', 'start']);
+      await accessChanged({ ...onTheRoad, currentTour: '17' });
+      expect(device.calls).toEqual(['start', 'stop', 'start', 'stop']);
+      await accessChanged(onTheRoad);
+
+      // Midnight after the last road day: the next position finds the decision false.
+      jest.setSystemTime(new Date(2026, 4, 4, 0, 0, 10));
+      device.emit('location', { coords: { latitude: 1, longitude: 2 }, timestamp: Date.now() });
+      await settle();
+      expect(device.calls.slice(-2)).toEqual(['start', 'stop']);
+      expect(device.status.isRunning).toBe(false);
+      stop();
+    },
+  );
+
+  it('starts the updates on the first tick of the first road day, with the app left open', async () => {
+    jest.setSystemTime(new Date(2026, 3, 30, 23, 59, 0));
+    const stop = setUp('android');
+    await settle();
+    expect(device.calls).toEqual([]);
+    await minutes(2);
+    expect(device.calls).toEqual(['start']);
+    stop();
+  });
+
+  it('never asks from a timer or with the app in the background; asks once it is on screen', async () => {
+    device.status = { ...device.status, authorization: 'NOT_DETERMINED' };
+    device.active = false;
+    const stop = setUp('ios');
+    await minutes(3);
+    device.emit('background', undefined);
+    await settle();
+    expect(device.calls).toEqual([]);
+    // The timer's requests fail for want of a permission, without asking for one.
+    expect(device.requests.length).toBeGreaterThan(0);
+    expect(sent).toHaveLength(0);
+
+    device.active = true;
+    device.emit('foreground', undefined);
+    await settle();
+    expect(device.calls).toEqual(['ask', 'start']);
+    stop();
+  });
+
+  it('iOS: reads the permission again on the return to the foreground and starts once "Always" is given', async () => {
+    device.status = { ...device.status, authorization: 'AUTHORIZED_FOREGROUND' };
+    device.answerPermissionWith = 'AUTHORIZED_FOREGROUND';
+    const stop = setUp('ios');
+    await settle();
+    expect(device.calls).toEqual(['ask']);
+    // Changed in the system settings while the app was away.
+    device.status = { ...device.status, authorization: 'AUTHORIZED' };
+    device.emit('background', undefined);
+    device.emit('foreground', undefined);
+    await settle();
+    expect(device.calls).toEqual(['ask', 'start']);
+    stop();
+  });
+
+  it('Android: does not start the foreground service from the background, and does on return', async () => {
+    device.active = false;
+    const stop = setUp('android');
+    await settle();
+    expect(device.calls).toEqual([]);
+    device.active = true;
+    device.emit('foreground', undefined);
+    await settle();
+    expect(device.calls).toEqual(['start']);
+    stop();
+  });
+});
 
 describe('reporting on Android (and in the browser)', () => {
   it('sends about every 30 s, the first 30 s after set-up, and once more on each app change', async () => {
-    const stop = setUp('android');
+    const stop = setUp('web');
     await jest.advanceTimersByTimeAsync(29_999);
     expect(sent).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -72,12 +275,12 @@ describe('reporting on Android (and in the browser)', () => {
 
     await minutes(5);
     expect(sent).toHaveLength(11);
-    const gaps = sent.slice(1).map((t, i) => t - sent[i]);
+    const gaps = sent.slice(1).map((s, i) => s.at - sent[i].at);
     expect(new Set(gaps)).toEqual(new Set([30_000]));
 
     device.emit('background', undefined);
     device.emit('foreground', undefined);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(sent).toHaveLength(13);
     expect(infos).toEqual(
       expect.arrayContaining(['[INFO] App is in background', '[INFO] App is in foreground']),
@@ -91,15 +294,38 @@ describe('reporting on Android (and in the browser)', () => {
     expect(device.starts).toBe(0);
   });
 
+  it('sends each position of the updates as it came, and the timer leaves those 30 s alone', async () => {
+    const stop = setUp('android');
+    await settle();
+    expect(device.calls).toEqual(['start']);
+    const at = (s: number): DevicePosition => ({
+      coords: { latitude: 46 + s / 1000, longitude: 11 },
+      timestamp: Date.now() + s * 1000,
+    });
+    const first = at(25);
+    await jest.advanceTimersByTimeAsync(25_000);
+    device.emit('location', first);
+    await jest.advanceTimersByTimeAsync(5_000);
+    // The timer's tick at 30 s came 5 s after a position of the updates.
+    expect(sent.map((s) => s.position)).toEqual([first]);
+    expect(device.requests).toHaveLength(0);
+    // Without updates (a car standing still) the timer takes over.
+    await minutes(1);
+    expect(sent).toHaveLength(3);
+    stop();
+  });
+
   it.each<{ name: string; values: StoredValues }>([
     { name: 'a fan', values: { ...onTheRoad, userType: 'GUEST' } },
     { name: 'a participant off the road', values: { ...onTheRoad, tours: [] } },
-  ])('sends nothing for $name, on the timer or on app changes', async ({ values }) => {
-    const stop = setUp('android', values);
+  ])('sends nothing for $name, on the timer, on app changes or from updates', async (row) => {
+    values = row.values;
+    const stop = setUp('android');
     await minutes(10);
     device.emit('background', undefined);
     device.emit('foreground', undefined);
-    await jest.advanceTimersByTimeAsync(0);
+    device.emit('location', { coords: { latitude: 1, longitude: 2 }, timestamp: 1 });
+    await settle();
     expect(sent).toHaveLength(0);
     expect(device.requests).toHaveLength(0);
     stop();
@@ -121,34 +347,60 @@ describe('reporting on Android (and in the browser)', () => {
 describe('reporting on iOS', () => {
   it('configures the service, starts it, and sends on each new or still location', async () => {
     const stop = setUp('ios');
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(device.settings).toEqual(LOCATION_SETTINGS);
     expect(device.starts).toBe(1);
 
-    await minutes(5);
-    expect(sent).toHaveLength(0);
     const here = { coords: { latitude: 1, longitude: 2 }, timestamp: 1 };
     device.emit('location', here);
     device.emit('stationary', here);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(sent).toHaveLength(2);
+    await settle();
+    expect(sent.map((s) => s.position)).toEqual([here, here]);
     stop();
   });
 
   it('does not start a service that already runs', async () => {
     device.status = { ...device.status, isRunning: true };
     const stop = setUp('ios');
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(device.starts).toBe(0);
     stop();
   });
 });
 
+describe('flushing the waiting positions', () => {
+  it('flushes at start, on every return, and every 60 s while a car is or lately was on the road', async () => {
+    queued = 3;
+    const stop = setUp('android');
+    await settle();
+    expect(flushes).toBe(1);
+    device.emit('foreground', undefined);
+    await settle();
+    expect(flushes).toBe(2);
+    await minutes(2);
+    expect(flushes).toBe(4);
+
+    // The day after the last road day: still tried.
+    jest.setSystemTime(new Date(2026, 4, 4, 9, 0));
+    await minutes(1);
+    expect(flushes).toBe(5);
+    // Two days after: no more retries on the timer (a return still flushes).
+    jest.setSystemTime(new Date(2026, 4, 5, 9, 0));
+    await minutes(3);
+    expect(flushes).toBe(5);
+    queued = 0;
+    jest.setSystemTime(new Date(2026, 4, 2, 9, 0));
+    await minutes(3);
+    expect(flushes).toBe(5);
+    stop();
+  });
+});
+
 describe('location alerts', () => {
-  it('asks to open the settings when location services are off; Yes opens them', async () => {
+  it('asks to open the settings when location services are off, once; Yes opens them', async () => {
     device.status = { ...device.status, locationServicesEnabled: false };
     const stop = setUp('android');
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(dialogs.current()).toMatchObject({
       title: 'Location services are disabled',
       message: 'Would you like to open location settings?',
@@ -159,20 +411,34 @@ describe('location alerts', () => {
     ]);
     dialogs.press('Yes');
     expect(device.settingsOpened).toBe(1);
+    device.emit('foreground', undefined);
+    await settle();
+    expect(dialogs.current()).toBeNull();
     stop();
   });
 
-  it.each([
-    ['DENIED', true],
-    ['AUTHORIZED_FOREGROUND', true],
-    ['AUTHORIZED', false],
-  ] as const)('an authorisation change to %s shows the alert: %s', async (status, shown) => {
-    const stop = setUp('android');
-    await jest.advanceTimersByTimeAsync(0);
-    device.emit('authorization', status);
-    expect(dialogs.current() !== null).toBe(shown);
-    if (shown) dialogs.press('No');
-    expect(device.settingsOpened).toBe(0);
+  it.each<{ name: string; values: StoredValues }>([
+    { name: 'a fan', values: { ...onTheRoad, userType: 'GUEST' } },
+    { name: 'a participant off the road', values: { ...onTheRoad, tours: [] } },
+  ])('shows nothing to $name with location services off', async (row) => {
+    values = row.values;
+    device.status = { ...device.status, locationServicesEnabled: false };
+    const stop = setUp('ios');
+    await settle();
+    expect(dialogs.current()).toBeNull();
     stop();
   });
+
+  it.each<Authorization>(['DENIED', 'AUTHORIZED_FOREGROUND', 'NOT_DETERMINED'])(
+    'says nothing in a dialog of the permission %s: that is the status line’s',
+    async (status) => {
+      device.status = { ...device.status, authorization: status };
+      device.answerPermissionWith = status;
+      const stop = setUp('android');
+      await settle();
+      device.emit('authorization', status);
+      expect(dialogs.current()).toBeNull();
+      stop();
+    },
+  );
 });

@@ -1,9 +1,20 @@
-// What AppRoot sets up for position reporting: the service's settings, its events, and the timer.
+// What AppRoot sets up for position reporting: the service's settings, its events, the timers,
+// and the one place that starts and stops the platform's location updates.
 import type { AlertButton } from '../platform/alert/types';
-import type { Location, LocationSettings } from '../platform/location/types';
-import type { ReporterLog } from './reporter';
+import type {
+  Authorization,
+  DevicePosition,
+  Location,
+  LocationSettings,
+  LocationStatus,
+} from '../platform/location/types';
+import { carToReport, type StoredValues } from './decision';
+import type { ReporterLog, SendOutcome } from './reporter';
 
 export const REPORT_INTERVAL_MS = 30_000;
+/** How often waiting positions are tried again while a car is, or lately was, on the road. */
+export const QUEUE_RETRY_MS = 60_000;
+const DAY_MS = 86_400_000;
 
 export const LOCATION_SETTINGS: LocationSettings = {
   desiredAccuracyMeters: 10,
@@ -22,16 +33,44 @@ export const LOCATION_SETTINGS: LocationSettings = {
   stopOnStillActivity: false,
 };
 
+export type TrackingOs = 'ios' | 'android' | 'web' | 'other';
+
 export type TrackingDeps = {
   location: Location;
-  os: 'ios' | 'android' | 'web' | 'other';
-  /** `_sendCarLocation`: returns at once. */
-  send(): void;
+  os: TrackingOs;
+  readValues(): Promise<StoredValues>;
+  now(): number;
+  /** `_sendCarLocation`: the decision and one send, of the given position or a fresh one. */
+  send(position?: DevicePosition): Promise<SendOutcome>;
+  flushQueue(): Promise<void>;
+  queuedCount(): Promise<number>;
+  /** Tells of every change of the stored sign-in, tour or terms; returns the removal. */
+  onAccessChange(listener: () => void): () => void;
   log: ReporterLog;
   showAlert(title: string, message: string, buttons: AlertButton[]): void;
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 };
+
+const permits = (a: Authorization) => a === 'AUTHORIZED' || a === 'AUTHORIZED_FOREGROUND';
+
+/**
+ * Whether the platform's location updates may run with this permission: on Android under a
+ * foreground service, which must be started while the app is on the screen; on iOS only with
+ * "Always", since "While using" ends them in the background. The browser has none.
+ */
+export function updatesMayStart(os: TrackingOs, status: LocationStatus, active: boolean): boolean {
+  if (!status.locationServicesEnabled) return false;
+  if (os === 'android') return permits(status.authorization) && active;
+  if (os === 'ios') return status.authorization === 'AUTHORIZED';
+  return false;
+}
+
+/** Whether to ask (explanation first) for more than is granted: never again once refused. */
+function worthAsking(os: TrackingOs, authorization: Authorization): boolean {
+  if (authorization === 'NOT_DETERMINED') return true;
+  return os === 'ios' && authorization === 'AUTHORIZED_FOREGROUND';
+}
 
 function showServicesAlert(deps: TrackingDeps): void {
   deps.showAlert('Location services are disabled', 'Would you like to open location settings?', [
@@ -40,47 +79,148 @@ function showServicesAlert(deps: TrackingDeps): void {
   ]);
 }
 
-/** Configures and listens; returns what removes every listener (and the timer) again. */
+/** Configures and listens; returns what removes every listener and timer again. */
 export function setUpCarTracking(deps: TrackingDeps): () => void {
   const { location, log } = deps;
   let ended = false;
-  let timer: unknown = null;
+  // When a position last came from the location updates; the timer leaves those 30 s alone.
+  let lastUpdateAt = -Infinity;
+  let asked = false;
+  let servicesAlertShown = false;
+  let updatesRunning = false;
+
+  // One review of the decision at a time; a trigger during one runs another after it.
+  let reviewing: Promise<void> | null = null;
+  let again: 'visible' | 'quiet' | null = null;
+
+  /**
+   * Starts or stops the updates by the decision. Only a `visible` trigger (start, a return to
+   * the foreground, a change of the sign-in) may show a dialog, and only with the app on screen.
+   */
+  async function reviewOnce(visible: boolean): Promise<void> {
+    const values = await deps.readValues();
+    const onTheRoad = carToReport(values, new Date(deps.now())) !== 0;
+    let status = await location.getStatus();
+    updatesRunning = status.isRunning;
+    if (ended) return;
+    if (!onTheRoad) {
+      if (status.isRunning) {
+        await location.stop();
+        updatesRunning = false;
+      }
+      return;
+    }
+    const onScreen = visible && location.isActive();
+    if (!status.locationServicesEnabled) {
+      if (onScreen && !servicesAlertShown) {
+        servicesAlertShown = true;
+        showServicesAlert(deps);
+      }
+      return;
+    }
+    if (onScreen && !asked && deps.os !== 'other' && worthAsking(deps.os, status.authorization)) {
+      asked = true;
+      log.info(`location authorization: ${await location.askPermission()}`);
+      status = await location.getStatus();
+      if (ended) return;
+    }
+    if (!status.isRunning && updatesMayStart(deps.os, status, location.isActive())) {
+      updatesRunning = await location.start();
+    }
+  }
+
+  function review(trigger: 'visible' | 'quiet'): Promise<void> {
+    if (reviewing !== null) {
+      if (again !== 'visible') again = trigger;
+      return reviewing;
+    }
+    reviewing = (async () => {
+      let next: 'visible' | 'quiet' | null = trigger;
+      while (next !== null && !ended) {
+        again = null;
+        try {
+          await reviewOnce(next === 'visible');
+        } catch (error) {
+          log.error('checking the location updates failed', error);
+        }
+        next = again;
+      }
+    })().finally(() => {
+      reviewing = null;
+    });
+    return reviewing;
+  }
+
+  const flush = () => {
+    void deps.flushQueue();
+  };
+
+  // A send that finds the decision turned false (an off day, a logout) stops running updates;
+  // one that finds it true without them (the first road day began) starts them where it may.
+  const sendAndReview = (position?: DevicePosition) =>
+    void deps.send(position).then((outcome) => {
+      if (ended) return;
+      if ((outcome === 'not reporting') === updatesRunning) void review('quiet');
+    });
 
   location.configure(LOCATION_SETTINGS);
-  location.on('location', () => deps.send());
-  // The still position is sent as a new one would be: a fresh position is taken either way.
-  location.on('stationary', () => deps.send());
+  const onUpdate = (position: DevicePosition) => {
+    lastUpdateAt = deps.now();
+    sendAndReview(position);
+  };
+  location.on('location', onUpdate);
+  location.on('stationary', onUpdate);
   location.on('error', (error) => log.error('location service error', error));
   location.on('start', () => log.info('location service started'));
   location.on('stop', () => log.info('location service stopped'));
-  location.on('authorization', (status) => {
-    log.info(`location authorization: ${status}`);
-    if (status !== 'AUTHORIZED') showServicesAlert(deps);
-  });
+  location.on('authorization', (status) => log.info(`location authorization: ${status}`));
   location.on('background', () => {
     log.info('[INFO] App is in background');
-    deps.send();
+    sendAndReview();
   });
   location.on('foreground', () => {
     log.info('[INFO] App is in foreground');
-    deps.send();
+    sendAndReview();
+    // The permission may have changed in the system settings meanwhile.
+    void review('visible');
+    flush();
   });
+  const stopWatchingAccess = deps.onAccessChange(() => void review('visible'));
 
   void location.getStatus().then((status) => {
     if (ended) return;
     log.info(
       `location service: running ${status.isRunning}, enabled ${status.locationServicesEnabled}, authorization ${status.authorization}`,
     );
-    if (!status.locationServicesEnabled) showServicesAlert(deps);
-    if (status.isRunning) return;
-    if (deps.os === 'ios') void location.start();
-    // Android, and the browser while the page is open, ask on a timer instead.
-    else timer = deps.setInterval(() => deps.send(), REPORT_INTERVAL_MS);
   });
+  void review('visible');
+  flush();
+
+  // JavaScript timers pause in the background on the phones: this one serves the app on screen
+  // (and the browser's page); the location updates serve the background.
+  const reportTimer = deps.setInterval(() => {
+    if (deps.now() - lastUpdateAt < REPORT_INTERVAL_MS) return;
+    sendAndReview();
+  }, REPORT_INTERVAL_MS);
+
+  const retryTimer = deps.setInterval(() => {
+    void (async () => {
+      if ((await deps.queuedCount()) === 0) return;
+      const values = await deps.readValues();
+      const now = deps.now();
+      // Positions left after the last road day still go out on the day after.
+      const recently =
+        carToReport(values, new Date(now)) !== 0 ||
+        carToReport(values, new Date(now - DAY_MS)) !== 0;
+      if (recently && !ended) flush();
+    })().catch((error: unknown) => log.error('retrying the waiting positions failed', error));
+  }, QUEUE_RETRY_MS);
 
   return () => {
     ended = true;
+    stopWatchingAccess();
     location.removeAllListeners();
-    if (timer !== null) deps.clearInterval(timer);
+    deps.clearInterval(reportTimer);
+    deps.clearInterval(retryTimer);
   };
 }

@@ -7,19 +7,30 @@ import { fromLocationObject } from './positions';
 
 export const BACKGROUND_LOCATION_TASK = 'cruvanta-background-location';
 
+/** What the task does with what the system delivers: every position, oldest first. */
+export function handleTaskData({
+  data,
+  error,
+}: {
+  data?: { locations?: LocationObject[] } | null;
+  error?: { message: string } | null;
+}): void {
+  if (error) {
+    locationEvents.emit('error', error.message);
+    return;
+  }
+  const locations = Array.isArray(data?.locations) ? data.locations : [];
+  // In the background Android hands over a batch of positions at a time; each one counts.
+  for (const reported of [...locations].sort((a, b) => a.timestamp - b.timestamp)) {
+    if (reported?.coords) locationEvents.emit('location', fromLocationObject(reported));
+  }
+}
+
 // The task must be defined when the bundle loads, before any component mounts: the system may
 // start the app in the background just to deliver locations to it.
 try {
-  TaskManager.defineTask<{ locations?: LocationObject[] }>(
-    BACKGROUND_LOCATION_TASK,
-    async ({ data, error }) => {
-      if (error) {
-        locationEvents.emit('error', error.message);
-        return;
-      }
-      const latest = data?.locations?.at(-1);
-      if (latest) locationEvents.emit('location', fromLocationObject(latest));
-    },
+  TaskManager.defineTask<{ locations?: LocationObject[] }>(BACKGROUND_LOCATION_TASK, async (body) =>
+    handleTaskData(body),
   );
 } catch (error) {
   log.error('could not define the background location task', error);

@@ -1,6 +1,7 @@
 import { createLocationEmitter } from './emitter';
 import { location } from './location';
 import type {
+  Authorization,
   DevicePosition,
   Location,
   LocationEventName,
@@ -15,12 +16,20 @@ export type LocationFake = {
   /** The settings last configured, or null. */
   readonly settings: LocationSettings | null;
   readonly listenerCount: number;
-  /** How often the background service was started. */
+  /** How often the location updates were started. */
   readonly starts: number;
+  /** The adapter's calls that change something, in order: 'ask', 'start', 'stop'. */
+  readonly calls: string[];
   /** Every one-shot request, in order. */
   readonly requests: PositionRequest[];
   readonly settingsOpened: number;
+  readonly appSettingsOpened: number;
+  /** `isRunning` follows start and stop. */
   status: LocationStatus;
+  /** Whether the app is on the screen. */
+  active: boolean;
+  /** What the user answers when asked (the explanation and the system's questions). */
+  answerPermissionWith: Authorization;
   /** What the next position requests answer: a position, or an error text. */
   answerWith(answer: DevicePosition | string): void;
   emit<E extends LocationEventName>(event: E, value: LocationEvents[E]): void;
@@ -32,15 +41,18 @@ export const FIXED_POSITION: DevicePosition = {
   timestamp: 4102444800123,
 };
 
+const permits = (a: Authorization) => a === 'AUTHORIZED' || a === 'AUTHORIZED_FOREGROUND';
+
 /** Replaces the `location` adapter with an in-memory device until `restore()`. */
 export function installLocationFake(): LocationFake {
   const saved: Location = { ...location };
   const events = createLocationEmitter();
   let settings: LocationSettings | null = null;
-  let starts = 0;
   let settingsOpened = 0;
+  let appSettingsOpened = 0;
   let answer: DevicePosition | string = FIXED_POSITION;
   const requests: PositionRequest[] = [];
+  const calls: string[] = [];
 
   const fake: LocationFake = {
     get settings() {
@@ -50,15 +62,21 @@ export function installLocationFake(): LocationFake {
       return events.count();
     },
     get starts() {
-      return starts;
+      return calls.filter((c) => c === 'start').length;
     },
+    calls,
     get requests() {
       return requests;
     },
     get settingsOpened() {
       return settingsOpened;
     },
+    get appSettingsOpened() {
+      return appSettingsOpened;
+    },
     status: { isRunning: false, locationServicesEnabled: true, authorization: 'AUTHORIZED' },
+    active: true,
+    answerPermissionWith: 'AUTHORIZED',
     answerWith(next) {
       answer = next;
     },
@@ -76,18 +94,38 @@ export function installLocationFake(): LocationFake {
     on: events.on,
     removeAllListeners: events.removeAllListeners,
     getStatus: async () => ({ ...fake.status }),
+    isActive: () => fake.active,
     async start() {
-      starts += 1;
+      if (!permits(fake.status.authorization) || !fake.status.locationServicesEnabled) {
+        return false;
+      }
+      if (!fake.status.isRunning) calls.push('start');
+      fake.status = { ...fake.status, isRunning: true };
       return true;
+    },
+    async stop() {
+      if (fake.status.isRunning) calls.push('stop');
+      fake.status = { ...fake.status, isRunning: false };
+    },
+    async askPermission() {
+      calls.push('ask');
+      fake.status = { ...fake.status, authorization: fake.answerPermissionWith };
+      return fake.status.authorization;
     },
     async getCurrentPosition(request: PositionRequest): Promise<PositionResult> {
       requests.push(request);
+      if (request.silent && !permits(fake.status.authorization)) {
+        return { ok: false, error: 'location permission not granted' };
+      }
       return typeof answer === 'string'
         ? { ok: false, error: answer }
         : { ok: true, position: answer };
     },
     showLocationSettings() {
       settingsOpened += 1;
+    },
+    openAppSettings() {
+      appSettingsOpened += 1;
     },
   } satisfies Location);
   return fake;

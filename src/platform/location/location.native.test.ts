@@ -1,44 +1,62 @@
 // The device module is replaced at its edge: the order of the permission questions is what counts.
 import * as ExpoLocation from 'expo-location';
+import { Platform } from 'react-native';
 
 import { installAlertFake, type AlertFake } from '../alert/fake';
 import { LOCATION_SETTINGS } from '../../tracking/setUp';
+import { handleTaskData } from './backgroundTask.native';
+import { locationEvents } from './emitter';
 import { location } from './location.native';
 
-jest.mock('expo-location', () => {
-  const granted = (yes: boolean, canAskAgain = true) => ({ granted: yes, canAskAgain });
-  return {
-    Accuracy: { Balanced: 3, High: 4, Highest: 5 },
-    ActivityType: { AutomotiveNavigation: 2 },
-    granted,
-    getForegroundPermissionsAsync: jest.fn(async () => granted(false)),
-    requestForegroundPermissionsAsync: jest.fn(async () => granted(true)),
-    getBackgroundPermissionsAsync: jest.fn(async () => granted(false)),
-    requestBackgroundPermissionsAsync: jest.fn(async () => granted(true)),
-    startLocationUpdatesAsync: jest.fn(async () => {}),
-    hasStartedLocationUpdatesAsync: jest.fn(async () => false),
-    hasServicesEnabledAsync: jest.fn(async () => true),
-    getCurrentPositionAsync: jest.fn(() => new Promise(() => {})),
-  };
-});
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3, High: 4, Highest: 5 },
+  ActivityType: { AutomotiveNavigation: 2 },
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getBackgroundPermissionsAsync: jest.fn(),
+  requestBackgroundPermissionsAsync: jest.fn(),
+  startLocationUpdatesAsync: jest.fn(async () => {}),
+  stopLocationUpdatesAsync: jest.fn(async () => {}),
+  hasStartedLocationUpdatesAsync: jest.fn(async () => false),
+  hasServicesEnabledAsync: jest.fn(async () => true),
+  getCurrentPositionAsync: jest.fn(() => new Promise(() => {})),
+}));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
 const mocked = ExpoLocation as jest.Mocked<typeof ExpoLocation>;
+type Answer = { granted: boolean; canAskAgain: boolean };
 let dialogs: AlertFake;
 let order: string[];
+let permission: { foreground: Answer; background: Answer };
+
+function onPlatform(os: 'ios' | 'android') {
+  Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
+}
 
 beforeEach(() => {
   dialogs = installAlertFake();
   order = [];
+  permission = {
+    foreground: { granted: false, canAskAgain: true },
+    background: { granted: false, canAskAgain: true },
+  };
+  jest.clearAllMocks();
+  mocked.getForegroundPermissionsAsync.mockImplementation(
+    async () => ({ ...permission.foreground }) as never,
+  );
+  mocked.getBackgroundPermissionsAsync.mockImplementation(
+    async () => ({ ...permission.background }) as never,
+  );
   mocked.requestForegroundPermissionsAsync.mockImplementation(async () => {
     order.push('foreground');
-    return { granted: true, canAskAgain: true } as never;
+    permission.foreground = { granted: true, canAskAgain: true };
+    return { ...permission.foreground } as never;
   });
   mocked.requestBackgroundPermissionsAsync.mockImplementation(async () => {
     order.push('background');
-    return { granted: true, canAskAgain: true } as never;
+    permission.background = { granted: true, canAskAgain: true };
+    return { ...permission.background } as never;
   });
-  mocked.startLocationUpdatesAsync.mockClear();
   location.configure(LOCATION_SETTINGS);
 });
 afterEach(() => {
@@ -53,37 +71,139 @@ async function answerExplanation(button: 'Continue' | 'Not now') {
   dialogs.press(button);
 }
 
-describe('native background service', () => {
-  it('asks for the foreground permission, explains, then asks for background, then starts', async () => {
-    const started = location.start();
+describe('asking for the permission', () => {
+  it('iOS: explains, then asks for the foreground and then for "Always"', async () => {
+    onPlatform('ios');
+    const asked = location.askPermission();
     await answerExplanation('Continue');
-    expect(await started).toBe(true);
-    expect(order).toEqual(['foreground', 'explanation', 'background']);
-    expect(mocked.startLocationUpdatesAsync).toHaveBeenCalledWith(
-      'cruvanta-background-location',
-      expect.objectContaining({
-        distanceInterval: 50,
-        timeInterval: 30_000,
-        pausesUpdatesAutomatically: false,
-        foregroundService: expect.objectContaining({ killServiceOnDestroy: false }),
-      }),
-    );
+    expect(await asked).toBe('AUTHORIZED');
+    expect(order).toEqual(['explanation', 'foreground', 'background']);
   });
 
-  it('does not ask the system for background location when the user declines our explanation', async () => {
-    const started = location.start();
+  it('Android: explains and asks only for the foreground, which the foreground service needs', async () => {
+    onPlatform('android');
+    const asked = location.askPermission();
+    await answerExplanation('Continue');
+    expect(await asked).toBe('AUTHORIZED_FOREGROUND');
+    expect(order).toEqual(['explanation', 'foreground']);
+  });
+
+  it('asks the system nothing when the user declines our explanation', async () => {
+    onPlatform('ios');
+    const asked = location.askPermission();
     await answerExplanation('Not now');
-    expect(await started).toBe(false);
-    expect(order).toEqual(['foreground', 'explanation']);
-    expect(mocked.startLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(await asked).toBe('NOT_DETERMINED');
+    expect(order).toEqual(['explanation']);
   });
 
-  it('gives up a position request after its time-out, as an error value', async () => {
-    mocked.getForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true } as never);
+  it.each([
+    {
+      name: 'a refusal the system will not ask again',
+      foreground: { granted: false, canAskAgain: false },
+      out: 'DENIED',
+    },
+    {
+      name: 'iOS "While using" kept for good',
+      foreground: { granted: true, canAskAgain: true },
+      background: { granted: false, canAskAgain: false },
+      out: 'AUTHORIZED_FOREGROUND',
+    },
+  ])('shows nothing for $name', async ({ foreground, background, out }) => {
+    onPlatform('ios');
+    permission.foreground = foreground;
+    if (background) permission.background = background;
+    expect(await location.askPermission()).toBe(out);
+    expect(dialogs.current()).toBeNull();
+    expect(order).toEqual([]);
+  });
+});
+
+describe('the location updates', () => {
+  it('start with the foreground service, the 30 s interval and the 50 m filter, once', async () => {
+    expect(await location.start()).toBe(true);
+    expect(mocked.startLocationUpdatesAsync).toHaveBeenCalledWith('cruvanta-background-location', {
+      accuracy: 4,
+      distanceInterval: 50,
+      timeInterval: 30_000,
+      deferredUpdatesInterval: 30_000,
+      pausesUpdatesAutomatically: false,
+      activityType: 2,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: {
+        notificationTitle: LOCATION_SETTINGS.notification.title,
+        notificationBody: LOCATION_SETTINGS.notification.text,
+        killServiceOnDestroy: false,
+      },
+    });
+    mocked.hasStartedLocationUpdatesAsync.mockResolvedValueOnce(true);
+    expect(await location.start()).toBe(true);
+    expect(mocked.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('report a refused start (Android, from the background) as false and an error event', async () => {
+    const errors: string[] = [];
+    location.on('error', (e) => errors.push(e));
+    mocked.startLocationUpdatesAsync.mockRejectedValueOnce(
+      new Error('Foreground service cannot be started when the application is in the background'),
+    );
+    expect(await location.start()).toBe(false);
+    expect(errors).toEqual([
+      'Foreground service cannot be started when the application is in the background',
+    ]);
+  });
+
+  it('stop only when running', async () => {
+    await location.stop();
+    expect(mocked.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    mocked.hasStartedLocationUpdatesAsync.mockResolvedValueOnce(true);
+    await location.stop();
+    expect(mocked.stopLocationUpdatesAsync).toHaveBeenCalledWith('cruvanta-background-location');
+  });
+});
+
+describe('one position', () => {
+  it('of a timer never asks for a permission: without one it is an error value', async () => {
+    const silent = { highAccuracy: true, timeoutMs: 20_000, silent: true };
+    expect(await location.getCurrentPosition(silent)).toEqual({
+      ok: false,
+      error: 'location permission not granted',
+    });
+    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('gives up after its time-out, as an error value', async () => {
+    permission.foreground = { granted: true, canAskAgain: true };
     jest.useFakeTimers();
     const answer = location.getCurrentPosition({ highAccuracy: true, timeoutMs: 20_000 });
     await jest.advanceTimersByTimeAsync(20_000);
     expect(await answer).toEqual({ ok: false, error: 'position request timed out' });
     jest.useRealTimers();
+  });
+});
+
+describe('the background task', () => {
+  it('hands on every position of a batch, oldest first, and an error as an error event', () => {
+    const heard: number[] = [];
+    const errors: string[] = [];
+    locationEvents.on('location', (p) => heard.push(p.timestamp));
+    locationEvents.on('error', (e) => errors.push(e));
+    const fix = (timestamp: number) => ({
+      coords: {
+        latitude: 46,
+        longitude: 11,
+        altitude: null,
+        accuracy: 5,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp,
+    });
+    handleTaskData({ data: { locations: [fix(3), fix(1), fix(2)] } });
+    handleTaskData({ data: { locations: undefined } });
+    handleTaskData({ data: null, error: { message: 'denied' } });
+    expect(heard).toEqual([1, 2, 3]);
+    expect(errors).toEqual(['denied']);
   });
 });

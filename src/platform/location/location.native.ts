@@ -11,8 +11,11 @@ import { fromLocationObject } from './positions';
 import type { Authorization, Location, LocationSettings } from './types';
 
 let settings: LocationSettings | null = null;
-let lastAuthorization: Authorization | null = null;
 let appStateSubscription: { remove(): void } | null = null;
+
+// Android reports under a foreground service, which the "while using" permission allows; iOS
+// reports in the background only with "Always".
+const needsBackgroundPermission = () => Platform.OS === 'ios';
 
 async function authorization(): Promise<Authorization> {
   try {
@@ -26,15 +29,6 @@ async function authorization(): Promise<Authorization> {
   }
 }
 
-// The system has no event for a changed permission: it is read again whenever the app returns.
-async function checkAuthorization(): Promise<void> {
-  const now = await authorization();
-  if (lastAuthorization !== null && now !== lastAuthorization) {
-    locationEvents.emit('authorization', now);
-  }
-  lastAuthorization = now;
-}
-
 function watchAppState(): void {
   if (appStateSubscription) return;
   let last: AppStateStatus = AppState.currentState;
@@ -42,22 +36,31 @@ function watchAppState(): void {
     if (next === last) return;
     last = next;
     if (next === 'background') locationEvents.emit('background', undefined);
-    if (next === 'active') {
-      locationEvents.emit('foreground', undefined);
-      void checkAuthorization();
-    }
+    if (next === 'active') locationEvents.emit('foreground', undefined);
   });
 }
 
-/** Foreground first, then (after our own explanation) background, as the stores require. */
-async function askPermissions(): Promise<boolean> {
-  const foreground = await ExpoLocation.requestForegroundPermissionsAsync();
-  if (!foreground.granted) return false;
-  const background = await ExpoLocation.getBackgroundPermissionsAsync();
-  if (background.granted) return true;
-  if (!background.canAskAgain) return false;
-  if (!(await explainBackgroundLocation(alert))) return false;
-  return (await ExpoLocation.requestBackgroundPermissionsAsync()).granted;
+/**
+ * Foreground first, then (iOS) "Always", both after our own explanation, as the stores require.
+ * Nothing is shown when the system would not ask anyway.
+ */
+async function askPermission(): Promise<Authorization> {
+  const foreground = await ExpoLocation.getForegroundPermissionsAsync();
+  if (!foreground.granted && !foreground.canAskAgain) return 'DENIED';
+  if (foreground.granted) {
+    if (!needsBackgroundPermission()) return authorization();
+    const background = await ExpoLocation.getBackgroundPermissionsAsync();
+    if (background.granted || !background.canAskAgain) return authorization();
+  }
+  if (!(await explainBackgroundLocation(alert, Platform.OS === 'ios' ? 'ios' : 'android'))) {
+    return authorization();
+  }
+  if (!foreground.granted) {
+    const asked = await ExpoLocation.requestForegroundPermissionsAsync();
+    if (!asked.granted) return authorization();
+  }
+  if (needsBackgroundPermission()) await ExpoLocation.requestBackgroundPermissionsAsync();
+  return authorization();
 }
 
 function taskOptions(s: LocationSettings): ExpoLocation.LocationTaskOptions {
@@ -71,6 +74,7 @@ function taskOptions(s: LocationSettings): ExpoLocation.LocationTaskOptions {
     pausesUpdatesAutomatically: s.stopOnStillActivity,
     activityType: ExpoLocation.ActivityType.AutomotiveNavigation,
     showsBackgroundLocationIndicator: true,
+    // Keeps Android's updates coming with the app in the background or the screen off.
     foregroundService: {
       notificationTitle: s.notification.title,
       notificationBody: s.notification.text,
@@ -79,11 +83,12 @@ function taskOptions(s: LocationSettings): ExpoLocation.LocationTaskOptions {
   };
 }
 
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 export const location: Location = {
   configure(next) {
     settings = next;
     watchAppState();
-    void checkAuthorization();
   },
   on: locationEvents.on,
   removeAllListeners() {
@@ -104,26 +109,44 @@ export const location: Location = {
       return { isRunning: false, locationServicesEnabled: true, authorization: 'NOT_DETERMINED' };
     }
   },
+  isActive: () => AppState.currentState === 'active',
   async start() {
     if (!settings) return false;
     try {
-      if (!(await askPermissions())) {
-        locationEvents.emit('authorization', await authorization());
-        return false;
-      }
+      if (await ExpoLocation.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK)) return true;
+      // Android refuses to start the foreground service from the background: the caller tries
+      // again when the app comes back.
       await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, taskOptions(settings));
       locationEvents.emit('start', undefined);
       return true;
     } catch (error) {
-      locationEvents.emit('error', error instanceof Error ? error.message : String(error));
+      locationEvents.emit('error', message(error));
       return false;
     }
   },
-  async getCurrentPosition({ highAccuracy, timeoutMs }) {
+  async stop() {
+    try {
+      if (!(await ExpoLocation.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK))) return;
+      await ExpoLocation.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
+      locationEvents.emit('stop', undefined);
+    } catch (error) {
+      locationEvents.emit('error', message(error));
+    }
+  },
+  async askPermission() {
+    try {
+      return await askPermission();
+    } catch (error) {
+      log.error('could not ask for the location permission', error);
+      return authorization();
+    }
+  },
+  async getCurrentPosition({ highAccuracy, timeoutMs, silent }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const permission = await ExpoLocation.getForegroundPermissionsAsync();
       if (!permission.granted) {
+        if (silent) return { ok: false, error: 'location permission not granted' };
         const asked = await ExpoLocation.requestForegroundPermissionsAsync();
         if (!asked.granted) return { ok: false, error: 'location permission not granted' };
       }
@@ -138,7 +161,7 @@ export const location: Location = {
       ]);
       return { ok: true, position: fromLocationObject(reported) };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: message(error) };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
@@ -150,6 +173,11 @@ export const location: Location = {
         : Linking.openSettings();
     Promise.resolve(open).catch((error: unknown) =>
       log.error('could not open the location settings', error),
+    );
+  },
+  openAppSettings() {
+    Linking.openSettings().catch((error: unknown) =>
+      log.error('could not open the app settings', error),
     );
   },
 };

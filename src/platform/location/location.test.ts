@@ -1,5 +1,6 @@
 import { installAlertFake } from '../alert/fake';
 import { alert } from '../alert';
+import { MAX_KEPT_EVENTS, createLocationEmitter } from './emitter';
 import { explainBackgroundLocation } from './explanation';
 import { createWebLocation, type BrowserApis } from './location.web';
 import { fromLocationObject } from './positions';
@@ -90,6 +91,30 @@ describe('web location', () => {
     expect(await web.start()).toBe(false);
   });
 
+  it('never lets a timer make the browser ask; asking is its own step', async () => {
+    const asked: object[] = [];
+    let state = 'prompt';
+    const prompting = createWebLocation(() => ({
+      geolocation: {
+        getCurrentPosition(ok) {
+          asked.push({});
+          state = 'granted';
+          ok(here);
+        },
+      },
+      permissions: { query: async () => ({ state }) },
+    }));
+    const fromTimer = { highAccuracy: false, timeoutMs: 1, silent: true };
+    expect(await prompting.getCurrentPosition(fromTimer)).toEqual({
+      ok: false,
+      error: 'location permission not yet given',
+    });
+    expect(asked).toHaveLength(0);
+    expect(await prompting.askPermission()).toBe('AUTHORIZED');
+    expect(asked).toHaveLength(1);
+    expect((await prompting.getCurrentPosition(fromTimer)).ok).toBe(true);
+  });
+
   it('answers a refusal as an error value', async () => {
     const { web } = browser({
       code: 1,
@@ -125,14 +150,48 @@ describe('web location', () => {
 
 describe('the explanation before the background permission', () => {
   it.each([
-    ['Continue', true],
-    ['Not now', false],
-  ])('%s answers %s', async (button, goOn) => {
+    ['Continue', 'android', true, 'a notification shows'],
+    ['Not now', 'ios', false, '“Always”'],
+  ] as const)('%s on %s answers %s', async (button, os, goOn, words) => {
     const dialogs = installAlertFake();
-    const answer = explainBackgroundLocation(alert);
+    const answer = explainBackgroundLocation(alert, os);
     expect(dialogs.current()?.message).toContain('also when the app is closed');
+    expect(dialogs.current()?.message).toContain(words);
     dialogs.press(button);
     expect(await answer).toBe(goOn);
     dialogs.restore();
+  });
+});
+
+describe('location events before anyone listens', () => {
+  const at = (t: number) => ({ coords: { latitude: 46, longitude: 11 }, timestamp: t });
+
+  it('keeps the positions of a background start and hands them, in order, to the first listener', async () => {
+    const events = createLocationEmitter(['location']);
+    events.emit('location', at(1));
+    events.emit('location', at(2));
+    events.emit('background', undefined);
+    const heard: number[] = [];
+    events.on('location', (p) => heard.push(p.timestamp));
+    events.on('location', (p) => heard.push(-p.timestamp));
+    await Promise.resolve();
+    expect(heard).toEqual([1, -1, 2, -2]);
+    // Once heard they are gone; a later listener hears only what comes after it.
+    events.removeAllListeners();
+    events.emit('location', at(3));
+    const later: number[] = [];
+    events.on('location', (p) => later.push(p.timestamp));
+    await Promise.resolve();
+    expect(later).toEqual([3]);
+  });
+
+  it('keeps at most a bounded number, the newest', async () => {
+    const events = createLocationEmitter(['location']);
+    for (let t = 1; t <= MAX_KEPT_EVENTS + 5; t++) events.emit('location', at(t));
+    const heard: number[] = [];
+    events.on('location', (p) => heard.push(p.timestamp));
+    await Promise.resolve();
+    expect(heard).toHaveLength(MAX_KEPT_EVENTS);
+    expect(heard[0]).toBe(6);
   });
 });

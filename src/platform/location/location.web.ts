@@ -1,7 +1,7 @@
 import { log } from '../log';
 import { createLocationEmitter } from './emitter';
 import { fromLocationObject } from './positions';
-import type { Authorization, Location } from './types';
+import type { Authorization, Location, PositionRequest, PositionResult } from './types';
 
 /** What the adapter needs of the browser. */
 export type BrowserApis = {
@@ -21,6 +21,31 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
   const events = createLocationEmitter();
   let onVisibility: (() => void) | null = null;
 
+  /** The page's permission; null where the browser cannot be asked about it. */
+  const permissionState = async (): Promise<string | null> => {
+    try {
+      return (await getApis().permissions?.query({ name: 'geolocation' }))?.state ?? null;
+    } catch {
+      return null;
+    }
+  };
+
+  const onePosition = ({ highAccuracy, timeoutMs }: PositionRequest): Promise<PositionResult> => {
+    const { geolocation } = getApis();
+    if (!geolocation) return Promise.resolve({ ok: false, error: 'no geolocation' });
+    return new Promise((resolve) => {
+      try {
+        geolocation.getCurrentPosition(
+          (position) => resolve({ ok: true, position: fromLocationObject(position) }),
+          (error) => resolve({ ok: false, error: error.message || `error ${error.code}` }),
+          { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
+        );
+      } catch (error) {
+        resolve({ ok: false, error: error instanceof Error ? error.message : String(error) });
+      }
+    });
+  };
+
   return {
     configure() {
       const doc = getApis().document;
@@ -37,38 +62,34 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
       onVisibility = null;
     },
     async getStatus() {
-      const { geolocation, permissions } = getApis();
-      let state: string | undefined;
-      try {
-        state = (await permissions?.query({ name: 'geolocation' }))?.state;
-      } catch {
-        // Some browsers cannot be asked; the first position request asks the user instead.
-      }
       return {
         isRunning: false,
-        locationServicesEnabled: geolocation !== undefined,
-        authorization: authorizationOf(state),
+        locationServicesEnabled: getApis().geolocation !== undefined,
+        authorization: authorizationOf((await permissionState()) ?? undefined),
       };
     },
+    isActive: () => getApis().document?.visibilityState !== 'hidden',
+    // A page has no background service: it reports on its timer while it is open.
     start: () => Promise.resolve(false),
-    getCurrentPosition({ highAccuracy, timeoutMs }) {
-      const { geolocation } = getApis();
-      if (!geolocation) return Promise.resolve({ ok: false, error: 'no geolocation' });
-      return new Promise((resolve) => {
-        try {
-          geolocation.getCurrentPosition(
-            (position) => resolve({ ok: true, position: fromLocationObject(position) }),
-            (error) => resolve({ ok: false, error: error.message || `error ${error.code}` }),
-            { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
-          );
-        } catch (error) {
-          resolve({ ok: false, error: error instanceof Error ? error.message : String(error) });
-        }
-      });
+    stop: () => Promise.resolve(),
+    async askPermission() {
+      // The browser asks on the first request for a position.
+      await onePosition({ highAccuracy: false, timeoutMs: 20_000 });
+      return authorizationOf((await permissionState()) ?? undefined);
+    },
+    async getCurrentPosition(request) {
+      // A timer never makes the browser ask; where it cannot tell, the browser decides.
+      if (request.silent && (await permissionState()) === 'prompt') {
+        return { ok: false, error: 'location permission not yet given' };
+      }
+      return onePosition(request);
     },
     showLocationSettings() {
       // A page cannot open the browser's settings; the browser asks on the next request.
       log.info('location settings are the browser’s own');
+    },
+    openAppSettings() {
+      log.info('site permissions are the browser’s own');
     },
   };
 }

@@ -14,11 +14,22 @@ export type DevicePosition = {
   timestamp: number;
 };
 
-export type PositionRequest = { highAccuracy: boolean; timeoutMs: number };
+export type PositionRequest = {
+  highAccuracy: boolean;
+  timeoutMs: number;
+  /**
+   * A request of a timer or a background trigger: it never shows a permission dialog, and
+   * without a permission it fails. Only a request the user made on screen may ask.
+   */
+  silent?: boolean;
+};
 
 export type PositionResult = { ok: true; position: DevicePosition } | { ok: false; error: string };
 
-/** AUTHORIZED is the only status that lets the service report in the background. */
+/**
+ * AUTHORIZED: also in the background ("Always", "Allow all the time"); AUTHORIZED_FOREGROUND:
+ * while the app is in use, which on Android is enough for updates under a foreground service.
+ */
 export type Authorization = 'AUTHORIZED' | 'AUTHORIZED_FOREGROUND' | 'NOT_DETERMINED' | 'DENIED';
 
 export type LocationStatus = {
@@ -65,9 +76,25 @@ export type Location = {
   /** Every listener of every event. */
   removeAllListeners(): void;
   getStatus(): Promise<LocationStatus>;
-  /** Starts background reporting (asking for permission first); false when it could not start. */
+  /** Whether the app is on the screen now (not in the background). */
+  isActive(): boolean;
+  /**
+   * Starts the platform's location updates, delivered as `location` events also in the
+   * background. Never asks for a permission; false when they could not start.
+   */
   start(): Promise<boolean>;
+  /** Stops the updates again; nothing happens when they are not running. */
+  stop(): Promise<void>;
+  /**
+   * Our explanation, then the system's questions that background reporting needs on this
+   * platform. Only for a moment the user is looking at the app, never from a timer or a
+   * background event. Completes with the authorisation afterwards.
+   */
+  askPermission(): Promise<Authorization>;
   /** One position, or why there is none. Never throws. */
   getCurrentPosition(request: PositionRequest): Promise<PositionResult>;
+  /** The device's location settings (location services on or off). */
   showLocationSettings(): void;
+  /** This app's own page of the system settings, where its location permission is changed. */
+  openAppSettings(): void;
 };

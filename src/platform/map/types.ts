@@ -40,5 +40,10 @@ export type MapViewProps = {
   tileUrl?: string;
   /** Credit shown under the tiles the address serves. */
   tileAttribution?: string;
+  /**
+   * The address a place opens where the phone draws no map view but a list of the markers
+   * (Android without a Maps key); without it the rows open nothing.
+   */
+  placeUrl?: (place: MapPoint) => string | null;
   style?: StyleProp<ViewStyle>;
 };

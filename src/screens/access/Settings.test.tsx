@@ -135,9 +135,13 @@ describe('car visibility', () => {
     renderSettings();
     const control = await shownSwitch();
     expect(control).toBeChecked();
+    expect(screen.getByText('Other participants can see your car')).toBeOnTheScreen();
 
     fireEvent(control, 'valueChange', false);
     expect(control).not.toBeChecked();
+    expect(screen.getByText('Only the organiser sees your car')).toBeOnTheScreen();
+    // The line about the report to the organiser stands apart from the switch.
+    expect(await screen.findByText(/reporting to the organiser/i)).toBeOnTheScreen();
     expect(
       await screen.findByRole('alert', { name: 'Setting has been updated successfully' }),
     ).toBeOnTheScreen();

@@ -21,6 +21,9 @@ export const SETTINGS_PICTURES = {
 } as const;
 
 export const UPDATE_OK = 'Setting has been updated successfully';
+// What the switch decides, said apart from the reporting to the organiser, which it never stops.
+export const VISIBLE_TO_OTHERS = 'Other participants can see your car';
+export const ORGANISER_ONLY = 'Only the organiser sees your car';
 export const UPDATE_FAILED = 'Unable to update, please try again';
 
 export type OwnCar = { carId: Id; isTrackable: boolean };
@@ -154,6 +157,9 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
                   style={styles.switch}
                 />
               </View>
+              <Text style={styles.visibility}>
+                {state.switchValue ? VISIBLE_TO_OTHERS : ORGANISER_ONLY}
+              </Text>
               <TrackingStatusLine />
               <SettingsRow
                 icon={SETTINGS_PICTURES.selectTour}
@@ -203,4 +209,12 @@ const styles = StyleSheet.create({
   caption: { fontSize: 18, fontWeight: 'bold', color: '#1f3b4d' },
   switchLabel: { flex: 1, marginRight: 12 },
   switch: { transform: [{ scale: 1.5 }], marginRight: 10 },
+  visibility: {
+    color: '#ffffff',
+    fontSize: 16,
+    alignSelf: 'stretch',
+    marginHorizontal: 16,
+    marginTop: -4,
+    marginBottom: 16,
+  },
 });

@@ -66,10 +66,16 @@ describe('the joins', () => {
       },
     },
     {
-      name: 'a pilot id in another type keeps the car value and no picture',
+      name: 'pilot ids in the other type, compared as text',
       car: { id: 1, pilot1: '4001', pilot2: 4003 },
       people: PEOPLE,
-      want: { pilot1: '4001', pilot2: 4003 },
+      want: { pilot1: 'Giulia Marchetti', pilot1_image: 'http://x/4001.png', pilot2: 'Text Id' },
+    },
+    {
+      name: 'a pilot without a participant keeps the car value and no picture',
+      car: { id: 1, pilot1: 4999, pilot2: '' },
+      people: PEOPLE,
+      want: { pilot1: 4999, pilot2: '' },
     },
     {
       name: 'no participant list keeps the ids',

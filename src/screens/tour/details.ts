@@ -38,8 +38,8 @@ export function participantCar(cars: readonly Car[], participant: Participant): 
 
 /**
  * A copy of the car with each pilot's name and picture from the participant whose `id` equals
- * the pilot id in value and type. A pilot with no such participant keeps the car's own value and
- * gets no picture.
+ * the pilot id as text (the service may send one as a number and the other as text). A pilot
+ * with no such participant keeps the car's own value and gets no picture.
  */
 export function completeCar(car: Car, participants: readonly Participant[] | null): CompletedCar {
   const completed: CompletedCar = { ...car };
@@ -52,7 +52,7 @@ export function completeCar(car: Car, participants: readonly Participant[] | nul
     const match =
       pilotId === undefined || participants === null
         ? undefined
-        : participants.find((p) => p.id === pilotId);
+        : participants.find((p) => sameId(p.id, pilotId));
     if (match === undefined) continue;
     completed[nameField] = `${shown(match.first_name)} ${shown(match.last_name)}`;
     if (typeof match.image === 'string') completed[imageField] = match.image;

@@ -1,0 +1,143 @@
+// Generates the native projects as a release build would, in a temporary copy of the project, and
+// reads what the configuration and its plugins wrote into them. Nothing is fetched: the template
+// is the one the expo package ships, and the CLI runs offline.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const KEYS = {
+  GOOGLE_MAPS_ANDROID_API_KEY: 'android-key-1234',
+  GOOGLE_MAPS_IOS_API_KEY: 'ios-key-5678',
+};
+
+type Project = {
+  dir: string;
+  manifest: string;
+  infoPlist: string;
+  appDelegate: string;
+  podfile: string;
+};
+
+function prebuild(keys: Record<string, string>): Promise<Project> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-prebuild-'));
+  for (const entry of [
+    'app.json',
+    'app.config.ts',
+    'package.json',
+    'index.ts',
+    'tsconfig.json',
+    'plugins',
+    'assets',
+  ]) {
+    cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // Only the keys given here, not any the developer's shell has set.
+  delete env.GOOGLE_MAPS_ANDROID_API_KEY;
+  delete env.GOOGLE_MAPS_IOS_API_KEY;
+  Object.assign(env, keys);
+  // Any registry request would fail at once instead of reaching out.
+  env.npm_config_registry = 'http://127.0.0.1:9/';
+  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const template = path.join(root, 'node_modules', 'expo', 'template.tgz');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [cli, 'prebuild', '--no-install', '--platform', 'all', '--template', template],
+      { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) {
+        reject(new Error(`prebuild exited with ${code}:\n${output}`));
+        return;
+      }
+      const iosApp = readdirSync(path.join(dir, 'ios'))
+        .find((name) => name.endsWith('.xcodeproj'))!
+        .replace(/\.xcodeproj$/, '');
+      const read = (...parts: string[]) => readFileSync(path.join(dir, ...parts), 'utf8');
+      resolve({
+        dir,
+        manifest: read('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+        infoPlist: read('ios', iosApp, 'Info.plist'),
+        appDelegate: read('ios', iosApp, 'AppDelegate.swift'),
+        podfile: read('ios', 'Podfile'),
+      });
+    });
+  });
+}
+
+/** The string values of a plist key, in a plain XML plist. */
+function plistValues(plist: string, key: string): string[] {
+  const at = plist.indexOf(`<key>${key}</key>`);
+  if (at < 0) return [];
+  const rest = plist.slice(at + key.length + 11).trimStart();
+  const one = /^<string>([^<]*)<\/string>/.exec(rest);
+  if (one) return [one[1]];
+  const list = /^<array>([\s\S]*?)<\/array>/.exec(rest);
+  return list ? [...list[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
+}
+
+const metaValue = (manifest: string, name: string): string | null =>
+  new RegExp(
+    `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:value="([^"]*)"`,
+  ).exec(manifest)?.[1] ?? null;
+
+let withKeys: Project;
+let withoutKeys: Project;
+
+beforeAll(async () => {
+  [withKeys, withoutKeys] = await Promise.all([prebuild(KEYS), prebuild({})]);
+}, 180_000);
+
+afterAll(() => {
+  for (const project of [withKeys, withoutKeys]) {
+    if (project) rmSync(project.dir, { recursive: true, force: true });
+  }
+});
+
+describe('the native projects', () => {
+  it('carry the Android key and the location permissions of background reporting', () => {
+    expect(metaValue(withKeys.manifest, 'com.google.android.geo.API_KEY')).toBe(
+      KEYS.GOOGLE_MAPS_ANDROID_API_KEY,
+    );
+    for (const permission of [
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+    ]) {
+      expect(withKeys.manifest).toContain(
+        `<uses-permission android:name="android.permission.${permission}"/>`,
+      );
+    }
+  });
+
+  it('carry the iOS key, the Google map pod and the location background mode', () => {
+    expect(plistValues(withKeys.infoPlist, 'GMSApiKey')).toEqual([KEYS.GOOGLE_MAPS_IOS_API_KEY]);
+    expect(withKeys.appDelegate).toContain(
+      `GMSServices.provideAPIKey("${KEYS.GOOGLE_MAPS_IOS_API_KEY}")`,
+    );
+    expect(withKeys.podfile).toContain("pod 'react-native-maps/Google'");
+    expect(plistValues(withKeys.infoPlist, 'UIBackgroundModes')).toContain('location');
+    expect(
+      plistValues(withKeys.infoPlist, 'NSLocationAlwaysAndWhenInUseUsageDescription'),
+    ).toHaveLength(1);
+  });
+
+  it('write no key at all without the settings, and keep the location set-up', () => {
+    expect(withoutKeys.manifest).not.toContain('com.google.android.geo.API_KEY');
+    expect(withoutKeys.infoPlist).not.toContain('GMSApiKey');
+    expect(withoutKeys.appDelegate).not.toContain('GMSServices');
+    expect(withoutKeys.podfile).not.toContain("pod 'react-native-maps/Google'");
+    expect(withoutKeys.manifest).toContain('android.permission.FOREGROUND_SERVICE_LOCATION');
+    expect(plistValues(withoutKeys.infoPlist, 'UIBackgroundModes')).toContain('location');
+  });
+});
