@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AlertHost } from '../platform/alert';
 import { backKey } from '../platform/backKey';
 import { device } from '../platform/device';
+import { offline } from '../platform/offline';
 import { orientation } from '../platform/orientation';
 import { ToastHost } from '../platform/toast';
 import { startCarTracking } from '../tracking/reporting';
@@ -25,6 +26,7 @@ export function applyOrientationRule(): Promise<void> {
 export default function AppRoot() {
   useEffect(() => {
     void applyOrientationRule();
+    offline.registerShell();
     const removeBackHandler = backKey.addBackKeyHandler(onBackButtonPressAndroid);
     const stopCarTracking = startCarTracking();
     return () => {

@@ -101,6 +101,8 @@ export type UpcomingEvent = {
 export type CarPosition = {
   latitude?: number;
   longitude?: number;
+  /** When the phone took it, in milliseconds since the epoch. */
+  timestamp?: number;
 };
 
 export type CrewTourEntry = {

@@ -11,10 +11,11 @@ import { device } from '../platform/device';
 import { CarMapView, type MapMarker, type MapRegion } from '../platform/map';
 import { ScreenFrame, TitleLine, useMountedRef } from '../ui/frame';
 import { carRouteLines } from './carRoute';
+import { positionTimeLine } from './positionTime';
 
 export const LATITUDE_DELTA = 0.0922;
 
-type Place = { latitude: number; longitude: number };
+type Place = { latitude: number; longitude: number; timestamp?: number };
 
 // A position the service sent without usable degrees is passed over, not drawn at 0,0.
 const isPlace = (p: CarPosition): p is Place =>
@@ -32,6 +33,33 @@ export function initialRegionFor(first: Place): MapRegion {
     latitudeDelta: LATITUDE_DELTA,
     longitudeDelta: height > 0 ? LATITUDE_DELTA * (width / height) : LATITUDE_DELTA,
   };
+}
+
+/**
+ * One marker a position, titled with the car number, its callout line the time of the position;
+ * the newest (the service's first when none carries a time) stands out, the older ones fade.
+ */
+export function positionMarkers(
+  places: readonly Place[],
+  carNumber: string,
+  now: number,
+): MapMarker[] {
+  const time = (p: Place) => (typeof p.timestamp === 'number' ? p.timestamp : -Infinity);
+  let newest = 0;
+  places.forEach((p, i) => {
+    if (time(p) > time(places[newest])) newest = i;
+  });
+  return places.map((p, i) => {
+    const description = positionTimeLine(p.timestamp, now);
+    return {
+      key: String(i),
+      latitude: p.latitude,
+      longitude: p.longitude,
+      title: carNumber,
+      ...(description === null ? {} : { description }),
+      emphasis: i === newest ? 'strong' : 'faint',
+    };
+  });
 }
 
 const label = (value: unknown) =>
@@ -64,12 +92,10 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const markers: MapMarker[] = coordinates.map((p, i) => ({
-    key: String(i),
-    latitude: p.latitude,
-    longitude: p.longitude,
-    title: carNumber,
-  }));
+  const markers = useMemo(
+    () => positionMarkers(coordinates, carNumber, Date.now()),
+    [coordinates, carNumber],
+  );
 
   const fitTo = useMemo(
     () => (routeLines.length > 0 ? [...routeLines.flat(), ...coordinates] : []),
