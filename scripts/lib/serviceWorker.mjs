@@ -35,7 +35,7 @@ export async function buildServiceWorker(outDir) {
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
         handler: 'NetworkOnly',
-        options: { networkTimeoutSeconds: 4, precacheFallback: { fallbackURL: '/index.html' } },
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
       },
       {
         urlPattern: ({ request, url }) =>

@@ -11,6 +11,7 @@ import { offline } from '../platform/offline';
 import { orientation } from '../platform/orientation';
 import { ToastHost } from '../platform/toast';
 import { startCarTracking } from '../tracking/reporting';
+import { linking } from './linking';
 import { OuterStack } from './OuterStack';
 
 /** The back key is consumed everywhere: going back is done with the header arrows. */
@@ -38,7 +39,7 @@ export default function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer>
+        <NavigationContainer linking={linking}>
           <OuterStack />
         </NavigationContainer>
         <ToastHost />
