@@ -40,11 +40,14 @@ export async function startStack(): Promise<Stack> {
     throw error;
   }
   const server = app;
+  // A journey may stop the service itself (to see the app without it); the hook's stop is then
+  // the same one.
+  let stopped: Promise<void> | undefined;
   return {
     baseUrl,
-    async stop() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+    stop() {
+      stopped ??= server.close().then(() => rmSync(dataDir, { recursive: true, force: true }));
+      return stopped;
     },
   };
 }
