@@ -73,6 +73,7 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
   const params = route.params ?? {};
   const carNumber = label(params.car_number);
   const [coordinates, setCoordinates] = useState<Place[]>([]);
+  const [answeredAt, setAnsweredAt] = useState(0);
   const [ready, setReady] = useState(false);
   const [routeLines, setRouteLines] = useState<RoutePoint[][]>([]);
   const mounted = useMountedRef();
@@ -81,7 +82,11 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
     void getCarPosition(params.car_id).then((answer) => {
       if (!mounted.current) return;
       const places = Array.isArray(answer) ? answer.filter(isPlace) : [];
-      if (places.length > 0) setCoordinates(places);
+      if (places.length > 0) {
+        // The callouts' "4 min ago" counts from when the positions came.
+        setAnsweredAt(Date.now());
+        setCoordinates(places);
+      }
       setReady(true);
     });
     // The positions do not wait for the route, which may have to be downloaded first.
@@ -93,8 +98,8 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
   }, []);
 
   const markers = useMemo(
-    () => positionMarkers(coordinates, carNumber, Date.now()),
-    [coordinates, carNumber],
+    () => positionMarkers(coordinates, carNumber, answeredAt),
+    [coordinates, carNumber, answeredAt],
   );
 
   const fitTo = useMemo(
