@@ -15,7 +15,7 @@ import { copyOfTemplate } from '../service/test/template';
 const root = path.resolve(__dirname, '..');
 export const port = Number(process.env.E2E_PORT || 8419);
 export const baseUrl = `http://127.0.0.1:${port}`;
-const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', '.dist');
+export const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', '.dist');
 const screenshotDir = path.join(root, 'e2e', 'screenshots');
 
 /** For hooks that start or stop the service or a browser: only a hang runs out of it. */
@@ -27,12 +27,12 @@ export type Stack = { baseUrl: string; stop(): Promise<void> };
  * Starts the service with a fresh data folder, serving the web build: a copy of the run's seeded
  * template (e2e/run.mjs makes one), or a fresh seed without one.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack(webDirOfStack: string = webDir): Promise<Stack> {
   const dataDir =
     copyOfTemplate('cruvanta-e2e-') ?? mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-'));
   let app: FastifyInstance | undefined;
   try {
-    app = await buildServer({ dataDir, publicUrl: baseUrl, webDir, logger: false });
+    app = await buildServer({ dataDir, publicUrl: baseUrl, webDir: webDirOfStack, logger: false });
     await app.listen({ port, host: '127.0.0.1' });
   } catch (error) {
     await app?.close();
