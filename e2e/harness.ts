@@ -57,14 +57,15 @@ export type Journey = { readonly stack: Stack; readonly browser: Browser };
 
 /**
  * Registers the hooks that start the stack and a browser before the file's tests and stop them
- * after, so every journey file gets a fresh data folder.
+ * after, so every journey file gets a fresh data folder. `webDirOfStack` names another web build
+ * to serve, made when the hook runs.
  */
-export function setUpStackAndBrowser(): Journey {
+export function setUpStackAndBrowser(webDirOfStack?: () => string): Journey {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(
     async () => {
-      stack = await startStack();
+      stack = await startStack(webDirOfStack?.() ?? webDir);
       browser = await launchBrowser();
     },
     { timeout: HOOK_TIMEOUT_MS },

@@ -11,11 +11,11 @@ import {
   enterAsFan,
   openOnTourList,
   signIn,
+  tourCars,
   visibleButtons,
   waitForDashboard,
 } from './steps';
 
-const GUEST_TOKEN = process.env.GUEST_TOKEN || '3f6c2a9e8b7d4c1f0a5e6d2b9c8a7f1e4d3c2b1a';
 const crew = DEMO_CREWS[0]; // alpine-falcons: car 1201 (number 1), its group on the road today
 const HERE = { latitude: 46.4102, longitude: 11.8443 };
 
@@ -29,15 +29,6 @@ type Car = {
   year_made: number;
   is_trackable: boolean;
 };
-
-async function tourCars(): Promise<Car[]> {
-  const answer = await fetch(`${journey.stack.baseUrl}/api/get-tour-cars/`, {
-    method: 'POST',
-    headers: { Authorization: `token ${GUEST_TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tour_id: '12' }),
-  });
-  return (await answer.json()) as Car[];
-}
 
 /** A phone-sized page whose browser reports a fixed place, the permission already granted. */
 async function pageAtFixedPlace(browser: Browser): Promise<Page> {
@@ -72,7 +63,7 @@ async function openCarTracing(page: Page, car: Car): Promise<void> {
 }
 
 test('a participant sees a trackable car’s last positions as markers over its group’s route, and a car without any a notice', async () => {
-  const cars = await tourCars();
+  const cars = await tourCars<Car>(journey.stack.baseUrl);
   const own = cars.find((c) => c.id === 1201);
   // The seed reports positions for the first twelve cars only.
   const silent = cars.find((c) => c.is_trackable && c.id > 1212);

@@ -6,13 +6,13 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
-import { DEFAULT_GUEST_TOKEN } from '../service/src/server';
 import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
 import {
   chooseTour,
   enterAsFan,
   goBack,
   openOnTourList,
+  tourCars,
   visibleButtons,
   waitForDashboard,
 } from './steps';
@@ -29,15 +29,6 @@ async function untilPath(page: Page, path: string | RegExp): Promise<void> {
 
 type CarRecord = { id: number; car_model: string };
 
-async function tourCars(): Promise<CarRecord[]> {
-  const answer = await fetch(`${journey.stack.baseUrl}/api/get-tour-cars/`, {
-    method: 'POST',
-    headers: { Authorization: `token ${DEFAULT_GUEST_TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tour_id: '12' }),
-  });
-  return (await answer.json()) as CarRecord[];
-}
-
 /** The first car row of the list; the car its details show. */
 async function openFirstCar(page: Page): Promise<CarRecord> {
   await visibleButtons(page, 'Cars').first().click();
@@ -49,7 +40,7 @@ async function openFirstCar(page: Page): Promise<CarRecord> {
     .click();
   await untilPath(page, /^\/cars\/\d+$/);
   const id = Number(pathOf(page).split('/')[2]);
-  const car = (await tourCars()).find((c) => c.id === id);
+  const car = (await tourCars<CarRecord>(journey.stack.baseUrl)).find((c) => c.id === id);
   assert.ok(car, 'the address names a car of the tour');
   return car;
 }

@@ -4,43 +4,22 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  HOOK_TIMEOUT_MS,
-  launchBrowser,
-  newPhonePage,
-  startStack,
-  webDir,
-  type Stack,
-} from './harness';
+import { newPhonePage, setUpStackAndBrowser, webDir } from './harness';
 
 const root = path.resolve(__dirname, '..');
 // A copy of the journeys' build, so that it can be changed here.
 const folder = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-web-update-'));
 const build = path.join(folder, 'web');
 
-let stack: Stack | undefined;
-let browser: Browser | undefined;
-
-before(
-  async () => {
-    cpSync(webDir, build, { recursive: true });
-    stack = await startStack(build);
-    browser = await launchBrowser();
-  },
-  { timeout: HOOK_TIMEOUT_MS },
-);
-after(
-  async () => {
-    await browser?.close();
-    await stack?.stop();
-    rmSync(folder, { recursive: true, force: true });
-  },
-  { timeout: HOOK_TIMEOUT_MS },
-);
+const journey = setUpStackAndBrowser(() => {
+  cpSync(webDir, build, { recursive: true });
+  return build;
+});
+after(() => rmSync(folder, { recursive: true, force: true }));
 
 /** The revision under which the build's worker precaches the page. */
 function pageRevision(): string {
@@ -71,8 +50,8 @@ const mark = (page: Page) =>
   );
 
 test('a new build shows at the next start and replaces the kept shell', async () => {
-  const page = await newPhonePage(browser!);
-  await page.goto(stack!.baseUrl);
+  const page = await newPhonePage(journey.browser);
+  await page.goto(journey.stack.baseUrl);
   await page.getByRole('button', { name: 'Accept' }).waitFor();
   const first = pageRevision();
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
@@ -103,7 +82,7 @@ test('a new build shows at the next start and replaces the kept shell', async ()
   assert.ok(await keepsOnly(page, second), 'the kept shell is the new one, the old one gone');
 
   // Without the service the kept shell is the new build's.
-  await stack!.stop();
+  await journey.stack.stop();
   await page.reload();
   assert.equal(await mark(page), '2');
   await page.getByRole('button', { name: 'Accept' }).waitFor();
