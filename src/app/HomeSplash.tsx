@@ -4,7 +4,7 @@ import { getInitialData } from '../data/getInitialData';
 import { getCurrentTour, getUserType } from '../data/LocalStore';
 import { log } from '../platform/log';
 import { ScreenFrame } from '../ui/frame';
-import { tourTargetOfAddress } from './linking';
+import { forgetAddress, tourTargetOfAddress } from './linking';
 import type { TourScreenProps } from './routes';
 
 export const HOME_SPLASH_ORIENTATION_DELAY_MS = 1000;
@@ -40,6 +40,7 @@ export function HomeSplash({
         .then(async (route) => {
           if (!alive.current) return;
           if (route !== 'Dashboard') {
+            forgetAddress();
             rootNavigation.navigate(route);
             return;
           }

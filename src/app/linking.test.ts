@@ -106,6 +106,11 @@ describe('addresses of the screens', () => {
     expect(pathOf(inTour('HomeSplash'))).toBe('/');
   });
 
+  it('is off on the phones, which start as they always have', () => {
+    // Jest runs as a phone.
+    expect(linking.linking.enabled).toBe(false);
+  });
+
   it('sends every address the app did not make through the start-up', () => {
     expect(
       linking.linking.getStateFromPath!('/cars/1201', linking.linking.config as never),

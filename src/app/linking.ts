@@ -260,6 +260,11 @@ export async function tourTargetOfAddress(): Promise<Opened | null> {
   return instead === null ? null : ({ name: fallback, params: instead } as Opened);
 }
 
+/** The start went elsewhere than into the tour: the address is not opened later by surprise. */
+export function forgetAddress(): void {
+  pendingAddress = null;
+}
+
 /** For tests: the address opened at load. */
 export function setPendingAddressForTests(address: string | null): void {
   pendingAddress = address;
