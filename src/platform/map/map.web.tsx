@@ -425,8 +425,9 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: '#ffffff',
   },
-  tileSpinner: { position: 'absolute', top: 10, left: 10 },
-  controls: { position: 'absolute', right: 10, top: 10 },
+  // Over every marker (whose layers go up to 4).
+  tileSpinner: { position: 'absolute', top: 10, left: 10, zIndex: 5 },
+  controls: { position: 'absolute', right: 10, top: 10, zIndex: 5 },
   button: {
     width: 40,
     height: 40,
@@ -442,6 +443,7 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 22, color: '#333333' },
   attribution: {
     position: 'absolute',
+    zIndex: 5,
     right: 0,
     bottom: 0,
     paddingHorizontal: 4,
