@@ -33,7 +33,9 @@ export async function buildServiceWorker(outDir) {
     navigateFallback: null,
     runtimeCaching: [
       {
-        urlPattern: ({ request }) => request.mode === 'navigate',
+        // The app's own pages only: the service's documents and answers are not the app.
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && !/^\/(api|static|tiles)\//.test(url.pathname),
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: '/index.html' } },
       },
