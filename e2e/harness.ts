@@ -15,7 +15,7 @@ import { copyOfTemplate } from '../service/test/template';
 const root = path.resolve(__dirname, '..');
 export const port = Number(process.env.E2E_PORT || 8419);
 export const baseUrl = `http://127.0.0.1:${port}`;
-const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', '.dist');
+export const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', '.dist');
 const screenshotDir = path.join(root, 'e2e', 'screenshots');
 
 /** For hooks that start or stop the service or a browser: only a hang runs out of it. */
@@ -27,12 +27,12 @@ export type Stack = { baseUrl: string; stop(): Promise<void> };
  * Starts the service with a fresh data folder, serving the web build: a copy of the run's seeded
  * template (e2e/run.mjs makes one), or a fresh seed without one.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack(webDirOfStack: string = webDir): Promise<Stack> {
   const dataDir =
     copyOfTemplate('cruvanta-e2e-') ?? mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-'));
   let app: FastifyInstance | undefined;
   try {
-    app = await buildServer({ dataDir, publicUrl: baseUrl, webDir, logger: false });
+    app = await buildServer({ dataDir, publicUrl: baseUrl, webDir: webDirOfStack, logger: false });
     await app.listen({ port, host: '127.0.0.1' });
   } catch (error) {
     await app?.close();
@@ -40,11 +40,14 @@ export async function startStack(): Promise<Stack> {
     throw error;
   }
   const server = app;
+  // A journey may stop the service itself (to see the app without it); the hook's stop is then
+  // the same one.
+  let stopped: Promise<void> | undefined;
   return {
     baseUrl,
-    async stop() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+    stop() {
+      stopped ??= server.close().then(() => rmSync(dataDir, { recursive: true, force: true }));
+      return stopped;
     },
   };
 }
@@ -54,14 +57,15 @@ export type Journey = { readonly stack: Stack; readonly browser: Browser };
 
 /**
  * Registers the hooks that start the stack and a browser before the file's tests and stop them
- * after, so every journey file gets a fresh data folder.
+ * after, so every journey file gets a fresh data folder. `webDirOfStack` names another web build
+ * to serve, made when the hook runs.
  */
-export function setUpStackAndBrowser(): Journey {
+export function setUpStackAndBrowser(webDirOfStack?: () => string): Journey {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(
     async () => {
-      stack = await startStack();
+      stack = await startStack(webDirOfStack?.() ?? webDir);
       browser = await launchBrowser();
     },
     { timeout: HOOK_TIMEOUT_MS },

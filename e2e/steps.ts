@@ -1,9 +1,20 @@
 // Steps the browser journeys share, driven as a user would: by role and visible text.
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { DEFAULT_GUEST_TOKEN } from '../service/src/server';
 import { newPhonePage } from './harness';
 
 export const DEMO_TOUR = 'Dolomites Spring Tour';
+
+/** The demo tour's cars as a fan's request gets them. */
+export async function tourCars<Car>(baseUrl: string): Promise<Car[]> {
+  const answer = await fetch(`${baseUrl}/api/get-tour-cars/`, {
+    method: 'POST',
+    headers: { Authorization: `token ${DEFAULT_GUEST_TOKEN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tour_id: '12' }),
+  });
+  return (await answer.json()) as Car[];
+}
 
 /** A fresh profile past the terms, on the tour list. */
 export async function openOnTourList(browser: Browser, baseUrl: string): Promise<Page> {

@@ -11,11 +11,11 @@ import {
   enterAsFan,
   openOnTourList,
   signIn,
+  tourCars,
   visibleButtons,
   waitForDashboard,
 } from './steps';
 
-const GUEST_TOKEN = process.env.GUEST_TOKEN || '3f6c2a9e8b7d4c1f0a5e6d2b9c8a7f1e4d3c2b1a';
 const crew = DEMO_CREWS[0]; // alpine-falcons: car 1201 (number 1), its group on the road today
 const HERE = { latitude: 46.4102, longitude: 11.8443 };
 
@@ -29,15 +29,6 @@ type Car = {
   year_made: number;
   is_trackable: boolean;
 };
-
-async function tourCars(): Promise<Car[]> {
-  const answer = await fetch(`${journey.stack.baseUrl}/api/get-tour-cars/`, {
-    method: 'POST',
-    headers: { Authorization: `token ${GUEST_TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tour_id: '12' }),
-  });
-  return (await answer.json()) as Car[];
-}
 
 /** A phone-sized page whose browser reports a fixed place, the permission already granted. */
 async function pageAtFixedPlace(browser: Browser): Promise<Page> {
@@ -72,7 +63,7 @@ async function openCarTracing(page: Page, car: Car): Promise<void> {
 }
 
 test('a participant sees a trackable car’s last positions as markers over its group’s route, and a car without any a notice', async () => {
-  const cars = await tourCars();
+  const cars = await tourCars<Car>(journey.stack.baseUrl);
   const own = cars.find((c) => c.id === 1201);
   // The seed reports positions for the first twelve cars only.
   const silent = cars.find((c) => c.is_trackable && c.id > 1212);
@@ -80,6 +71,13 @@ test('a participant sees a trackable car’s last positions as markers over its 
   assert.ok(silent, 'a trackable car without positions');
 
   const page = await openOnTourList(journey.browser, journey.stack.baseUrl);
+  const outside: string[] = [];
+  const tileReferrers = new Set<string>();
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.hostname !== '127.0.0.1') outside.push(r.url());
+    if (url.pathname.startsWith('/tiles/')) tileReferrers.add(r.headers()['referer'] ?? 'none');
+  });
   await chooseTour(page);
   await signIn(page, crew.groupName, DEFAULT_DEMO_PASSWORD);
   await waitForDashboard(page);
@@ -91,6 +89,29 @@ test('a participant sees a trackable car’s last positions as markers over its 
   for (const marker of await markers.all()) {
     assert.equal(await marker.getAttribute('aria-label'), own.car_number);
   }
+  // The newest position's callout is open with its time; the older pins are smaller.
+  await page
+    .getByText(/^\d\d:\d\d, (just now|\d+ (min|h) ago|\d+ days? ago)$/)
+    .locator('visible=true')
+    .first()
+    .waitFor();
+  const sizes = await Promise.all(
+    (await markers.all()).map(async (m) => (await m.boundingBox())?.width ?? 0),
+  );
+  assert.ok(sizes[0] > Math.max(...sizes.slice(1)), 'the newest marker stands out');
+  // The tiles come from the loopback stand-in, asked for with the page's origin only.
+  await page.waitForFunction(() => {
+    const tiles = Array.from(document.querySelectorAll('img[data-testid="map-tile"]'));
+    return (
+      tiles.length > 0 &&
+      tiles.every(
+        (t) => (t as HTMLImageElement).complete && (t as HTMLImageElement).naturalWidth === 256,
+      )
+    );
+  });
+  assert.deepEqual([...tileReferrers], [`${journey.stack.baseUrl}/`]);
+  await page.getByText('Test tiles of the local service').locator('visible=true').waitFor();
+  assert.deepEqual(outside, [], 'no request leaves the machine');
   // The day's route of the crew's group, beneath the markers, with both in view.
   await page.getByLabel('Route of the day').locator('visible=true').waitFor();
   const routeLines = page.locator('[data-testid="map-route-line"]');

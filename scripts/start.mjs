@@ -54,6 +54,11 @@ if (process.env.START_SKIP_BUILD !== '1') {
     },
   );
   if (built !== 0 || stopping) process.exit(built || 130);
+  const worker = await run(process.execPath, [
+    path.join(root, 'scripts', 'lib', 'serviceWorker.mjs'),
+    path.join(root, 'dist'),
+  ]);
+  if (worker !== 0 || stopping) process.exit(worker || 130);
 }
 
 // The service runs in a child node of its own (no npx or tsx launcher between), so signals reach it.

@@ -22,19 +22,24 @@ export const TEST_ORGANISER_PHONE = '+39 0436 555 0199';
 
 /**
  * Exports the web app into `outDir` for a service on `port`, with a clear cache since the service
- * address is compiled in; exits on failure.
+ * address is compiled in, then adds its service worker; exits on failure. The car map takes its
+ * tiles from that service too, so that nothing leaves the machine.
  */
 export function exportWeb(outDir, port) {
-  const status = run(
+  const service = `http://127.0.0.1:${port}`;
+  let status = run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       EXPO_OFFLINE: '1',
       CI: '1',
-      EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${port}`,
+      EXPO_PUBLIC_SERVICE_BASE_URL: service,
       EXPO_PUBLIC_ORGANISER_PHONE: TEST_ORGANISER_PHONE,
+      EXPO_PUBLIC_MAP_TILE_URL: `${service}/tiles/{z}/{x}/{y}.png`,
+      EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Test tiles of the local service',
     },
   );
+  if (status === 0) status = run('node', ['scripts/lib/serviceWorker.mjs', outDir]);
   if (status !== 0) process.exit(status);
 }
 

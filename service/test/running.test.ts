@@ -152,6 +152,7 @@ describe('the web build', () => {
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     mkdirSync(join(webDir, '_expo'));
     writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     svc = await startService({ webDir });
   }, SERVICE_HOOK_TIMEOUT_MS);
   afterAll(async () => {
@@ -170,5 +171,37 @@ describe('the web build', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toContain(content);
+  });
+
+  it.each([
+    // The page and the worker are checked anew on every start, so a new build takes over.
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/cars/1201', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/_expo/app.js', 'public, max-age=3600'],
+  ])('GET %s is cached as "%s"', async (path, cacheControl) => {
+    const res = await fetch(svc.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+    // The page sends no referrer; the map's tiles ask with their own policy.
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('draws stand-in map tiles on its own address, and only for tiles that exist', async () => {
+    const tile = await fetch(`${svc.url}/tiles/13/4365/2896.png`);
+    expect(tile.status).toBe(200);
+    expect(tile.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await tile.arrayBuffer());
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
+    for (const bad of [
+      '/tiles/2/4/0.png',
+      '/tiles/-1/0/0.png',
+      '/tiles/x/0/0.png',
+      '/tiles/23/0/0.png',
+    ]) {
+      expect((await fetch(svc.url + bad)).status).toBe(404);
+    }
   });
 });

@@ -7,9 +7,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AlertHost } from '../platform/alert';
 import { backKey } from '../platform/backKey';
 import { device } from '../platform/device';
+import { offline } from '../platform/offline';
 import { orientation } from '../platform/orientation';
 import { ToastHost } from '../platform/toast';
 import { startCarTracking } from '../tracking/reporting';
+import { linking } from './linking';
 import { OuterStack } from './OuterStack';
 
 /** The back key is consumed everywhere: going back is done with the header arrows. */
@@ -25,6 +27,7 @@ export function applyOrientationRule(): Promise<void> {
 export default function AppRoot() {
   useEffect(() => {
     void applyOrientationRule();
+    offline.registerShell();
     const removeBackHandler = backKey.addBackKeyHandler(onBackButtonPressAndroid);
     const stopCarTracking = startCarTracking();
     return () => {
@@ -36,7 +39,7 @@ export default function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer>
+        <NavigationContainer linking={linking}>
           <OuterStack />
         </NavigationContainer>
         <ToastHost />

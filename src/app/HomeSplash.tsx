@@ -4,6 +4,7 @@ import { getInitialData } from '../data/getInitialData';
 import { getCurrentTour, getUserType } from '../data/LocalStore';
 import { log } from '../platform/log';
 import { ScreenFrame } from '../ui/frame';
+import { forgetAddress, tourTargetOfAddress } from './linking';
 import type { TourScreenProps } from './routes';
 
 export const HOME_SPLASH_ORIENTATION_DELAY_MS = 1000;
@@ -20,7 +21,11 @@ export async function homeSplashRoute(): Promise<HomeSplashRoute> {
 }
 
 /** The first in-tour screen: refreshes the tour's lists and sends the user on. */
-export function HomeSplash({ navigation, rootNavigation }: TourScreenProps<'HomeSplash'>) {
+export function HomeSplash({
+  navigation,
+  route: homeRoute,
+  rootNavigation,
+}: TourScreenProps<'HomeSplash'>) {
   const alive = useRef(false);
   const started = useRef(false);
 
@@ -32,17 +37,32 @@ export function HomeSplash({ navigation, rootNavigation }: TourScreenProps<'Home
       started.current = true;
       getInitialData();
       homeSplashRoute()
-        .then((route) => {
+        .then(async (route) => {
           if (!alive.current) return;
-          if (route === 'Dashboard') navigation.navigate('Dashboard');
-          else rootNavigation.navigate(route);
+          if (route !== 'Dashboard') {
+            forgetAddress();
+            rootNavigation.navigate(route);
+            return;
+          }
+          // An address being opened puts its screen over the dashboard. The reset keeps this
+          // screen at the bottom and makes the next one the browser's entry in its place.
+          const opened = await tourTargetOfAddress();
+          if (!alive.current) return;
+          navigation.reset({
+            index: opened === null ? 1 : 2,
+            routes: [
+              { key: homeRoute.key, name: 'HomeSplash' },
+              { name: 'Dashboard' },
+              ...(opened === null ? [] : [opened]),
+            ],
+          });
         })
         .catch((error: unknown) => log.error('home splash routing failed', error));
     }
     return () => {
       alive.current = false;
     };
-  }, [navigation, rootNavigation]);
+  }, [navigation, rootNavigation, homeRoute.key]);
 
   return (
     <ScreenFrame variant="app" orientationDelayMs={HOME_SPLASH_ORIENTATION_DELAY_MS} loading />

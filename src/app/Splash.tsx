@@ -3,29 +3,38 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { picture } from '../config/pictures';
 import { useOrientationBackground } from '../ui/frame';
+import { startRouteForAddress, type StartRoute } from './linking';
 import type { OuterScreenProps } from './routes';
 import { SPLASH_DELAY_MS, startUpRoute } from './startUpRoute';
 
-export function Splash({ navigation }: OuterScreenProps<'Splash'>) {
+export function Splash({ navigation, route: splash }: OuterScreenProps<'Splash'>) {
   const { width, height, bg } = useOrientationBackground('app', null, 10);
 
   useEffect(() => {
     let mounted = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const _navigate = (route: 'Tours' | 'Welcome' | 'Navigation') => {
-      timer = setTimeout(() => navigation.navigate(route), SPLASH_DELAY_MS);
+    // The splash stays beneath the next screen; the reset makes that screen the browser's entry
+    // in place of the splash, so that its back button never returns to a splash that has routed.
+    const open = (route: StartRoute) =>
+      navigation.reset({
+        index: 1,
+        routes: [{ key: splash.key, name: 'Splash' }, { name: route }],
+      });
+    const _navigate = (route: StartRoute) => {
+      timer = setTimeout(() => open(route), SPLASH_DELAY_MS);
     };
     void startUpRoute().then(({ route, immediate }) => {
       // Only an app that is closing takes the splash away before it has routed.
       if (!mounted) return;
-      if (route === 'GDPRTerms' || immediate) navigation.navigate(route);
-      else _navigate(route);
+      const next = startRouteForAddress(route);
+      if (next === 'GDPRTerms' || immediate) open(next);
+      else _navigate(next);
     });
     return () => {
       mounted = false;
       clearTimeout(timer);
     };
-  }, [navigation]);
+  }, [navigation, splash.key]);
 
   const background = bg ? picture(bg) : undefined;
   return (

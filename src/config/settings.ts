@@ -16,8 +16,10 @@ export const settings = {
     process.env.EXPO_PUBLIC_CLASSIFICATION_URL ||
     `${process.env.EXPO_PUBLIC_SERVICE_BASE_URL || DEFAULT_SERVICE_BASE_URL}/static/classification.html`,
   mapSearchUrl: process.env.EXPO_PUBLIC_MAP_SEARCH_URL || 'https://www.openstreetmap.org/search',
-  // No tile server by default: the browser's car map then draws its markers on a plain grid.
-  mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL || '',
+  // OpenStreetMap's standard tiles by default; where they do not load the browser's car map
+  // draws its markers on a plain grid.
+  mapTileUrl:
+    process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapTileAttribution:
     process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION || '© OpenStreetMap contributors',
   // No default: a wrong number in an emergency is worse than none.

@@ -21,6 +21,7 @@ import type * as CarTracingModule from './CarTracing';
 jest.mock('../platform/map', () => jest.requireActual('../platform/map/map.web'));
 
 let CarTracing: ComponentType<TourScreenProps<'CarTracing'>>;
+let positionMarkers: typeof CarTracingModule.positionMarkers;
 let tourRouteOptions: typeof TourStackModule.tourRouteOptions;
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
@@ -28,7 +29,7 @@ let crewToken = '';
 
 const svc = serviceWithCleanTests(async (started) => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service above */
-  CarTracing = (require('./CarTracing') as typeof CarTracingModule).CarTracing;
+  ({ CarTracing, positionMarkers } = require('./CarTracing') as typeof CarTracingModule);
   tourRouteOptions = (require('../app/TourStack') as typeof TourStackModule).tourRouteOptions;
   ls = require('../data/LocalStore');
   fetchers = require('../data/fetchers');
@@ -103,6 +104,48 @@ describe('CarTracing', () => {
       expect(screen.queryByText('Car position is not available')).toBeNull();
     },
   );
+
+  it('opens the newest position’s callout with its time; the older ones stay closed', async () => {
+    const now = Date.now();
+    const positions = [
+      { latitude: 46.55, longitude: 11.87, timestamp: now - 9 * 60_000 },
+      { latitude: 46.54, longitude: 11.86, timestamp: now - 4 * 60_000 - 1000 },
+      { latitude: 46.56, longitude: 11.88, timestamp: now - 14 * 60_000 },
+    ];
+    svc.answer('/api/car-position/', { status: 200, body: JSON.stringify(positions) });
+    open(1207, 7);
+    await shownMarkers();
+    expect(screen.getByText(/^\d\d:\d\d, 4 min ago$/)).toBeOnTheScreen();
+    expect(screen.queryByText(/9 min ago/)).toBeNull();
+    fireEvent.press(screen.getAllByRole('button', { name: '7' })[0]);
+    expect(screen.getByText(/^\d\d:\d\d, 9 min ago$/)).toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: 'the newest by its time, wherever it stands',
+      times: [100, 300, 200],
+      emphasis: ['faint', 'strong', 'faint'],
+    },
+    {
+      name: 'the service’s first when no position carries a time',
+      times: [undefined, undefined],
+      emphasis: ['strong', 'faint'],
+    },
+    { name: 'a time that is no number', times: ['300', 200], emphasis: ['faint', 'strong'] },
+  ])('marks $name as the one that stands out', ({ times, emphasis }) => {
+    const places = times.map((timestamp, i) => ({
+      latitude: 46 + i / 100,
+      longitude: 11,
+      ...(timestamp === undefined ? {} : { timestamp: timestamp as number }),
+    }));
+    const markers = positionMarkers(places, '7', 400);
+    expect(markers.map((m) => m.emphasis)).toEqual(emphasis);
+    expect(markers.map((m) => m.title)).toEqual(times.map(() => '7'));
+    expect(markers.map((m) => m.description !== undefined)).toEqual(
+      times.map((t) => typeof t === 'number'),
+    );
+  });
 
   it('shows the seeded positions of a trackable car of the tour', async () => {
     open(1201, '1');

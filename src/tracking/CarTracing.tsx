@@ -12,7 +12,7 @@ import { CarMapView, type MapMarker, type MapRegion } from '../platform/map';
 import { ScreenFrame, TitleLine, useMountedRef } from '../ui/frame';
 import { mapSearchLink } from '../screens/days/dayData';
 import { carRouteLines } from './carRoute';
-import { whenText } from './status';
+import { positionTimeLine } from './positionTime';
 
 export const LATITUDE_DELTA = 0.0922;
 
@@ -36,6 +36,33 @@ export function initialRegionFor(first: Place): MapRegion {
   };
 }
 
+/**
+ * One marker a position, titled with the car number, its callout line the time of the position;
+ * the newest (the service's first when none carries a time) stands out, the older ones fade.
+ */
+export function positionMarkers(
+  places: readonly Place[],
+  carNumber: string,
+  now: number,
+): MapMarker[] {
+  const time = (p: Place) => (typeof p.timestamp === 'number' ? p.timestamp : -Infinity);
+  let newest = 0;
+  places.forEach((p, i) => {
+    if (time(p) > time(places[newest])) newest = i;
+  });
+  return places.map((p, i) => {
+    const description = positionTimeLine(p.timestamp, now);
+    return {
+      key: String(i),
+      latitude: p.latitude,
+      longitude: p.longitude,
+      title: carNumber,
+      ...(description === null ? {} : { description }),
+      emphasis: i === newest ? 'strong' : 'faint',
+    };
+  });
+}
+
 const label = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
@@ -47,6 +74,7 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
   const params = route.params ?? {};
   const carNumber = label(params.car_number);
   const [coordinates, setCoordinates] = useState<Place[]>([]);
+  const [answeredAt, setAnsweredAt] = useState(0);
   const [ready, setReady] = useState(false);
   const [routeLines, setRouteLines] = useState<RoutePoint[][]>([]);
   const mounted = useMountedRef();
@@ -55,7 +83,11 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
     void getCarPosition(params.car_id).then((answer) => {
       if (!mounted.current) return;
       const places = Array.isArray(answer) ? answer.filter(isPlace) : [];
-      if (places.length > 0) setCoordinates(places);
+      if (places.length > 0) {
+        // The callouts' "4 min ago" counts from when the positions came.
+        setAnsweredAt(Date.now());
+        setCoordinates(places);
+      }
       setReady(true);
     });
     // The positions do not wait for the route, which may have to be downloaded first.
@@ -66,18 +98,10 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The service sends the newest first.
-  const now = new Date();
-  const markers: MapMarker[] = coordinates.map((p, i) => ({
-    key: String(i),
-    latitude: p.latitude,
-    longitude: p.longitude,
-    title: carNumber,
-    ...(typeof p.timestamp === 'number' && Number.isFinite(p.timestamp)
-      ? { description: whenText(p.timestamp, now) }
-      : {}),
-    emphasis: i === 0 ? 'strong' : 'normal',
-  }));
+  const markers = useMemo(
+    () => positionMarkers(coordinates, carNumber, answeredAt),
+    [coordinates, carNumber, answeredAt],
+  );
 
   const fitTo = useMemo(
     () => (routeLines.length > 0 ? [...routeLines.flat(), ...coordinates] : []),

@@ -4,7 +4,28 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { encodePng } from '../files';
 import { sendError, type AppContext } from './common';
+
+const TILE_SIZE = 256;
+
+/** A plain light tile with a grid line on its top and left edges; two shades in a chequer. */
+function drawTile(shade: number): Buffer {
+  const rgb = new Uint8Array(TILE_SIZE * TILE_SIZE * 3);
+  for (let y = 0; y < TILE_SIZE; y++) {
+    for (let x = 0; x < TILE_SIZE; x++) {
+      const line = x === 0 || y === 0 || x % 64 === 0 || y % 64 === 0;
+      const v = line ? 200 : shade;
+      rgb.set([v, v + 4, v + 2], (y * TILE_SIZE + x) * 3);
+    }
+  }
+  return encodePng(TILE_SIZE, TILE_SIZE, rgb);
+}
+
+let tiles: [Buffer, Buffer] | null = null;
+
+// The web app's paths that a new build must replace at the next start: the page and its worker.
+const APP_SHELL = new Set(['/', '/index.html', '/sw.js']);
 
 /**
  * True when every segment of a /static/ path is a plain name: no "." or "..", no empty segment
@@ -42,6 +63,29 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext, webDir
     list: false,
   });
 
+  // Stand-in map tiles on the service's own address, for a map that must not leave the machine
+  // (the journeys and benchmarks build the web app with it).
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y.png',
+    async (request, reply) => {
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number);
+      const valid =
+        [z, x, y].every(Number.isInteger) &&
+        z >= 0 &&
+        z <= 22 &&
+        x >= 0 &&
+        y >= 0 &&
+        x < 2 ** z &&
+        y < 2 ** z;
+      if (!valid) return sendError(reply, 404, 'Not found');
+      tiles ??= [drawTile(236), drawTile(244)];
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(tiles[(x + y) % 2]);
+    },
+  );
+
   const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
   if (hasWeb) {
     await app.register(fastifyStatic, {
@@ -49,6 +93,16 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext, webDir
       prefix: '/',
       decorateReply: true,
       dotfiles: 'deny',
+      // The page and the worker are asked for anew each time, so that a new build takes over
+      // at the next start; everything else the build names by its content.
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const name = filePath.slice(webDir.length).split(/[\\/]/).join('/');
+        res.setHeader(
+          'Cache-Control',
+          APP_SHELL.has(name) || name.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+        );
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>
@@ -63,7 +117,10 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext, webDir
     const isApp = !path.startsWith('/api/') && !path.startsWith('/static/');
     // Client-side routes of the web app all load the same page.
     if (hasWeb && isApp && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', webDir);
     }
     return sendError(reply, 404, 'Not found');
   });

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
 
 import { installLocationFake, type LocationFake } from '../location/fake';
 import { CarMapView as PhoneMapView } from './map.native';
@@ -115,7 +114,7 @@ describe('the browser map', () => {
       />,
     );
     layOut();
-    const tiles = screen.UNSAFE_getAllByType(Image);
+    const tiles = screen.UNSAFE_getAllByType('img' as never);
     expect(tiles.length).toBeGreaterThan(0);
     expect(screen.getByLabelText('Loading map')).toBeOnTheScreen();
     for (const tile of tiles) fireEvent(tile, 'error');
@@ -127,7 +126,7 @@ describe('the browser map', () => {
   it('draws no tiles without a tile address, and shows a marker’s title when pressed', () => {
     render(<CarMapView initialRegion={region} markers={markers} />);
     layOut();
-    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType('img' as never)).toHaveLength(0);
     expect(screen.queryByText('7')).toBeNull();
     fireEvent.press(screen.getAllByRole('button', { name: '7' })[1]);
     expect(screen.getByText('7')).toBeOnTheScreen();

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -10,10 +9,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { links } from '../links';
 import { location } from '../location';
 import {
   MAX_ZOOM,
   MIN_ZOOM,
+  TILE_SIZE,
   fitView,
   project,
   tilesFor,
@@ -47,7 +48,10 @@ export function CarMapView({
   });
   const [settled, setSettled] = useState<ReadonlySet<string>>(new Set());
   const [me, setMe] = useState<Place | null>(null);
-  const [openMarker, setOpenMarker] = useState<string | null>(null);
+  // The newest position shows its callout from the start.
+  const [openMarker, setOpenMarker] = useState<string | null>(
+    () => markers.find((m) => m.emphasis === 'strong')?.key ?? null,
+  );
   const drag = useRef<{ x: number; y: number; from: Point } | null>(null);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -148,13 +152,18 @@ export function CarMapView({
     >
       <View style={styles.grid} pointerEvents="none" />
       {tiles.map((t) => (
-        <Image
+        // A plain image element: only it can send the page's origin as the referrer that tile
+        // servers ask for, while the service's pages send none.
+        <img
           key={t.key}
-          source={{ uri: t.url }}
-          accessible={false}
+          src={t.url}
+          alt=""
+          data-testid="map-tile"
+          referrerPolicy={TILE_REFERRER_POLICY}
+          draggable={false}
           onLoad={() => settle(t.url)}
           onError={() => settle(t.url)}
-          style={[styles.tile, { left: t.left, top: t.top }]}
+          style={{ ...tileStyle, left: t.left, top: t.top }}
         />
       ))}
       {lines.some((line) => line.length >= 2) ? (
@@ -191,11 +200,34 @@ export function CarMapView({
         ) : null}
       </View>
       {tileUrl !== '' && tileAttribution ? (
-        <Text style={styles.attribution}>{tileAttribution}</Text>
+        <Text
+          style={styles.attribution}
+          accessibilityRole={attributionLink(tileUrl) ? 'link' : undefined}
+          onPress={
+            attributionLink(tileUrl) ? () => void links.openAddress(OSM_COPYRIGHT_URL) : undefined
+          }
+        >
+          {tileAttribution}
+        </Text>
       ) : null}
     </View>
   );
 }
+
+export const TILE_REFERRER_POLICY = 'strict-origin';
+
+const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
+
+/** The credit of OpenStreetMap's own tiles links to their copyright page, as they ask. */
+const attributionLink = (tileUrl: string) => /^https:\/\/tile\.openstreetmap\.org\//.test(tileUrl);
+
+const tileStyle = {
+  position: 'absolute',
+  width: TILE_SIZE,
+  height: TILE_SIZE,
+  userSelect: 'none',
+  pointerEvents: 'none',
+} as const;
 
 /** Room kept free around fitted points, for the pins above them and the buttons. */
 const FIT_MARGIN = 48;
@@ -253,6 +285,9 @@ const offset = (at: { left: number; top: number }, radius: number) => ({
   top: at.top - radius,
 });
 
+// Stronger markers lie over fainter ones, an open callout over every pin.
+const LAYER = { faint: 1, normal: 2, strong: 3 } as const;
+
 function MarkerPin({
   marker,
   at,
@@ -264,14 +299,27 @@ function MarkerPin({
   open: boolean;
   onPress: () => void;
 }) {
+  const emphasis = marker.emphasis ?? 'normal';
   return (
     <View
-      style={[styles.markerBox, { left: at.left - 60, top: at.top - 64 }]}
+      style={[
+        styles.markerBox,
+        { left: at.left - 60, top: at.top - 64, zIndex: open ? 4 : LAYER[emphasis] },
+      ]}
       pointerEvents="box-none"
     >
       {open ? (
-        <View style={styles.callout}>
-          <Text style={styles.calloutText}>{marker.title}</Text>
+        <View style={styles.calloutRow} pointerEvents="none">
+          <View style={[styles.callout, emphasis === 'faint' ? styles.calloutFaint : null]}>
+            <Text style={styles.calloutText} numberOfLines={1}>
+              {marker.title}
+            </Text>
+            {marker.description ? (
+              <Text style={styles.calloutLine} numberOfLines={1}>
+                {marker.description}
+              </Text>
+            ) : null}
+          </View>
         </View>
       ) : (
         <View style={styles.calloutSpace} />
@@ -279,15 +327,24 @@ function MarkerPin({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={marker.title}
+        accessibilityState={{ expanded: open }}
         testID="map-marker"
         onPress={onPress}
-        style={styles.pin}
+        style={[styles.pin, pinStyles[emphasis]]}
       >
         <View style={styles.pinDot} />
       </Pressable>
     </View>
   );
 }
+
+// Sizes keep the tip at the box's bottom middle: a square rotated by 45° reaches down by
+// half its diagonal.
+const pinStyles = StyleSheet.create({
+  strong: { width: 30, height: 30, borderRadius: 15, marginBottom: 6 },
+  normal: { width: 24, height: 24, borderRadius: 12, marginBottom: 5 },
+  faint: { width: 16, height: 16, borderRadius: 8, marginBottom: 3, opacity: 0.6 },
+});
 
 function MapButton({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
   return (
@@ -316,20 +373,36 @@ const styles = StyleSheet.create({
   } as object,
   tile: { position: 'absolute', width: 256, height: 256 },
   routeLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  markerBox: { position: 'absolute', width: 120, height: 64, alignItems: 'center' },
-  calloutSpace: { height: 32 },
+  // The pin's tip sits 60 right of and 64 below the box's corner, whatever its size.
+  markerBox: {
+    position: 'absolute',
+    width: 120,
+    height: 64,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  calloutSpace: { flex: 1 },
+  // Wider than the box, so that a long time line stays on one line.
+  calloutRow: {
+    position: 'absolute',
+    bottom: 44,
+    left: -60,
+    right: -60,
+    alignItems: 'center',
+  },
   callout: {
-    height: 28,
-    marginBottom: 4,
     paddingHorizontal: 10,
-    justifyContent: 'center',
+    paddingVertical: 4,
+    alignItems: 'center',
     borderRadius: 6,
     backgroundColor: '#ffffff',
     shadowColor: '#000',
     shadowOpacity: 0.3,
     shadowRadius: 3,
   },
+  calloutFaint: { opacity: 0.85 },
   calloutText: { fontWeight: 'bold', color: '#333333' },
+  calloutLine: { fontSize: 12, color: '#444444' },
   pin: {
     width: 24,
     height: 24,
@@ -341,9 +414,8 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 4,
   },
-  pinDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#ffffff' },
+  pinDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#ffffff' },
   me: {
     position: 'absolute',
     width: 18,
@@ -353,8 +425,9 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: '#ffffff',
   },
-  tileSpinner: { position: 'absolute', top: 10, left: 10 },
-  controls: { position: 'absolute', right: 10, top: 10 },
+  // Over every marker (whose layers go up to 4).
+  tileSpinner: { position: 'absolute', top: 10, left: 10, zIndex: 5 },
+  controls: { position: 'absolute', right: 10, top: 10, zIndex: 5 },
   button: {
     width: 40,
     height: 40,
@@ -370,6 +443,7 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 22, color: '#333333' },
   attribution: {
     position: 'absolute',
+    zIndex: 5,
     right: 0,
     bottom: 0,
     paddingHorizontal: 4,

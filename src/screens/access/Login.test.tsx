@@ -81,6 +81,7 @@ const NOT_IN_TOUR = 'User not in this tour.Please try again!!!';
 const LOCKED = 'Too many attempts, please wait a minute and try again';
 const UNAVAILABLE = 'The service is not available, please try again later';
 const OFFLINE = 'Check your internet connection';
+const EMPTY = 'Please enter your group name and password';
 
 describe('login outcomes by status and transport', () => {
   let errors: jest.SpyInstance;
@@ -109,7 +110,6 @@ describe('login outcomes by status and transport', () => {
 
   it.each<Case>([
     { name: 'a wrong password', password: 'not-the-password', line: REFUSED },
-    { name: 'two empty fields', username: '', password: '', line: REFUSED },
     { name: 'an unknown group name', username: 'nobody-here', line: REFUSED },
     {
       name: 'a 200 answer with status 0',
@@ -271,13 +271,37 @@ describe('the form', () => {
     expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
   });
 
-  it('closes the keyboard on the password field without sending anything', async () => {
+  it('submits on the password field\'s "go" key', async () => {
     await seedParticipantChoice(DOLOMITES);
-    renderLogin();
+    const view = renderLogin();
     fillIn('alpine-falcons', DEFAULT_DEMO_PASSWORD);
+    expect(screen.getByLabelText('Password').props.returnKeyType).toBe('go');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Navigation'));
+    expect(svc.requestsTo(LOGIN_PATH)).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'both fields empty', username: '', password: '' },
+    { name: 'no password', username: 'alpine-falcons', password: '' },
+    { name: 'a blank group name', username: '  ', password: DEFAULT_DEMO_PASSWORD },
+  ])('asks for both fields and sends nothing: $name', async ({ username, password }) => {
+    await seedParticipantChoice(DOLOMITES);
+    const view = renderLogin();
+    fillIn(username, password);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText(EMPTY)).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Enter' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(svc.requestsTo(LOGIN_PATH)).toHaveLength(0);
+    expect(await stored()).toEqual({ userType: 'PARTICIPANT', ...untouchedLogin() });
+
+    // Once both are filled the hint gives way to the service's answer.
+    fillIn('alpine-falcons', 'not-the-password');
+    fireEvent.press(screen.getByRole('button', { name: 'Enter' }));
+    expect(await screen.findByText(REFUSED)).toBeVisible();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(view.currentRoute()?.name).toBe('Login');
   });
 
   it('sends each tap as its own request, even while one is under way', async () => {

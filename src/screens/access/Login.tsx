@@ -39,6 +39,7 @@ export const LOGIN_ERRORS = {
   // The service pauses a group name after repeated failures; a right password fails then too.
   locked: 'Too many attempts, please wait a minute and try again',
   unavailable: 'The service is not available, please try again later',
+  empty: 'Please enter your group name and password',
 } as const;
 
 export const SUBMIT_ARROW_PICTURE = 'login_arrow.png';
@@ -84,6 +85,13 @@ export function Login({ navigation }: OuterScreenProps<'Login'>) {
   // Taps are not locked out while a request runs: each sends its own.
   const _loginSubmit = async () => {
     Keyboard.dismiss();
+    // Nothing to check: the service would only refuse it.
+    if (username.trim() === '' || password === '') {
+      showError(LOGIN_ERRORS.empty);
+      return;
+    }
+    // The hint is about the form, not the answer: it goes once both fields hold something.
+    if (mounted.current) setError((line) => (line === LOGIN_ERRORS.empty ? NO_ERROR : line));
     const outcome = await login(username, password);
     switch (outcome.kind) {
       case 'offline':
@@ -172,8 +180,8 @@ export function Login({ navigation }: OuterScreenProps<'Login'>) {
             secureTextEntry
             autoCorrect={false}
             autoCapitalize="none"
-            returnKeyType="done"
-            onSubmitEditing={() => Keyboard.dismiss()}
+            returnKeyType="go"
+            onSubmitEditing={submit}
             style={[styles.field, { width: fieldWidth }]}
           />
 

@@ -1,0 +1,73 @@
+// The web build's service worker (Workbox): the app shell and its assets precached, so that the
+// app opens without the service; the pictures it has shown kept, cache first and bounded.
+import path from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+export const SERVICE_WORKER = 'sw.js';
+export const PICTURE_CACHE = 'cruvanta-pictures';
+export const PICTURES_KEPT = 400;
+
+/** Writes `sw.js` into an exported web build; resolves to the number of precached files. */
+export async function buildServiceWorker(outDir) {
+  const { count, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2}'],
+    globIgnores: [SERVICE_WORKER, 'workbox-*.js', '**/*.map'],
+    swDest: path.join(outDir, SERVICE_WORKER),
+    // One file, so that the worker and its runtime always come from the same build.
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    // The bundle is a few megabytes.
+    maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+    // Expo names the bundle by its content; the precache need not add its own revision.
+    dontCacheBustURLsMatching: /^_expo\/static\/.+-[0-9a-f]{16,}\./,
+    // A new build takes over as soon as its worker is installed; the page it served keeps the
+    // files it has, the next start gets the new ones.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // Pages come from the service while it answers, so a new build shows at once; without it the
+    // precached shell opens.
+    navigateFallback: null,
+    runtimeCaching: [
+      {
+        // The app's own pages only: the service's documents and answers are not the app.
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && !/^\/(api|static|tiles)\//.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+      {
+        urlPattern: ({ request, url }) =>
+          request.destination === 'image' && url.pathname.startsWith('/static/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: PICTURE_CACHE,
+          expiration: { maxEntries: PICTURES_KEPT, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+          plugins: [
+            {
+              // What the service marks as not to be stored (portraits, private files) never is.
+              cacheWillUpdate: async ({ response }) =>
+                /no-store/i.test(response.headers.get('Cache-Control') || '') ? null : response,
+            },
+          ],
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return count;
+}
+
+// As a script: node scripts/lib/serviceWorker.mjs <exported web folder>
+if (
+  process.argv[1] &&
+  path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
+) {
+  const outDir = process.argv[2] || 'dist';
+  const count = await buildServiceWorker(outDir);
+  console.log(`service worker: ${count} files precached in ${path.join(outDir, SERVICE_WORKER)}`);
+}

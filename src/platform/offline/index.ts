@@ -1,0 +1,2 @@
+export type { Offline } from './types';
+export { offline } from './offline';

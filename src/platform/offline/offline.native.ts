@@ -1,0 +1,5 @@
+import type { Offline } from './types';
+
+export const offline: Offline = {
+  registerShell() {},
+};
