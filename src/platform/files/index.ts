@@ -1,2 +1,10 @@
-export type { Files, FolderRole } from './types';
+export type {
+  Files,
+  FolderMemory,
+  FolderRole,
+  Transfer,
+  TransferOptions,
+  Validators,
+} from './types';
+export { STALL_MS } from './types';
 export { files } from './files';

@@ -4,17 +4,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Id } from '../../data/records';
 import {
+  checkDayForUpdates,
   isDayKept,
   isPackUnderWay,
   keepDayOffline,
   packResultText,
   readDayPack,
+  updateResultText,
   type PackFile,
   type PackResult,
 } from './dayPack';
 
 export const KEEP_OFFLINE = 'Keep this day offline';
 export const AVAILABLE_OFFLINE = 'Available offline';
+export const CHECK_FOR_UPDATES = 'Check for updates';
 
 type Progress = { current: number; total: number };
 
@@ -31,6 +34,8 @@ export function DayPackPanel({
   const [kept, setKept] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [result, setResult] = useState<PackResult | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [checked, setChecked] = useState<string | null>(null);
   const running = useRef(false);
   // A ref of this component's own, so that the callbacks below depend on nothing that changes.
   const mounted = useRef(false);
@@ -75,10 +80,28 @@ export function DayPackPanel({
     }, [dayId, follow]),
   );
 
+  const _onCheckPress = async () => {
+    if (running.current) return;
+    running.current = true;
+    setChecking(true);
+    setChecked(null);
+    setResult(null);
+    const found = await readDayPack(dayId);
+    const count = await checkDayForUpdates(found);
+    const all = await isDayKept(found);
+    running.current = false;
+    if (!mounted.current) return;
+    setChecking(false);
+    setPackFiles(found);
+    setKept(all);
+    setChecked(updateResultText(count));
+  };
+
   const _onPackPress = async () => {
     if (running.current) return;
     running.current = true;
     setResult(null);
+    setChecked(null);
     setProgress({ current: 0, total: 0 });
     await follow(await readDayPack(dayId));
   };
@@ -88,9 +111,31 @@ export function DayPackPanel({
   return (
     <View style={styles.panel} testID="day-pack">
       {kept && !busy ? (
-        <Text style={styles.kept} accessibilityRole="text">
-          {AVAILABLE_OFFLINE}
-        </Text>
+        <>
+          <Text style={styles.kept} accessibilityRole="text">
+            {AVAILABLE_OFFLINE}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={CHECK_FOR_UPDATES}
+            accessibilityState={{ disabled: checking, busy: checking }}
+            disabled={checking}
+            onPress={() => void _onCheckPress()}
+            style={({ pressed }) => [
+              styles.button,
+              { borderLeftColor: accent },
+              checking ? styles.buttonBusy : null,
+              pressed ? styles.pressed : null,
+            ]}
+          >
+            <Text style={styles.buttonText}>{CHECK_FOR_UPDATES}</Text>
+          </Pressable>
+          {checking || checked !== null ? (
+            <Text style={styles.line} accessibilityLiveRegion="polite">
+              {checking ? 'Checking for updates' : checked}
+            </Text>
+          ) : null}
+        </>
       ) : (
         <Pressable
           accessibilityRole="button"
