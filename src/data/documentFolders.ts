@@ -79,7 +79,6 @@ export async function kindFolder(
 /** Removes every road book and GPX file the app keeps, wherever it keeps them. Never rejects. */
 export async function removePrivateDocuments(memory: FolderMemory): Promise<void> {
   try {
-    await moveEarlierFilesOnce(memory);
     const bases = new Set(await files.earlierFolders(memory));
     const base = await files.baseFolder('private', memory);
     if (base !== null) bases.add(base);
