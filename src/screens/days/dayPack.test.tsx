@@ -83,9 +83,9 @@ async function signedIn(who: DemoCrew): Promise<GroupDay[]> {
 
 const pathOf = (url: unknown) => new URL(String(url)).pathname;
 const roadBookFile = (day: GroupDay, part: number) =>
-  path.join(files.root, 'documents', 'roadbooks', `Roadbook_${day.id}_PART_${part}.pdf`);
+  path.join(files.root, 'private', 'roadbooks', `Roadbook_${day.id}_PART_${part}.pdf`);
 const gpxFile = (day: GroupDay, part: number) =>
-  path.join(files.root, 'documents', 'gpx', `12_103_${day.id}_part${part}.gpx`);
+  path.join(files.root, 'private', 'gpx', `12_103_${day.id}_part${part}.gpx`);
 // The first day of every group has all three parts of both kinds.
 const ALL_FILES = (day: GroupDay) => [
   ...[1, 2, 3].map((n) => roadBookFile(day, n)),
