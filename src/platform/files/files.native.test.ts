@@ -64,7 +64,7 @@ jest.mock('expo-file-system', () => {
 
 type Answer = { status: number; body: string; headers: Record<string, string> };
 const mockTransfers: { url: string; uri: string; options: Record<string, unknown> }[] = [];
-let answer: Answer | 'stall' = { status: 200, body: '', headers: {} };
+let mockAnswer: Answer | 'stall' = { status: 200, body: '', headers: {} };
 const mockCancelled: string[] = [];
 
 jest.mock('expo-file-system/legacy', () => ({
