@@ -63,7 +63,8 @@ function sharedTransfer(url: string, path: string, validators?: Validators): Pro
     const result = await files.downloadTo(url.trim(), path, { validators });
     if (result.kind === 'written') {
       const { etag, lastModified } = result.validators;
-      if (etag || lastModified) await files.writeText(validatorsPath(path), JSON.stringify(result.validators));
+      if (etag || lastModified)
+        await files.writeText(validatorsPath(path), JSON.stringify(result.validators));
       else await files.removeFile(validatorsPath(path));
     }
     return result;
@@ -147,7 +148,10 @@ export async function renewFile(
     if (!kept) await forget(path);
     const result = await sharedTransfer(url, path, kept ? await readValidators(path) : undefined);
     const outcome = result.kind === 'written' ? 'updated' : result.kind;
-    return { outcome: outcome === 'unchanged' && !kept ? 'failed' : outcome, path: await keptPath() };
+    return {
+      outcome: outcome === 'unchanged' && !kept ? 'failed' : outcome,
+      path: await keptPath(),
+    };
   } catch (error) {
     log.error('renewFile failed', error);
     return { outcome: 'failed', path: 0 };

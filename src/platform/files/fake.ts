@@ -5,13 +5,7 @@ import { open, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { files } from './files';
-import {
-  isWhole,
-  stallWatch,
-  temporaryPath,
-  validatorHeaders,
-  validatorsOf,
-} from './transfer';
+import { isWhole, stallWatch, temporaryPath, validatorHeaders, validatorsOf } from './transfer';
 import { STALL_MS, type Files, type Transfer, type TransferOptions } from './types';
 
 export type FilesFake = {

@@ -117,9 +117,8 @@ async function publicAllowed(memory: FolderMemory, forDownload: boolean): Promis
   let result = false;
   try {
     result =
-      (await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-      )) === PermissionsAndroid.RESULTS.GRANTED;
+      (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE)) ===
+      PermissionsAndroid.RESULTS.GRANTED;
   } catch (error) {
     log.error('the storage permission could not be asked', error);
   }

@@ -145,7 +145,10 @@ export const files: Files = {
     const cache = await openFilesCache();
     try {
       if (cache === null) return false;
-      await cache.put(path, new Response(text, { headers: { 'content-type': 'application/json' } }));
+      await cache.put(
+        path,
+        new Response(text, { headers: { 'content-type': 'application/json' } }),
+      );
       return true;
     } catch {
       return false;

@@ -23,7 +23,8 @@ export function validatorsOf(header: (name: string) => string | null | undefined
 export function headerIn(headers: Record<string, string> | undefined, name: string) {
   if (headers === undefined) return undefined;
   const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  for (const [key, value] of Object.entries(headers))
+    if (key.toLowerCase() === wanted) return value;
   return undefined;
 }
 

@@ -29,9 +29,7 @@ export type TransferOptions = {
  * path holds what it held before.
  */
 export type Transfer =
-  | { kind: 'written'; validators: Validators }
-  | { kind: 'unchanged' }
-  | { kind: 'failed' };
+  { kind: 'written'; validators: Validators } | { kind: 'unchanged' } | { kind: 'failed' };
 
 /** The transfer fails after this long without progress. */
 export const STALL_MS = 30_000;
@@ -46,11 +44,7 @@ export type Files = {
    * `forDownload`: a download is about to need it, so a storage permission may be asked (once
    * in the life of the install); a lookup never asks.
    */
-  baseFolder(
-    role: FolderRole,
-    memory: FolderMemory,
-    forDownload?: boolean,
-  ): Promise<string | null>;
+  baseFolder(role: FolderRole, memory: FolderMemory, forDownload?: boolean): Promise<string | null>;
   /** Base folders that earlier versions of the app used and that can be read without asking. */
   earlierFolders(memory: FolderMemory): Promise<string[]>;
   folderExists(path: string): Promise<boolean>;
