@@ -21,6 +21,16 @@ const journey = setUpStackAndBrowser();
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text).locator('visible=true').first();
 
+/** The overview of a day of group RED, from the dashboard. */
+async function openDay(page: Page, day: number): Promise<void> {
+  await visibleButtons(page, 'Groups').first().click();
+  await visibleButtons(page, 'RED').click();
+  await page
+    .getByRole('button', { name: new RegExp(`^Day ${day} - `) })
+    .locator('visible=true')
+    .click();
+}
+
 /** alpine-falcons (group RED of tour 12) on the dashboard. */
 async function signedIn(): Promise<Page> {
   const page = await openOnTourList(journey.browser, journey.stack.baseUrl);
@@ -37,12 +47,7 @@ test('a file that fails is named, the others stay kept, and the next press fetch
     refuse ? route.abort() : route.continue(),
   );
   // The third day has parts 1 and 3 of both kinds.
-  await visibleButtons(page, 'Groups').first().click();
-  await visibleButtons(page, 'RED').click();
-  await page
-    .getByRole('button', { name: /^Day 3 - / })
-    .locator('visible=true')
-    .click();
+  await openDay(page, 3);
   await visibleButtons(page, 'Keep this day offline').click();
   await visibleText(page, '3 of 4 files kept offline; 1 could not be downloaded').waitFor();
   await visibleText(page, 'Not downloaded: GPX route PART 3').waitFor();
@@ -81,12 +86,7 @@ test('a road book whose transfer is cut opens nothing, shows the error, and open
       body: body.subarray(0, Math.floor(body.length / 2)),
     });
   });
-  await visibleButtons(page, 'Groups').first().click();
-  await visibleButtons(page, 'RED').click();
-  await page
-    .getByRole('button', { name: /^Day 1 - / })
-    .locator('visible=true')
-    .click();
+  await openDay(page, 1);
   await visibleButtons(page, 'ROADBOOK').click();
   const part1 = visibleButtons(page, 'PART 1');
   await part1.waitFor();
@@ -112,12 +112,7 @@ test('a kept day whose file changed on the service reports one file updated', as
     const { pathname } = new URL(request.url());
     if (/^\/static\/(roadbooks|gpx)\//.test(pathname)) documents.push(pathname);
   });
-  await visibleButtons(page, 'Groups').first().click();
-  await visibleButtons(page, 'RED').click();
-  await page
-    .getByRole('button', { name: /^Day 1 - / })
-    .locator('visible=true')
-    .click();
+  await openDay(page, 1);
   await visibleButtons(page, 'Keep this day offline').click();
   await visibleText(page, '6 of 6 files kept offline').waitFor();
   const check = visibleButtons(page, 'Check for updates');

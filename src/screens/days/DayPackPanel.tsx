@@ -115,21 +115,12 @@ export function DayPackPanel({
           <Text style={styles.kept} accessibilityRole="text">
             {AVAILABLE_OFFLINE}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={CHECK_FOR_UPDATES}
-            accessibilityState={{ disabled: checking, busy: checking }}
-            disabled={checking}
+          <PackButton
+            label={CHECK_FOR_UPDATES}
+            busy={checking}
+            accent={accent}
             onPress={() => void _onCheckPress()}
-            style={({ pressed }) => [
-              styles.button,
-              { borderLeftColor: accent },
-              checking ? styles.buttonBusy : null,
-              pressed ? styles.pressed : null,
-            ]}
-          >
-            <Text style={styles.buttonText}>{CHECK_FOR_UPDATES}</Text>
-          </Pressable>
+          />
           {checking || checked !== null ? (
             <Text style={styles.line} accessibilityLiveRegion="polite">
               {checking ? 'Checking for updates' : checked}
@@ -137,21 +128,12 @@ export function DayPackPanel({
           ) : null}
         </>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={KEEP_OFFLINE}
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <PackButton
+          label={KEEP_OFFLINE}
+          busy={busy}
+          accent={accent}
           onPress={() => void _onPackPress()}
-          style={({ pressed }) => [
-            styles.button,
-            { borderLeftColor: accent },
-            busy ? styles.buttonBusy : null,
-            pressed ? styles.pressed : null,
-          ]}
-        >
-          <Text style={styles.buttonText}>{KEEP_OFFLINE}</Text>
-        </Pressable>
+        />
       )}
       {busy ? (
         <Text style={styles.line} accessibilityLiveRegion="polite">
@@ -171,6 +153,28 @@ export function DayPackPanel({
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** One of the panel's buttons, disabled and faded while its work runs. */
+function PackButton(props: { label: string; busy: boolean; accent: string; onPress: () => void }) {
+  const { label, busy, accent, onPress } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { borderLeftColor: accent },
+        busy ? styles.buttonBusy : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
   );
 }
 
