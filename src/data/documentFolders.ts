@@ -1,7 +1,7 @@
 // Where each kind of document lives, the one-time move of files from the earlier layout, and the
 // removal of the crew's own documents at logout. The store comes in as a `FolderMemory`, so that
 // the logout in LocalStore can use this module without a cycle.
-import { files, type FolderMemory, type FolderRole } from '../platform/files';
+import { files, isTemporaryName, type FolderMemory, type FolderRole } from '../platform/files';
 import { log } from '../platform/log';
 
 /** The kinds of the document cache: the public tour maps, the crew's road books and GPX files. */
@@ -52,10 +52,29 @@ async function moveEarlierFiles(memory: FolderMemory): Promise<void> {
   await memory.write(MOVED_KEY, '1');
 }
 
+// A transfer cut by the app's end leaves its temporary file; none is under way before the first
+// lookup of a run, so whatever temporary file lies there then is such a leftover.
+async function removeLeftovers(memory: FolderMemory): Promise<void> {
+  const bases = new Set<string>();
+  for (const role of ['public', 'private'] as const) {
+    const base = await files.baseFolder(role, memory);
+    if (base !== null) bases.add(base);
+  }
+  for (const base of bases) {
+    for (const kind of ['tourmaps', ...PRIVATE_KINDS]) {
+      for (const name of await files.listFiles(`${base}/${kind}`)) {
+        if (isTemporaryName(name)) await files.removeFile(`${base}/${kind}/${name}`);
+      }
+    }
+  }
+}
+
 function moveEarlierFilesOnce(memory: FolderMemory): Promise<void> {
-  moving ??= moveEarlierFiles(memory).catch((error: unknown) => {
+  moving ??= (async () => {
+    await moveEarlierFiles(memory);
+    await removeLeftovers(memory);
+  })().catch((error: unknown) => {
     log.error('the documents of the earlier layout could not be moved', error);
-    moving = null;
   });
   return moving;
 }

@@ -202,6 +202,14 @@ describe('downloadFile', () => {
     expect(allFiles()).toEqual([]);
   });
 
+  it('removes what a transfer cut by the app’s end left behind', async () => {
+    const folder = path.join(fake.root, 'private', 'roadbooks');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, '.Roadbook_7_PART_1.pdf.abc123.part'), '%PDF-1.4 half');
+    expect(await isDownloaded('roadbooks', 'Roadbook_7_PART_1.pdf')).toBe(false);
+    expect(allFiles()).toEqual([]);
+  });
+
   it('finds kept files of the earlier layout in today’s folder, moved once', async () => {
     const earlier = path.join(fake.root, 'earlier', 'roadbooks');
     mkdirSync(earlier, { recursive: true });

@@ -7,4 +7,5 @@ export type {
   Validators,
 } from './types';
 export { STALL_MS } from './types';
+export { isTemporaryName } from './transfer';
 export { files } from './files';
