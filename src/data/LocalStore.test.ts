@@ -117,6 +117,7 @@ describe('logout leaves nothing of the crew’s', () => {
       place('private', 'roadbooks', 'Roadbook_501_PART_1.pdf.json');
       place('private', 'gpx', '12_103_501_part1.gpx');
       place('earlier', 'roadbooks', 'Roadbook_502_PART_2.pdf');
+      place('earlier', '12_103_502_part1.gpx');
       place('public', 'tourmaps', 'Tour_map_12.pdf');
       await store.setItem('GROUP_DAYS_12_103', '[{"roadbook_part1":"http://x/secret/1.pdf"}]');
       await store.setItem('GROUP_DAYS_17_201', '[]');

@@ -95,6 +95,8 @@ export async function kindFolder(
   }
 }
 
+const LOOSE_GPX = /^[A-Za-z0-9-]+_[A-Za-z0-9-]+_[A-Za-z0-9-]+_part[123]\.gpx$/;
+
 /** Removes every road book and GPX file the app keeps, wherever it keeps them. Never rejects. */
 export async function removePrivateDocuments(memory: FolderMemory): Promise<void> {
   try {
@@ -103,6 +105,10 @@ export async function removePrivateDocuments(memory: FolderMemory): Promise<void
     if (base !== null) bases.add(base);
     for (const folder of bases) {
       for (const kind of PRIVATE_KINDS) await files.removeFolder(`${folder}/${kind}`);
+      // Earlier versions' GPX page kept its files loose in the base folder.
+      for (const name of await files.listFiles(folder)) {
+        if (LOOSE_GPX.test(name)) await files.removeFile(`${folder}/${name}`);
+      }
     }
   } catch (error) {
     log.error('the kept documents could not be removed', error);
