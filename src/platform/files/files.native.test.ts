@@ -29,6 +29,10 @@ jest.mock('expo-file-system', () => {
       mockFs.folders.add(uri);
       return new Directory(uri);
     }
+    createFile(name: string) {
+      mockFs.files.set(`${this.uri}/${name}`, '');
+      return new File(`${this.uri}/${name}`);
+    }
     delete() {
       for (const key of [...mockFs.files.keys()])
         if (key.startsWith(`${this.uri}/`)) mockFs.files.delete(key);
@@ -265,6 +269,17 @@ describe('a transfer', () => {
       headers: { 'If-None-Match': '"v1"' },
       sessionType: 1,
     });
+  });
+
+  it('lands a first download where no file was, and leaves nothing when it fails', async () => {
+    const fresh = `${mockInternal}/roadbooks/Roadbook_8_PART_1.pdf`;
+    mockAnswer = { status: 200, body: '%PDF', headers: {} };
+    expect((await files.downloadTo('https://x.test/r.pdf', fresh)).kind).toBe('written');
+    expect(mockFs.files.get(fresh)).toBe('%PDF');
+    mockFs.files.delete(fresh);
+    mockAnswer = { status: 500, body: 'down', headers: {} };
+    expect((await files.downloadTo('https://x.test/r.pdf', fresh)).kind).toBe('failed');
+    expect(left()).toEqual([target]);
   });
 
   it('is cancelled after the stall time without progress, leaving the kept copy', async () => {

@@ -68,6 +68,28 @@ function createChain(uri: string): void {
   }
 }
 
+/**
+ * Makes sure a file exists at the path, empty when it is new: outside the internal folders the
+ * file module checks write access on the file itself, which a missing file fails. An empty file
+ * never counts as kept. True when it was made here.
+ */
+function placeholder(path: string): boolean {
+  if (new File(path).exists) return false;
+  new Directory(parentOf(path)).createFile(nameOf(path), null);
+  return true;
+}
+
+/** Moves a file over another, also into a folder outside the internal ones. */
+function moveOver(from: string, to: string): void {
+  const made = placeholder(to);
+  try {
+    new File(from).moveSync(new File(to), { overwrite: true });
+  } catch (error) {
+    if (made) new File(to).delete();
+    throw error;
+  }
+}
+
 const oldAndroid = () => Number(Platform.Version) < 29;
 
 // Android 10 and newer: the external files folder, made on first use, else the internal one;
@@ -171,7 +193,7 @@ async function download(
       log.error(`download answered status ${answer.status} or was cut`);
       return { kind: 'failed' };
     }
-    file.moveSync(new File(path), { overwrite: true });
+    moveOver(temporary, path);
     return { kind: 'written', validators: validatorsOf(header) };
   } catch (error) {
     log.error('download failed', error);
@@ -263,7 +285,7 @@ export const files: Files = {
   },
   async moveFile(from, to) {
     try {
-      new File(from).moveSync(new File(to), { overwrite: true });
+      moveOver(from, to);
       return true;
     } catch (error) {
       log.error('could not move a file', error);
@@ -284,8 +306,8 @@ export const files: Files = {
   },
   async writeText(path, text) {
     try {
-      const file = new File(path);
-      file.write(text);
+      placeholder(path);
+      new File(path).write(text);
       return true;
     } catch (error) {
       log.error('could not write a file', error);
