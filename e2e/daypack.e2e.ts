@@ -9,9 +9,12 @@ import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
 import { setUpStackAndBrowser, shot } from './harness';
 import {
   chooseTour,
+  DEMO_TOUR,
   goBack,
+  openMenu,
   openOnTourList,
   signIn,
+  tourTile,
   visibleButtons,
   waitForDashboard,
 } from './steps';
@@ -128,6 +131,32 @@ test('a kept day whose file changed on the service reports one file updated', as
   await visibleText(page, '1 file updated').waitFor();
   await visibleText(page, 'Available offline').waitFor();
   await shot(page, 'daypack-updated');
+
+  // A logout leaves nothing of the crew's: no day list, no road book, no GPX file.
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page
+    .getByRole('alertdialog')
+    .or(page.getByRole('alert'))
+    .first()
+    .getByRole('button', { name: 'OK', exact: true })
+    .click();
+  await tourTile(page, DEMO_TOUR).locator('visible=true').waitFor();
+  const left = await page.evaluate(async () => {
+    const cache = await caches.open('cruvanta-files');
+    return {
+      files: (await cache.keys()).map((r) => new URL(r.url).pathname),
+      keys: Object.keys(window.localStorage),
+    };
+  });
+  assert.deepEqual(
+    left.files.filter((p) => /\/(roadbooks|gpx)\/|\.gpx$/.test(p)),
+    [],
+  );
+  assert.deepEqual(
+    left.keys.filter((k) => /^(GROUP_DAYS|PARTICIPANTS|USER_DETAILS)_/.test(k)),
+    [],
+  );
   await page.context().close();
 });
 
