@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { isWhole, stallWatch, validatorHeaders, validatorsOf } from './transfer';
+import { isWhole, readBody, stallWatch, validatorHeaders, validatorsOf } from './transfer';
 import { STALL_MS, type Files } from './types';
 import { openFilesCache, webFilesBase } from './webCache';
 
@@ -101,16 +101,7 @@ export const files: Files = {
         log.error(`download answered status ${answer.status}`);
         return { kind: 'failed' };
       }
-      const chunks: Uint8Array[] = [];
-      let size = 0;
-      const reader = answer.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        watch.poke();
-        chunks.push(value);
-        size += value.byteLength;
-      }
+      const { chunks, size } = await readBody(answer.body, watch.poke);
       if (!isWhole(answer.status, size, (name) => answer.headers.get(name))) {
         log.error('the download was not whole');
         return { kind: 'failed' };

@@ -82,3 +82,19 @@ export function stallWatch(ms: number, onStall: () => void) {
     },
   };
 }
+
+/** A body read to its end, each chunk telling the stall watch; with its size in bytes. */
+export async function readBody(
+  body: ReadableStream<Uint8Array>,
+  poke: () => void,
+): Promise<{ chunks: Uint8Array[]; size: number }> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = body.getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    poke();
+    chunks.push(part.value);
+    size += part.value.byteLength;
+  }
+  return { chunks, size };
+}

@@ -1,4 +1,4 @@
-import { isWhole, stallWatch } from '../files/transfer';
+import { isWhole, readBody, stallWatch } from '../files/transfer';
 import { STALL_MS } from '../files/types';
 import { log } from '../log';
 import type { MediaLibrary } from './types';
@@ -12,13 +12,7 @@ export const mediaLibrary: MediaLibrary = {
       const response = await fetch(address, { signal: abort.signal });
       if (!response.ok || response.body === null) return false;
       // Read to the end under the stall watch, so a server that stops never holds the save.
-      const chunks: Uint8Array[] = [];
-      const reader = response.body.getReader();
-      for (let part = await reader.read(); !part.done; part = await reader.read()) {
-        watch.poke();
-        chunks.push(part.value);
-      }
-      const size = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+      const { chunks, size } = await readBody(response.body, watch.poke);
       if (!isWhole(response.status, size, (name) => response.headers.get(name))) return false;
       const type = response.headers.get('content-type') ?? 'application/octet-stream';
       const url = URL.createObjectURL(new Blob(chunks as BlobPart[], { type }));
