@@ -27,19 +27,20 @@ export function safeName(name: string): string {
 
 let moving: Promise<void> | null = null;
 
-// Road books and GPX files that an earlier version kept elsewhere (the public Download folder,
-// the other of the two app folders) are moved into today's folder once; a file already there wins.
+// Documents that an earlier version kept elsewhere (the public Download folder, the other of the
+// two app folders) are moved into today's folder of their kind once; a file already there wins.
+// Nothing is asked for this: a folder that cannot be read without a permission is left alone.
 async function moveEarlierFiles(memory: FolderMemory): Promise<void> {
   if ((await memory.read(MOVED_KEY)) !== null) return;
   const earlier = await files.earlierFolders(memory);
-  const base = await files.baseFolder('private', memory);
-  if (base === null) return;
-  for (const from of earlier) {
-    if (from === base) continue;
-    for (const kind of PRIVATE_KINDS) {
+  for (const kind of ['tourmaps', ...PRIVATE_KINDS] as const) {
+    const base = await files.baseFolder(roleOf(kind), memory);
+    if (base === null) continue;
+    const to = `${base}/${kind}`;
+    for (const from of earlier) {
+      if (from === base) continue;
       const names = await files.listFiles(`${from}/${kind}`);
       if (names.length === 0) continue;
-      const to = `${base}/${kind}`;
       if (!(await files.folderExists(to)) && !(await files.createFolder(to))) continue;
       for (const name of names) {
         if (!(await files.fileExists(`${to}/${name}`))) {

@@ -211,13 +211,23 @@ describe('downloadFile', () => {
   });
 
   it('finds kept files of the earlier layout in today’s folder, moved once', async () => {
-    const earlier = path.join(fake.root, 'earlier', 'roadbooks');
-    mkdirSync(earlier, { recursive: true });
-    writeFileSync(path.join(earlier, 'Roadbook_7_PART_1.pdf'), '%PDF-1.4 kept before');
+    const earlier = path.join(fake.root, 'earlier');
+    for (const [kind, name] of [
+      ['roadbooks', 'Roadbook_7_PART_1.pdf'],
+      ['tourmaps', 'Tour_map_12.pdf'],
+    ]) {
+      mkdirSync(path.join(earlier, kind), { recursive: true });
+      writeFileSync(path.join(earlier, kind, name), '%PDF-1.4 kept before');
+    }
     expect(await downloadedPath('roadbooks', 'Roadbook_7_PART_1.pdf')).toBe(
       path.join(fake.root, 'private', 'roadbooks', 'Roadbook_7_PART_1.pdf'),
     );
-    expect(documents()).toEqual(['private/roadbooks/Roadbook_7_PART_1.pdf']);
+    expect(await isDownloaded('tourmaps', 'Tour_map_12.pdf')).toBe(true);
+    expect(documents().sort()).toEqual([
+      'private/roadbooks/Roadbook_7_PART_1.pdf',
+      'public/tourmaps/Tour_map_12.pdf',
+    ]);
+    expect(svc.requests).toEqual([]);
   });
 });
 
