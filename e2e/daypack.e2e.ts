@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
@@ -7,9 +9,12 @@ import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
 import { setUpStackAndBrowser, shot } from './harness';
 import {
   chooseTour,
+  DEMO_TOUR,
   goBack,
+  openMenu,
   openOnTourList,
   signIn,
+  tourTile,
   visibleButtons,
   waitForDashboard,
 } from './steps';
@@ -18,6 +23,16 @@ const journey = setUpStackAndBrowser();
 
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text).locator('visible=true').first();
+
+/** The overview of a day of group RED, from the dashboard. */
+async function openDay(page: Page, day: number): Promise<void> {
+  await visibleButtons(page, 'Groups').first().click();
+  await visibleButtons(page, 'RED').click();
+  await page
+    .getByRole('button', { name: new RegExp(`^Day ${day} - `) })
+    .locator('visible=true')
+    .click();
+}
 
 /** alpine-falcons (group RED of tour 12) on the dashboard. */
 async function signedIn(): Promise<Page> {
@@ -35,12 +50,7 @@ test('a file that fails is named, the others stay kept, and the next press fetch
     refuse ? route.abort() : route.continue(),
   );
   // The third day has parts 1 and 3 of both kinds.
-  await visibleButtons(page, 'Groups').first().click();
-  await visibleButtons(page, 'RED').click();
-  await page
-    .getByRole('button', { name: /^Day 3 - / })
-    .locator('visible=true')
-    .click();
+  await openDay(page, 3);
   await visibleButtons(page, 'Keep this day offline').click();
   await visibleText(page, '3 of 4 files kept offline; 1 could not be downloaded').waitFor();
   await visibleText(page, 'Not downloaded: GPX route PART 3').waitFor();
@@ -65,6 +75,92 @@ test('a file that fails is named, the others stay kept, and the next press fetch
   await page.context().close();
 });
 
+test('a road book whose transfer is cut opens nothing, shows the error, and opens on the next tap', async () => {
+  const page = await signedIn();
+  let cut = true;
+  await page.route(/\/static\/roadbooks\/[^?]*-part1\.pdf/, async (route: Route) => {
+    if (!cut) return route.continue();
+    // Half of the real answer under the whole one's length: the body breaks off.
+    const whole = await route.fetch();
+    const body = await whole.body();
+    await route.fulfill({
+      status: 200,
+      headers: { ...whole.headers(), 'content-length': String(body.length) },
+      body: body.subarray(0, Math.floor(body.length / 2)),
+    });
+  });
+  await openDay(page, 1);
+  await visibleButtons(page, 'ROADBOOK').click();
+  const part1 = visibleButtons(page, 'PART 1');
+  await part1.waitFor();
+  let tabs = 0;
+  page.context().on('page', () => (tabs += 1));
+  await part1.click();
+  await visibleText(page, 'Unable to download, please try again').waitFor();
+  assert.equal(tabs, 0, 'nothing partial was opened');
+  await shot(page, 'roadbook-cut');
+
+  cut = false;
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), part1.click()]);
+  assert.match(tab.url(), /^blob:/);
+  await tab.close();
+  assert.equal(await visibleText(page, 'Unable to download, please try again').count(), 0);
+  await page.context().close();
+});
+
+test('a kept day whose file changed on the service reports one file updated', async () => {
+  const page = await signedIn();
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/static\/(roadbooks|gpx)\//.test(pathname)) documents.push(pathname);
+  });
+  await openDay(page, 1);
+  await visibleButtons(page, 'Keep this day offline').click();
+  await visibleText(page, '6 of 6 files kept offline').waitFor();
+  const check = visibleButtons(page, 'Check for updates');
+  await check.click();
+  await visibleText(page, 'Up to date').waitFor();
+
+  // The organiser corrects one road book on the service.
+  const changed = documents.find((p) => p.startsWith('/static/roadbooks/'));
+  assert.ok(changed);
+  const file = path.join(journey.stack.dataDir, decodeURIComponent(changed.slice(1)));
+  writeFileSync(file, Buffer.concat([readFileSync(file), Buffer.from('\n% corrected\n')]));
+  await check.click();
+  await visibleText(page, '1 file updated').waitFor();
+  await visibleText(page, 'Available offline').waitFor();
+  await shot(page, 'daypack-updated');
+
+  // A logout leaves nothing of the crew's: no day list, no road book, no GPX file.
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page
+    .getByRole('alertdialog')
+    .or(page.getByRole('alert'))
+    .first()
+    .getByRole('button', { name: 'OK', exact: true })
+    .click();
+  await tourTile(page, DEMO_TOUR).locator('visible=true').waitFor();
+  const left = await page.evaluate(async () => {
+    const cache = await caches.open('cruvanta-files');
+    return {
+      files: (await cache.keys()).map((r) => new URL(r.url).pathname),
+      keys: Object.keys(window.localStorage),
+    };
+  });
+  assert.deepEqual(
+    left.files.filter((p) => /\/(roadbooks|gpx)\/|\.gpx$/.test(p)),
+    [],
+  );
+  assert.deepEqual(
+    left.keys.filter((k) => /^(GROUP_DAYS|PARTICIPANTS|USER_DETAILS)_/.test(k)),
+    [],
+  );
+  await page.context().close();
+});
+
+// Last: it stops the service.
 test('a participant keeps a day offline, then opens its road book with the service stopped', async () => {
   const page = await signedIn();
   const documents: string[] = [];

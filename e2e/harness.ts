@@ -21,7 +21,12 @@ const screenshotDir = path.join(root, 'e2e', 'screenshots');
 /** For hooks that start or stop the service or a browser: only a hang runs out of it. */
 export const HOOK_TIMEOUT_MS = 60_000;
 
-export type Stack = { baseUrl: string; stop(): Promise<void> };
+export type Stack = {
+  baseUrl: string;
+  /** The service's data folder; its documents lie under static/. */
+  dataDir: string;
+  stop(): Promise<void>;
+};
 
 /**
  * Starts the service with a fresh data folder, serving the web build: a copy of the run's seeded
@@ -45,6 +50,7 @@ export async function startStack(webDirOfStack: string = webDir): Promise<Stack>
   let stopped: Promise<void> | undefined;
   return {
     baseUrl,
+    dataDir,
     stop() {
       stopped ??= server.close().then(() => rmSync(dataDir, { recursive: true, force: true }));
       return stopped;

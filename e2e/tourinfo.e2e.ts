@@ -113,7 +113,11 @@ test('Tour Map downloads the PDF once and opens it in a new tab', async () => {
     const cache = await caches.open('cruvanta-files');
     return (await cache.keys()).map((r) => new URL(r.url).pathname);
   });
-  assert.deepEqual(stored, ['/cruvanta-files/tourmaps/Tour_map_12.pdf']);
+  // The map, and beside it its answer's validators for a later renewal.
+  assert.deepEqual(stored.sort(), [
+    '/cruvanta-files/tourmaps/Tour_map_12.pdf',
+    '/cruvanta-files/tourmaps/Tour_map_12.pdf.json',
+  ]);
   await shot(page, 'tourinfo-tourmap-opened');
   await page.context().close();
 });

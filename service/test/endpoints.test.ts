@@ -383,4 +383,46 @@ describe('files', () => {
       }),
     );
   });
+
+  it('answers a document’s validators with 304, also when the request says no-cache as browsers do', async () => {
+    const days = asList(
+      await call(svc.url, '/api/get-tour-days/', {
+        token: falcons,
+        body: { tour_id: 12, group_id: 103 },
+      }),
+    );
+    const roadBook = String(days.map((d) => d.roadbook_part1 ?? d.roadbook_part2).find(Boolean));
+    for (const address of [`${svc.url}/static/tours/12/tour-map.pdf`, roadBook]) {
+      const first = await fetch(address);
+      const etag = first.headers.get('etag') ?? '';
+      const lastModified = first.headers.get('last-modified') ?? '';
+      expect([etag, lastModified]).toEqual([
+        expect.stringMatching(/./),
+        expect.stringMatching(/GMT$/),
+      ]);
+      const status = async (headers: Record<string, string>) => {
+        const answer = await fetch(address, { headers });
+        await answer.arrayBuffer();
+        return answer.status;
+      };
+      expect(await status({ 'If-None-Match': etag })).toBe(304);
+      expect(
+        await status({ 'If-None-Match': etag, 'Cache-Control': 'no-cache', Pragma: 'no-cache' }),
+      ).toBe(304);
+      expect(await status({ 'If-Modified-Since': lastModified })).toBe(304);
+      expect(await status({ 'If-None-Match': 'W/"another"' })).toBe(200);
+    }
+    // A web app from another origin may send them and read the answer's ETag.
+    const preflight = await fetch(`${svc.url}/static/tours/12/tour-map.pdf`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://elsewhere.test',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'if-none-match,if-modified-since',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'if-none-match',
+    );
+  });
 });

@@ -1,4 +1,9 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { AppConfig } from '../config/AppConfig';
+import { installFilesFake } from '../platform/files/fake';
 import { store } from '../platform/store';
 import * as LocalStore from './LocalStore';
 import { clearStore } from './testing/memoryStore';
@@ -31,7 +36,13 @@ describe('logout', () => {
     'CURRENT_GROUP_NAME',
   ];
   // The crews' personal data of every tour seen goes too.
-  const personal = ['PARTICIPANTS_12', 'PARTICIPANTS_17', 'USER_DETAILS_12', 'USER_DETAILS_17'];
+  const personal = [
+    'GROUP_DAYS_12_103',
+    'PARTICIPANTS_12',
+    'PARTICIPANTS_17',
+    'USER_DETAILS_12',
+    'USER_DETAILS_17',
+  ];
   const kept = {
     GDPR_TERMS: 'ACCEPTED',
     IS_CURRENT_TOUR_PARTICIPANT: '1',
@@ -64,7 +75,10 @@ describe('logout', () => {
 
     await LocalStore.logout(() => events.push('open Tours'));
 
-    const personalRemovals = events.slice(removed.length * 2, removed.length * 2 + 8);
+    const personalRemovals = events.slice(
+      removed.length * 2,
+      removed.length * 2 + personal.length * 2,
+    );
     expect(events).toEqual([
       ...removed.flatMap((key) => [`start remove ${key}`, `end remove ${key}`]),
       ...personalRemovals,
@@ -77,7 +91,7 @@ describe('logout', () => {
       'open Tours',
     ]);
     // One after the other too, in whatever order the store lists the keys.
-    const pairs = [0, 2, 4, 6].map((i) => personalRemovals.slice(i, i + 2));
+    const pairs = personal.map((_, i) => personalRemovals.slice(i * 2, i * 2 + 2));
     expect(pairs.map(([start]) => start.replace('start remove ', '')).sort()).toEqual(personal);
     for (const [start, end] of pairs) expect(end).toBe(start.replace('start', 'end'));
   });
@@ -88,5 +102,41 @@ describe('logout', () => {
     for (const [key, value] of Object.entries(kept)) expect(await store.getItem(key)).toBe(value);
     expect(await store.getItem('USER_TOKEN')).toBe(JSON.stringify(AppConfig.guest_token));
     expect(await LocalStore.getToken()).toBe(AppConfig.guest_token);
+  });
+});
+
+describe('logout leaves nothing of the crew’s', () => {
+  it('on the store and in the document cache: only the public tour map stays', async () => {
+    const fake = installFilesFake(mkdtempSync(path.join(os.tmpdir(), 'cruvanta-logout-')));
+    try {
+      const place = (...names: string[]) => {
+        mkdirSync(path.join(fake.root, ...names.slice(0, -1)), { recursive: true });
+        writeFileSync(path.join(fake.root, ...names), 'kept');
+      };
+      place('private', 'roadbooks', 'Roadbook_501_PART_1.pdf');
+      place('private', 'roadbooks', 'Roadbook_501_PART_1.pdf.json');
+      place('private', 'gpx', '12_103_501_part1.gpx');
+      place('earlier', 'roadbooks', 'Roadbook_502_PART_2.pdf');
+      place('earlier', '12_103_502_part1.gpx');
+      place('public', 'tourmaps', 'Tour_map_12.pdf');
+      await store.setItem('GROUP_DAYS_12_103', '[{"roadbook_part1":"http://x/secret/1.pdf"}]');
+      await store.setItem('GROUP_DAYS_17_201', '[]');
+      await store.setItem('PARTICIPANTS_12', '[]');
+      await store.setItem('CARS_12', '[]');
+
+      await LocalStore.logout(() => {});
+
+      const left = (dir: string, prefix = ''): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+          entry.isDirectory()
+            ? left(path.join(dir, entry.name), `${prefix}${entry.name}/`)
+            : [`${prefix}${entry.name}`],
+        );
+      expect(left(fake.root)).toEqual(['public/tourmaps/Tour_map_12.pdf']);
+      expect((await store.getAllKeys()).sort()).toEqual(['CARS_12', 'USER_TOKEN']);
+    } finally {
+      fake.restore();
+      rmSync(fake.root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 import { log } from '../platform/log';
 import { store } from '../platform/store';
+import { removePrivateDocuments } from './documentFolders';
 import type { LoginResult } from './records';
 
 /** Every key of the user's state. Cache keys are built by `cacheKey`. */
@@ -193,13 +194,15 @@ const logoutKeys: readonly StateKey[] = [
   Keys.CURRENT_GROUP_NAME,
 ];
 
-// Crews' phone numbers, birth dates and addresses, which a later user of the phone must not read.
+// Crews' phone numbers, birth dates and addresses, and the group's days with the addresses of
+// its private documents, which a later user of the phone must not read.
 const personalCachePrefixes: readonly string[] = [
   CachePrefix.PARTICIPANTS,
   CachePrefix.USER_DETAILS,
+  CachePrefix.GROUP_DAYS,
 ];
 
-/** A per-tour copy of personal data: `PARTICIPANTS_` or `USER_DETAILS_` and a tour id. */
+/** A per-tour copy of personal data: `PARTICIPANTS_`, `USER_DETAILS_` or `GROUP_DAYS_` and ids. */
 export function isPersonalCacheKey(key: string): boolean {
   return personalCachePrefixes.some((prefix) => key.startsWith(prefix));
 }
@@ -216,6 +219,8 @@ export async function clearSignIn(): Promise<void> {
   for (const key of (await store.getAllKeys()).filter(isPersonalCacheKey)) {
     await store.removeItem(key);
   }
+  // The crew's kept road books and GPX files; the public tour map may stay.
+  await removePrivateDocuments({ read: readText, write: writeText });
   // Positions still waiting belong to the crew that is signing out.
   await changePositionQueue(async () => {
     signInEpoch += 1;

@@ -1,25 +1,21 @@
-import { files } from '../platform/files';
+import { files, type FolderMemory, type Transfer, type Validators } from '../platform/files';
 import { log } from '../platform/log';
+import { kindFolder, safeName, type DocumentKind } from './documentFolders';
+import { readText, writeText } from './LocalStore';
+
+export { safeName, type DocumentKind };
 
 /** Folder creation is tried this many times before the download gives up. */
 export const FOLDER_ATTEMPTS = 3;
 
-/**
- * A file or folder name made of letters, digits, ".", "_" and "-" only, never starting with a
- * dot: ids inside a name can then neither climb out of the folder nor hide the file.
- */
-export function safeName(name: string): string {
-  const cleaned = String(name)
-    .replace(/[^A-Za-z0-9._-]/g, '_')
-    .replace(/^\.+/, '_');
-  return cleaned === '' ? '_' : cleaned;
-}
+const memory: FolderMemory = { read: readText, write: writeText };
 
 function isAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/\S+$/i.test(url.trim());
 }
 
 async function ensureFolder(folder: string): Promise<boolean> {
+  if (await files.folderExists(folder)) return true;
   for (let attempt = 0; attempt < FOLDER_ATTEMPTS; attempt++) {
     await files.createFolder(folder);
     if (await files.folderExists(folder)) return true;
@@ -28,80 +24,175 @@ async function ensureFolder(folder: string): Promise<boolean> {
   return false;
 }
 
-async function downloadStep(url: string, path: string): Promise<string | 0> {
-  if (!isAddress(url)) {
-    log.error('no address to download from');
-    return 0;
+// The validators of a kept file lie beside it.
+const validatorsPath = (path: string) => `${path}.json`;
+
+async function readValidators(path: string): Promise<Validators | undefined> {
+  const text = await files.readText(validatorsPath(path));
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { etag, lastModified } = value as Record<string, unknown>;
+    return {
+      ...(typeof etag === 'string' ? { etag } : {}),
+      ...(typeof lastModified === 'string' ? { lastModified } : {}),
+    };
+  } catch {
+    return undefined;
   }
-  return (await files.downloadTo(url.trim(), path)) ? path : 0;
 }
 
-// A result of 0 leaves no file behind, so that a partial download never counts as downloaded.
-async function settle(result: string | 0, path: string): Promise<string | 0> {
-  if (result === 0) await files.removeFile(path);
-  return result;
+/** A file counts as kept only when it has content: an empty one is a transfer an old version cut. */
+async function isKept(path: string): Promise<boolean> {
+  return ((await files.fileSize(path)) ?? 0) > 0;
 }
 
-async function documentFolder(kind: string): Promise<string | null> {
-  const base = await files.baseFolder('documents');
-  return base === null ? null : `${base}/${safeName(kind)}`;
+async function forget(path: string): Promise<void> {
+  await files.removeFile(path);
+  await files.removeFile(validatorsPath(path));
+}
+
+// One transfer per target at a time: a second request for it waits for the first.
+const underWay = new Map<string, Promise<Transfer>>();
+
+function sharedTransfer(url: string, path: string, validators?: Validators): Promise<Transfer> {
+  const running = underWay.get(path);
+  if (running !== undefined) return running;
+  const transfer = (async (): Promise<Transfer> => {
+    const result = await files.downloadTo(url.trim(), path, { validators });
+    if (result.kind === 'written') {
+      const { etag, lastModified } = result.validators;
+      if (etag || lastModified)
+        await files.writeText(validatorsPath(path), JSON.stringify(result.validators));
+      else await files.removeFile(validatorsPath(path));
+    }
+    return result;
+  })()
+    .catch((error: unknown): Transfer => {
+      log.error('the download failed', error);
+      return { kind: 'failed' };
+    })
+    .finally(() => underWay.delete(path));
+  underWay.set(path, transfer);
+  return transfer;
+}
+
+async function targetPath(kind: DocumentKind, fileName: string, forDownload: boolean) {
+  const folder = await kindFolder(kind, memory, forDownload);
+  return folder === null ? null : { folder, path: `${folder}/${safeName(fileName)}` };
 }
 
 /**
- * The local path of a document, downloaded into base/kind/file name unless a file is already
+ * The local path of a document, downloaded into its kind's folder unless a whole copy is already
  * there; 0 when it could not be had. Never rejects.
  */
 export async function downloadFile(
-  kind: string,
+  kind: DocumentKind,
   fileName: string,
   url: string,
 ): Promise<string | 0> {
   try {
-    const folder = await documentFolder(kind);
-    if (folder === null) return 0;
-    const path = `${folder}/${safeName(fileName)}`;
-    if (await files.folderExists(folder)) {
-      if (await files.fileExists(path)) return path;
-      return await settle(await downloadStep(url, path), path);
+    // A lookup first, which never asks for a permission.
+    const found = await targetPath(kind, fileName, false);
+    const running = found === null ? undefined : underWay.get(found.path);
+    if (found !== null && running !== undefined) {
+      await running;
+      return (await isKept(found.path)) ? found.path : 0;
     }
-    const result = (await ensureFolder(folder)) ? await downloadStep(url, path) : 0;
-    return await settle(result, path);
+    if (found !== null && (await isKept(found.path))) return found.path;
+    const target = await targetPath(kind, fileName, true);
+    if (target === null) return 0;
+    const { folder, path } = target;
+    if (!isAddress(url)) {
+      log.error('no address to download from');
+      return 0;
+    }
+    if (!(await ensureFolder(folder))) return 0;
+    if (!underWay.has(path)) await forget(path);
+    const result = await sharedTransfer(url, path);
+    return result.kind === 'written' || (await isKept(path)) ? path : 0;
   } catch (error) {
     log.error('downloadFile failed', error);
     return 0;
   }
 }
 
-/** The local path of a document in the cache of `downloadFile`, or null when it is not there. */
-export async function downloadedPath(kind: string, fileName: string): Promise<string | null> {
+/**
+ * `updated`: a new copy is kept (the first, or one that replaced a changed file); `unchanged`:
+ * the service says the kept copy is current; `failed`: nothing new could be had, and a kept copy
+ * stays as it was. `path` is the kept copy's, or 0 when there is none.
+ */
+export type Renewal = { outcome: 'updated' | 'unchanged' | 'failed'; path: string | 0 };
+
+/**
+ * Asks the service whether a kept document changed (with the validators of its answer) and
+ * replaces it whole when it did; a document not kept yet is downloaded. Never rejects.
+ */
+export async function renewFile(
+  kind: DocumentKind,
+  fileName: string,
+  url: string,
+): Promise<Renewal> {
   try {
-    const folder = await documentFolder(kind);
-    if (folder === null) return null;
-    const path = `${folder}/${safeName(fileName)}`;
-    return (await files.fileExists(path)) ? path : null;
+    const target = await targetPath(kind, fileName, true);
+    if (target === null) return { outcome: 'failed', path: 0 };
+    const { folder, path } = target;
+    const kept = await isKept(path);
+    const keptPath = async () => ((await isKept(path)) ? path : 0);
+    if (!isAddress(url)) {
+      log.error('no address to download from');
+      return { outcome: 'failed', path: kept ? path : 0 };
+    }
+    if (!(await ensureFolder(folder))) return { outcome: 'failed', path: kept ? path : 0 };
+    if (!kept) await forget(path);
+    const result = await sharedTransfer(url, path, kept ? await readValidators(path) : undefined);
+    const outcome = result.kind === 'written' ? 'updated' : result.kind;
+    return {
+      outcome: outcome === 'unchanged' && !kept ? 'failed' : outcome,
+      path: await keptPath(),
+    };
+  } catch (error) {
+    log.error('renewFile failed', error);
+    return { outcome: 'failed', path: 0 };
+  }
+}
+
+/** The local path of a whole document in the cache, or null when it is not there. Asks nothing. */
+export async function downloadedPath(kind: DocumentKind, fileName: string): Promise<string | null> {
+  try {
+    const target = await targetPath(kind, fileName, false);
+    if (target === null) return null;
+    return (await isKept(target.path)) ? target.path : null;
   } catch {
     return null;
   }
 }
 
-/** Whether a document is in the cache of `downloadFile`. */
-export async function isDownloaded(kind: string, fileName: string): Promise<boolean> {
+/** Whether a whole document is in the cache. */
+export async function isDownloaded(kind: DocumentKind, fileName: string): Promise<boolean> {
   return (await downloadedPath(kind, fileName)) !== null;
 }
 
+/** Removes a kept document, so that the next request downloads it again. */
+export async function forgetFile(kind: DocumentKind, fileName: string): Promise<void> {
+  const target = await targetPath(kind, fileName, false);
+  if (target !== null) await forget(target.path);
+}
+
+export type KeptDocument = { kind: DocumentKind; fileName: string; url: string };
+
+export type RenewalCount = { updated: number; unchanged: number; failed: number };
+
 /**
- * A GPX file, downloaded anew at every call straight into the GPX folder; its local path, or 0
- * (and no file) when the download failed. Never rejects.
+ * Renews, one after the other, those of the documents that are kept (the others wait for their
+ * first tap). Never rejects.
  */
-export async function downloadGpxFile(fileName: string, url: string): Promise<string | 0> {
-  try {
-    const folder = await files.baseFolder('gpx');
-    if (folder === null) return 0;
-    const path = `${folder}/${safeName(fileName)}`;
-    const ready = (await files.folderExists(folder)) || (await ensureFolder(folder));
-    return await settle(ready ? await downloadStep(url, path) : 0, path);
-  } catch (error) {
-    log.error('downloadGpxFile failed', error);
-    return 0;
+export async function renewKept(documents: readonly KeptDocument[]): Promise<RenewalCount> {
+  const count: RenewalCount = { updated: 0, unchanged: 0, failed: 0 };
+  for (const { kind, fileName, url } of documents) {
+    if (!(await isDownloaded(kind, fileName))) continue;
+    count[(await renewFile(kind, fileName, url)).outcome] += 1;
   }
+  return count;
 }

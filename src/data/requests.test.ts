@@ -160,7 +160,7 @@ describe('uploadImage', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
   });
 
-  it('sends image, id and type as a multipart form, the picture named photo.png', async () => {
+  it('sends image, id and type as a multipart form, the picture named and typed by what it is', async () => {
     await asCrew();
     const before = (await f.Gallery(0)).length;
     svc.requests.length = 0;
@@ -173,11 +173,22 @@ describe('uploadImage', () => {
 
     const parts = formParts(seen.body, seen.headers['content-type'] ?? '');
     expect(parts.map((part) => part.name)).toEqual(['image', 'id', 'type']);
-    expect(parts[0].head).toContain('filename="photo.png"');
-    expect(parts[0].head).toMatch(/Content-Type: image\/png/i);
+    expect(parts[0].head).toContain('filename="photo.jpg"');
+    expect(parts[0].head).toMatch(/Content-Type: image\/jpeg/i);
     expect(parts.slice(1).map((part) => part.value)).toEqual(['12', 'tour']);
 
     expect((await f.Gallery(0)).length).toBe(before + 1);
+  });
+
+  it.each([
+    { name: 'JPEG', bytes: [0xff, 0xd8, 0xff, 0xe0], type: 'image/jpeg' },
+    { name: 'PNG', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a], type: 'image/png' },
+    { name: 'GIF', bytes: [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], type: 'image/gif' },
+    { name: 'WebP', bytes: [...Buffer.from('RIFF\0\0\0\0WEBPVP8 ')], type: 'image/webp' },
+    { name: 'HEIC', bytes: [0, 0, 0, 24, ...Buffer.from('ftypheic')], type: 'image/heic' },
+    { name: 'unknown bytes', bytes: [1, 2, 3, 4], type: null },
+  ])('knows a $name picture by its first bytes', ({ bytes, type }) => {
+    expect(rq.imageTypeOf(new Uint8Array(bytes))).toBe(type);
   });
 
   it.each([

@@ -64,18 +64,57 @@ export type UploadOutcome = { kind: 'ok' } | { kind: 'refused' } | { kind: 'fail
 // An upload that has had no answer for this long counts as failed, so it never hangs a screen.
 export { UPLOAD_TIMEOUT_MS };
 
-// Whatever the picture's real format, the service is told it is a PNG named photo.png.
-const IMAGE_NAME = 'photo.png';
-const IMAGE_TYPE = 'image/png';
+/** The upload's name and type by what the picture is; a picture of unknown kind goes as JPEG. */
+const IMAGE_KINDS = {
+  'image/jpeg': 'photo.jpg',
+  'image/png': 'photo.png',
+  'image/gif': 'photo.gif',
+  'image/webp': 'photo.webp',
+  'image/heic': 'photo.heic',
+} as const;
+type ImageType = keyof typeof IMAGE_KINDS;
 
-async function appendImage(form: FormData, pictureUri: string): Promise<void> {
+const isImageType = (type: unknown): type is ImageType =>
+  typeof type === 'string' && Object.hasOwn(IMAGE_KINDS, type.toLowerCase());
+
+/** The kind of picture its first bytes show, or null. */
+export function imageTypeOf(bytes: Uint8Array): ImageType | null {
+  const at = (i: number, ...values: number[]) => values.every((v, k) => bytes[i + k] === v);
+  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (at(0, 0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (at(0, 0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
+  if (at(4, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63)) return 'image/heic';
+  return null;
+}
+
+/** The type a picker or an address names: a picture's type, else one by its ending. */
+function namedType(mimeType: string | undefined, uri: string): ImageType {
+  if (isImageType(mimeType)) return mimeType.toLowerCase() as ImageType;
+  const ending = /\.(\w+)(?:[?#].*)?$/.exec(uri)?.[1]?.toLowerCase();
+  const byEnding: Record<string, ImageType> = {
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    heic: 'image/heic',
+  };
+  return (ending && byEnding[ending]) || 'image/jpeg';
+}
+
+async function appendImage(form: FormData, pictureUri: string, mimeType?: string): Promise<void> {
   if (Platform.OS === 'web') {
     // The web picker hands out blob: or data: addresses; the browser's form needs the bytes.
     const picture = await (await fetch(pictureUri)).blob();
-    form.append('image', new Blob([picture], { type: IMAGE_TYPE }), IMAGE_NAME);
+    const type =
+      imageTypeOf(new Uint8Array(await picture.slice(0, 16).arrayBuffer())) ??
+      namedType(picture.type || mimeType, pictureUri);
+    form.append('image', new Blob([picture], { type }), IMAGE_KINDS[type]);
   } else {
     // React Native's form reads the file itself from this description.
-    const file = { uri: pictureUri, name: IMAGE_NAME, type: IMAGE_TYPE };
+    const type = namedType(mimeType, pictureUri);
+    const file = { uri: pictureUri, name: IMAGE_KINDS[type], type };
     form.append('image', file as unknown as Blob);
   }
 }
@@ -84,10 +123,11 @@ async function appendImage(form: FormData, pictureUri: string): Promise<void> {
 export async function uploadImage(
   pictureUri: string,
   timeoutMs: number = UPLOAD_TIMEOUT_MS,
+  mimeType?: string,
 ): Promise<UploadOutcome> {
   const form = new FormData();
   try {
-    await appendImage(form, pictureUri);
+    await appendImage(form, pictureUri, mimeType);
   } catch (error) {
     log.error('upload_image: the picture could not be read', error);
     return { kind: 'failed' };

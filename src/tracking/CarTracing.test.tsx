@@ -230,10 +230,11 @@ describe('CarTracing with the day’s route', () => {
     );
   });
 
-  it('shows the positions as before, with no route and no error, when the kept file is broken', async () => {
+  it('shows the positions as before, with no route and no error, when the kept file is broken and cannot be had anew', async () => {
     await signIn();
     const days = await fetchers.GroupDaysOf(103, false);
-    const folder = path.join(fake.root, 'documents', 'gpx');
+    svc.answer(new URL(String(days[1].gpx_part2)).pathname, { status: 500, body: '{}' });
+    const folder = path.join(fake.root, 'private', 'gpx');
     mkdirSync(folder, { recursive: true });
     writeFileSync(path.join(folder, `12_103_${days[1].id}_part2.gpx`), 'not a route');
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});

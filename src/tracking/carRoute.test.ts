@@ -124,7 +124,7 @@ describe('the route of the car’s group, against the local service', () => {
     rmSync(fake.root, { recursive: true, force: true });
   });
 
-  const gpxFolder = () => path.join(fake.root, 'documents', 'gpx');
+  const gpxFolder = () => path.join(fake.root, 'private', 'gpx');
   const gpxDownloads = () => svc.requests.filter((r) => r.url.startsWith('/static/gpx/'));
 
   /** Signs alpine-falcons in as the app keeps it: login result, token, type, tour and tour list. */
@@ -154,7 +154,9 @@ describe('the route of the car’s group, against the local service', () => {
     const lines = await route.carRouteLines(1201, new Date());
     const today = await todaysDay();
     // The seed gives the group's second day only its second GPX part.
-    expect(readdirSync(gpxFolder())).toEqual([`12_103_${today.id}_part2.gpx`]);
+    expect(readdirSync(gpxFolder()).filter((name) => name.endsWith('.gpx'))).toEqual([
+      `12_103_${today.id}_part2.gpx`,
+    ]);
     expect(lines).toHaveLength(1);
     expect(lines[0].length).toBeGreaterThan(2);
     for (const p of lines[0]) {
@@ -166,10 +168,16 @@ describe('the route of the car’s group, against the local service', () => {
     ]);
     expect(gpxDownloads()).toHaveLength(1);
 
-    // Opened again: the kept file and the cached day list serve it.
+    // Opened again: the kept file is asked whether it changed (it did not), the cached day list
+    // serves the day.
     expect(await route.carRouteLines(1201, new Date())).toEqual(lines);
-    expect(gpxDownloads()).toHaveLength(1);
+    expect(gpxDownloads()).toHaveLength(2);
+    expect(gpxDownloads()[1].headers['if-none-match']).toMatch(/.+/);
     expect(svc.requestsTo('/api/get-tour-days/')).toHaveLength(1);
+
+    // Without signal the kept copy still draws the route.
+    await svc.offline();
+    expect(await route.carRouteLines(1201, new Date())).toEqual(lines);
   });
 
   it('gives no route when the group is not on the road', async () => {
@@ -204,18 +212,43 @@ describe('the route of the car’s group, against the local service', () => {
   });
 
   it.each([
-    { name: 'a kept file that is no GPX', body: '<html><body>Gateway error</body></html>' },
+    // Asked whether it changed (304), found unreadable, removed and downloaded once more.
     {
-      name: 'a kept file cut short',
-      body: '<?xml version="1.0"?><gpx version="1.1"><trk><trkseg><trkpt lat="46.1" lon="11.',
+      name: 'a kept file that is no GPX',
+      body: '<html><body>Gateway error</body></html>',
+      asks: 2,
     },
-  ])('gives no route for $name, and does not fail', async ({ body }) => {
+    // Not counted as kept at all: downloaded at once.
+    { name: 'an empty kept file', body: '', asks: 1 },
+  ])('replaces $name, even when the service says it has not changed', async ({ body, asks }) => {
+    await signIn();
+    const today = await todaysDay();
+    const name = `12_103_${today.id}_part2.gpx`;
+    const address = String(today.gpx_part2);
+    // The kept copy carries the validators of the real file, so the service answers 304.
+    const real = await fetch(address);
+    mkdirSync(gpxFolder(), { recursive: true });
+    writeFileSync(path.join(gpxFolder(), name), body);
+    writeFileSync(
+      path.join(gpxFolder(), `${name}.json`),
+      JSON.stringify({ etag: real.headers.get('etag') }),
+    );
+    await real.arrayBuffer();
+    svc.requests.length = 0;
+
+    const lines = await route.carRouteLines(1201, new Date());
+    expect(lines).toHaveLength(1);
+    expect(lines[0].length).toBeGreaterThan(2);
+    expect(gpxDownloads()).toHaveLength(asks);
+  });
+
+  it('gives no route for a kept file that is no GPX when there is no signal, and does not fail', async () => {
     await signIn();
     const today = await todaysDay();
     mkdirSync(gpxFolder(), { recursive: true });
-    writeFileSync(path.join(gpxFolder(), `12_103_${today.id}_part2.gpx`), body);
+    writeFileSync(path.join(gpxFolder(), `12_103_${today.id}_part2.gpx`), '<html>cut</html>');
+    await svc.offline();
     expect(await route.carRouteLines(1201, new Date())).toEqual([]);
-    expect(gpxDownloads()).toHaveLength(0);
   });
 
   it('gives no route when the download fails', async () => {

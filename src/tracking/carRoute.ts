@@ -1,6 +1,6 @@
 // The day's GPX route of a car's group, for the car's map: only for a crew with GPX access, only
 // on a day the group is on the road, and never an error: anything missing gives no route.
-import { downloadFile } from '../data/downloadFile';
+import { downloadFile, forgetFile, renewFile } from '../data/downloadFile';
 import { Cars, GroupDaysOf } from '../data/fetchers';
 import { parseGpx, type RoutePoint } from '../data/gpx';
 import { CacheKeys, Keys, getCurrentTour, getUserType, readJson } from '../data/LocalStore';
@@ -62,12 +62,24 @@ function groupDates(tours: unknown, tourId: string | null, groupId: Id) {
   );
 }
 
-/** The lines of one downloaded GPX part; none when it cannot be had or is not GPX. */
-async function partLines(fileName: string, url: string): Promise<RoutePoint[][]> {
-  const path = await downloadFile('gpx', fileName, url);
-  if (path === 0) return [];
+async function readLines(path: string | 0): Promise<RoutePoint[][] | null> {
+  if (path === 0) return null;
   const text = await files.readText(path);
-  const lines = text === null ? null : parseGpx(text);
+  return text === null ? null : parseGpx(text);
+}
+
+/**
+ * The lines of one GPX part, renewed once per opening of the map (the kept copy when there is no
+ * signal); a kept copy that is no GPX is removed and downloaded once more. None when it cannot
+ * be had or is not GPX.
+ */
+async function partLines(fileName: string, url: string): Promise<RoutePoint[][]> {
+  const { path } = await renewFile('gpx', fileName, url);
+  let lines = await readLines(path);
+  if (lines === null && path !== 0) {
+    await forgetFile('gpx', fileName);
+    lines = await readLines(await downloadFile('gpx', fileName, url));
+  }
   if (lines === null) {
     log.error('a GPX file of the route could not be read');
     return [];

@@ -49,8 +49,14 @@ export function isPlainStaticPath(rawUrl: string): boolean {
 
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext, webDir: string | null) {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/static/') && !isPlainStaticPath(request.url)) {
-      return sendError(reply, 400, 'Bad file path');
+    if (!request.url.startsWith('/static/')) return;
+    if (!isPlainStaticPath(request.url)) return sendError(reply, 400, 'Bad file path');
+    // A browser adds "Cache-Control: no-cache" to every request that carries validators, which
+    // the file sender takes as "never 304"; the origin answers the validators all the same.
+    const headers = request.raw.headers;
+    if (headers['if-none-match'] !== undefined || headers['if-modified-since'] !== undefined) {
+      delete headers['cache-control'];
+      delete headers.pragma;
     }
   });
 

@@ -1,14 +1,15 @@
 // Test support: the files adapter over a real folder of the test machine, with Node's own fetch,
-// so that the download cache runs against real files and the local service.
-import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
-import { open, readFile } from 'node:fs/promises';
+// so that the document cache runs against real files and the local service.
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { open, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { files } from './files';
-import type { Files } from './types';
+import { isWhole, stallWatch, temporaryPath, validatorHeaders, validatorsOf } from './transfer';
+import { STALL_MS, type Files, type Transfer, type TransferOptions } from './types';
 
 export type FilesFake = {
-  /** The base folders, below `root`: <root>/documents and <root>/gpx. */
+  /** The base folders, below `root`: <root>/public and <root>/private. */
   readonly root: string;
   restore(): void;
 };
@@ -29,24 +30,44 @@ function isFile(p: string): boolean {
   }
 }
 
-async function download(url: string, target: string): Promise<boolean> {
+async function download(url: string, target: string, options?: TransferOptions): Promise<Transfer> {
+  const temporary = temporaryPath(target);
+  const abort = new AbortController();
+  const watch = stallWatch(options?.stallMs ?? STALL_MS, () => abort.abort());
   try {
-    const answer = await fetch(url);
+    const answer = await fetch(url, {
+      headers: validatorHeaders(options?.validators),
+      signal: abort.signal,
+    });
+    if (answer.status === 304) {
+      await answer.body?.cancel();
+      return { kind: 'unchanged' };
+    }
     if (!answer.ok || answer.body === null) {
       await answer.body?.cancel();
-      return false;
+      return { kind: 'failed' };
     }
-    const handle = await open(target, 'w');
+    let size = 0;
+    const handle = await open(temporary, 'w');
     try {
       for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) {
+        watch.poke();
+        size += chunk.byteLength;
         await handle.write(chunk);
       }
     } finally {
       await handle.close();
     }
-    return true;
+    if (!isWhole(answer.status, size, (name) => answer.headers.get(name))) {
+      return { kind: 'failed' };
+    }
+    renameSync(temporary, target);
+    return { kind: 'written', validators: validatorsOf((name) => answer.headers.get(name)) };
   } catch {
-    return false;
+    return { kind: 'failed' };
+  } finally {
+    watch.stop();
+    if (existsSync(temporary)) rmSync(temporary);
   }
 }
 
@@ -54,6 +75,9 @@ export function createFolderFiles(root: string): Files {
   return {
     async baseFolder(role) {
       return path.join(root, role);
+    },
+    async earlierFolders() {
+      return [path.join(root, 'earlier')];
     },
     async folderExists(p) {
       return isFolder(p);
@@ -66,11 +90,31 @@ export function createFolderFiles(root: string): Files {
         return false;
       }
     },
+    async removeFolder(p) {
+      rmSync(p, { recursive: true, force: true });
+    },
+    async listFiles(p) {
+      if (!isFolder(p)) return [];
+      return readdirSync(p, { withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name);
+    },
     async fileExists(p) {
       return isFile(p);
     },
+    async fileSize(p) {
+      return isFile(p) ? statSync(p).size : null;
+    },
     async removeFile(p) {
       if (existsSync(p) && isFile(p)) rmSync(p);
+    },
+    async moveFile(from, to) {
+      try {
+        renameSync(from, to);
+        return true;
+      } catch {
+        return false;
+      }
     },
     downloadTo: download,
     async readText(p) {
@@ -79,6 +123,14 @@ export function createFolderFiles(root: string): Files {
         return await readFile(p, 'utf8');
       } catch {
         return null;
+      }
+    },
+    async writeText(p, text) {
+      try {
+        await writeFile(p, text, 'utf8');
+        return true;
+      } catch {
+        return false;
       }
     },
   };

@@ -1,11 +1,25 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { createDownloadResumable, FileSystemSessionType } from 'expo-file-system/legacy';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { log } from '../log';
-import type { Files, FolderRole } from './types';
+import {
+  headerIn,
+  isWhole,
+  stallWatch,
+  temporaryPath,
+  validatorHeaders,
+  validatorsOf,
+} from './transfer';
+import { STALL_MS, type Files, type FolderMemory, type FolderRole, type Transfer } from './types';
 
 const PUBLIC_DOWNLOADS = 'file:///storage/emulated/0/Download';
 const APP_FOLDER = 'com.cruvanta_app';
+
+/** The base folder chosen on Android 10 and newer, kept for the life of the install. */
+export const FOLDER_KEY = 'DOCUMENT_FOLDER';
+/** The storage permission's answer on Android 9 and older: asked once, never again. */
+export const PERMISSION_KEY = 'STORAGE_PERMISSION';
 
 function trimSlash(uri: string): string {
   return uri.replace(/\/+$/, '');
@@ -27,34 +41,13 @@ function directoryExists(uri: string): boolean {
   }
 }
 
-/** The app's own files folder on external storage, when Android has made it. */
-function androidExternalFilesFolder(): string | null {
+const internalFolder = () => trimSlash(Paths.document.uri);
+
+/** Where Android puts the app's own files folder on external storage. */
+function externalFilesFolder(): string | null {
   // The internal files folder names the package: file:///data/user/0/<package>/files/
   const match = /\/data\/(?:user\/\d+|data)\/([^/]+)\/files\/?$/.exec(Paths.document.uri);
-  if (!match) return null;
-  const uri = `file:///storage/emulated/0/Android/data/${match[1]}/files`;
-  return directoryExists(uri) ? uri : null;
-}
-
-// Only Android 9 and older let an app write to the public Download folder directly.
-async function publicDownloadsAllowed(): Promise<boolean> {
-  if (Number(Platform.Version) >= 29) return false;
-  try {
-    const answer = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-    );
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
-  } catch {
-    return false;
-  }
-}
-
-async function androidBase(role: FolderRole): Promise<string> {
-  if (role === 'documents' && (await publicDownloadsAllowed())) {
-    return `${PUBLIC_DOWNLOADS}/${APP_FOLDER}`;
-  }
-  // Without the external folder the app's internal one still works with viewer apps.
-  return androidExternalFilesFolder() ?? trimSlash(Paths.document.uri);
+  return match ? `file:///storage/emulated/0/Android/data/${match[1]}/files` : null;
 }
 
 // Android checks write access on the nearest existing folder, so missing folders are made one
@@ -75,15 +68,165 @@ function createChain(uri: string): void {
   }
 }
 
-export const files: Files = {
-  async baseFolder(role) {
+/**
+ * Makes sure a file exists at the path, empty when it is new: outside the internal folders the
+ * file module checks write access on the file itself, which a missing file fails. An empty file
+ * never counts as kept. True when it was made here.
+ */
+function placeholder(path: string): boolean {
+  if (new File(path).exists) return false;
+  new Directory(parentOf(path)).createFile(nameOf(path), null);
+  return true;
+}
+
+/** Moves a file over another, also into a folder outside the internal ones. */
+function moveOver(from: string, to: string): void {
+  const made = placeholder(to);
+  try {
+    new File(from).moveSync(new File(to), { overwrite: true });
+  } catch (error) {
+    if (made) new File(to).delete();
+    throw error;
+  }
+}
+
+const oldAndroid = () => Number(Platform.Version) < 29;
+
+// Android 10 and newer: the external files folder, made on first use, else the internal one;
+// the choice stays, so kept files never seem to move when the external folder comes or goes.
+async function chosenFolder(memory: FolderMemory): Promise<string> {
+  const remembered = await memory.read(FOLDER_KEY);
+  if (remembered !== null && remembered !== '') return remembered;
+  let choice = internalFolder();
+  const external = externalFilesFolder();
+  if (external !== null) {
     try {
-      if (Platform.OS === 'android') return await androidBase(role);
-      return trimSlash(Paths.document.uri);
+      createChain(external);
+      if (directoryExists(external)) choice = external;
+    } catch (error) {
+      log.error('the external files folder could not be made', error);
+    }
+  }
+  await memory.write(FOLDER_KEY, choice);
+  return choice;
+}
+
+// Android 9 and older: the crew's files stay in the internal folder, which no other app can read
+// (the external one is readable by any app with the storage permission).
+async function privateFolder(memory: FolderMemory): Promise<string> {
+  return oldAndroid() ? internalFolder() : await chosenFolder(memory);
+}
+
+const granted = async () => {
+  try {
+    return await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+  } catch {
+    return false;
+  }
+};
+
+/** The storage permission on Android 9 and older, asked at most once and only for a download. */
+async function publicAllowed(memory: FolderMemory, forDownload: boolean): Promise<boolean> {
+  const answer = await memory.read(PERMISSION_KEY);
+  if (answer === 'denied') return false;
+  if (answer === 'granted') return await granted();
+  // Granted to an earlier version: known without a dialog.
+  if (await granted()) {
+    await memory.write(PERMISSION_KEY, 'granted');
+    return true;
+  }
+  if (!forDownload) return false;
+  let result = false;
+  try {
+    result =
+      (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE)) ===
+      PermissionsAndroid.RESULTS.GRANTED;
+  } catch (error) {
+    log.error('the storage permission could not be asked', error);
+  }
+  await memory.write(PERMISSION_KEY, result ? 'granted' : 'denied');
+  return result;
+}
+
+async function androidBase(role: FolderRole, memory: FolderMemory, forDownload: boolean) {
+  // Only Android 9 and older let an app write to the public Download folder directly.
+  if (role === 'public' && oldAndroid() && (await publicAllowed(memory, forDownload))) {
+    return `${PUBLIC_DOWNLOADS}/${APP_FOLDER}`;
+  }
+  return await privateFolder(memory);
+}
+
+async function download(
+  url: string,
+  path: string,
+  validators: Parameters<typeof validatorHeaders>[0],
+  stallMs: number,
+): Promise<Transfer> {
+  const temporary = temporaryPath(path);
+  // The legacy task, unlike File.downloadFileAsync, answers status and headers (a 304, the
+  // validators) and reports progress, which the stall watch needs.
+  const task = createDownloadResumable(
+    url,
+    temporary,
+    {
+      headers: validatorHeaders(validators),
+      // A background session on iOS never fails while the connection is down.
+      sessionType: FileSystemSessionType.FOREGROUND,
+    },
+    () => watch.poke(),
+  );
+  let stalled = false;
+  const watch = stallWatch(stallMs, () => {
+    stalled = true;
+    void task.cancelAsync().catch(() => {});
+  });
+  try {
+    const answer = await task.downloadAsync();
+    if (stalled || answer === undefined || answer === null) {
+      log.error('download stalled');
+      return { kind: 'failed' };
+    }
+    if (answer.status === 304) return { kind: 'unchanged' };
+    const file = new File(temporary);
+    const header = (name: string) => headerIn(answer.headers, name);
+    if (!isWhole(answer.status, file.exists ? (file.size ?? 0) : 0, header)) {
+      log.error(`download answered status ${answer.status} or was cut`);
+      return { kind: 'failed' };
+    }
+    moveOver(temporary, path);
+    return { kind: 'written', validators: validatorsOf(header) };
+  } catch (error) {
+    log.error('download failed', error);
+    return { kind: 'failed' };
+  } finally {
+    watch.stop();
+    try {
+      const left = new File(temporary);
+      if (left.exists) left.delete();
+    } catch (error) {
+      log.error('could not remove a temporary file', error);
+    }
+  }
+}
+
+export const files: Files = {
+  async baseFolder(role, memory, forDownload = false) {
+    try {
+      if (Platform.OS === 'android') return await androidBase(role, memory, forDownload);
+      return internalFolder();
     } catch (error) {
       log.error('no folder for downloads', error);
       return null;
     }
+  },
+  async earlierFolders() {
+    if (Platform.OS !== 'android') return [];
+    const folders = [internalFolder()];
+    const external = externalFilesFolder();
+    if (external !== null && directoryExists(external)) folders.push(external);
+    // Earlier versions wrote road books there on Android 9 and older; readable only when granted.
+    if (oldAndroid() && (await granted())) folders.push(`${PUBLIC_DOWNLOADS}/${APP_FOLDER}`);
+    return folders;
   },
   async folderExists(path) {
     return directoryExists(path);
@@ -97,11 +240,39 @@ export const files: Files = {
       return false;
     }
   },
+  async removeFolder(path) {
+    try {
+      const folder = new Directory(path);
+      if (folder.exists) folder.delete();
+    } catch (error) {
+      log.error('could not remove a folder', error);
+    }
+  },
+  async listFiles(path) {
+    try {
+      const folder = new Directory(path);
+      if (!folder.exists) return [];
+      return folder
+        .list()
+        .filter((entry) => entry instanceof File)
+        .map((entry) => nameOf(trimSlash(entry.uri)));
+    } catch {
+      return [];
+    }
+  },
   async fileExists(path) {
     try {
       return new File(path).exists;
     } catch {
       return false;
+    }
+  },
+  async fileSize(path) {
+    try {
+      const file = new File(path);
+      return file.exists ? (file.size ?? 0) : null;
+    } catch {
+      return null;
     }
   },
   async removeFile(path) {
@@ -112,18 +283,17 @@ export const files: Files = {
       log.error('could not remove a file', error);
     }
   },
-  async downloadTo(url, path) {
+  async moveFile(from, to) {
     try {
-      const target = new File(path);
-      // Outside the app's internal folders Android checks write access on the file itself.
-      if (!target.exists) new Directory(parentOf(path)).createFile(nameOf(path), null);
-      // No headers: the document addresses are public. A non-2xx answer rejects.
-      await File.downloadFileAsync(url, new File(path), { idempotent: true });
+      moveOver(from, to);
       return true;
     } catch (error) {
-      log.error('download failed', error);
+      log.error('could not move a file', error);
       return false;
     }
+  },
+  async downloadTo(url, path, options) {
+    return await download(url, path, options?.validators, options?.stallMs ?? STALL_MS);
   },
   async readText(path) {
     try {
@@ -132,6 +302,16 @@ export const files: Files = {
     } catch (error) {
       log.error('could not read a file', error);
       return null;
+    }
+  },
+  async writeText(path, text) {
+    try {
+      placeholder(path);
+      new File(path).write(text);
+      return true;
+    } catch (error) {
+      log.error('could not write a file', error);
+      return false;
     }
   },
 };

@@ -1,2 +1,11 @@
-export type { Files, FolderRole } from './types';
+export type {
+  Files,
+  FolderMemory,
+  FolderRole,
+  Transfer,
+  TransferOptions,
+  Validators,
+} from './types';
+export { STALL_MS } from './types';
+export { isTemporaryName } from './transfer';
 export { files } from './files';

@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 import { Platform } from 'react-native';
@@ -13,17 +13,49 @@ const UTI: Record<string, string> = {
   'application/xml': 'public.xml',
 };
 
+// The file module's provider shares only the internal files and cache folders: a file kept
+// elsewhere (the external files folder, the public Download folder) is handed over as a copy.
+function contentAddress(path: string): string {
+  const file = new File(path);
+  try {
+    return file.contentUri;
+  } catch {
+    const folder = new Directory(Paths.cache, 'opened');
+    folder.create({ idempotent: true, intermediates: true });
+    const copy = new File(folder, path.slice(path.lastIndexOf('/') + 1));
+    if (copy.exists) copy.delete();
+    file.copySync(copy);
+    return copy.contentUri;
+  }
+}
+
+// The launcher takes one activity at a time and answers when the viewer is left; a second open
+// waits for that answer (it comes as soon as the app is back in front) instead of failing.
+let viewerOpen: Promise<unknown> | null = null;
+
 async function openOnAndroid(path: string, mediaType: string): Promise<boolean> {
-  // Viewer apps get a content address with a read grant; file addresses are refused by Android.
-  const data = new File(path).contentUri;
-  await startActivityAsync('android.intent.action.VIEW', {
+  const data = contentAddress(path);
+  while (viewerOpen !== null) await viewerOpen;
+  const started = startActivityAsync('android.intent.action.VIEW', {
     data,
     type: mediaType,
     flags: FLAG_GRANT_READ_URI_PERMISSION,
   });
+  const settled = started.then(
+    () => undefined,
+    () => undefined,
+  );
+  viewerOpen = settled;
+  void settled.then(() => {
+    if (viewerOpen === settled) viewerOpen = null;
+  });
+  // Rejected at once when no app takes the type; otherwise answered when the viewer is left.
+  await started;
   return true;
 }
 
+// The share sheet answers when it is dismissed, whatever the user chose there: no app's answer
+// is known, so only a sheet that cannot be shown counts as a failure.
 async function openOnIOS(path: string, mediaType: string): Promise<boolean> {
   if (!(await isAvailableAsync())) return false;
   await shareAsync(path, { mimeType: mediaType, UTI: UTI[mediaType] });
@@ -33,7 +65,9 @@ async function openOnIOS(path: string, mediaType: string): Promise<boolean> {
 export const opener: DocumentOpener = {
   async openFile(path, mediaType) {
     try {
-      if (!new File(path).exists) return false;
+      const file = new File(path);
+      // Nothing can show a file that is not there, or empty.
+      if (!file.exists || !((file.size ?? 0) > 0)) return false;
       return Platform.OS === 'android'
         ? await openOnAndroid(path, mediaType)
         : await openOnIOS(path, mediaType);

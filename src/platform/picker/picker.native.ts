@@ -26,13 +26,17 @@ function askSource(): Promise<Source> {
 const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
 
 // The system pickers do not scale, so a larger picture is scaled down to fit here.
-async function fitted(asset: ExpoImagePicker.ImagePickerAsset): Promise<string> {
+async function fitted(
+  asset: ExpoImagePicker.ImagePickerAsset,
+): Promise<{ uri: string; mimeType?: string }> {
   const { uri, width, height } = asset;
-  if (width <= PICK_MAX_SIZE && height <= PICK_MAX_SIZE) return uri;
+  if (width <= PICK_MAX_SIZE && height <= PICK_MAX_SIZE) {
+    return { uri, mimeType: asset.mimeType ?? undefined };
+  }
   const size = width >= height ? { width: PICK_MAX_SIZE } : { height: PICK_MAX_SIZE };
   const image = await ImageManipulator.manipulate(uri).resize(size).renderAsync();
   const saved = await image.saveAsync({ compress: 1, format: SaveFormat.JPEG });
-  return saved.uri;
+  return { uri: saved.uri, mimeType: 'image/jpeg' };
 }
 
 export const imagePicker: ImagePicker = {
@@ -52,11 +56,11 @@ export const imagePicker: ImagePicker = {
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset?.uri) return { kind: 'cancelled' };
       try {
-        return { kind: 'picked', uri: await fitted(asset) };
+        return { kind: 'picked', ...(await fitted(asset)) };
       } catch (error) {
         // The picture as picked is better than none; the service judges its size.
         log.error('scaling the picked picture failed', error);
-        return { kind: 'picked', uri: asset.uri };
+        return { kind: 'picked', uri: asset.uri, mimeType: asset.mimeType ?? undefined };
       }
     } catch (error) {
       log.error('image picker failed', error);

@@ -1,5 +1,11 @@
 export type PickedImage =
-  | { kind: 'picked'; /** a file, blob: or data: address of the picture */ uri: string }
+  | {
+      kind: 'picked';
+      /** a file, blob: or data: address of the picture */
+      uri: string;
+      /** what the picture is, when the picker knows ("image/jpeg") */
+      mimeType?: string;
+    }
   | { kind: 'cancelled' }
   | { kind: 'failed' };
 

@@ -1,16 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import { FixedTexts } from '../../config/AppTexts';
 import { pageProperties } from '../../config/pageProperties';
 import { GPX, openDocument } from '../../data/documents';
-import { downloadedPath, downloadGpxFile } from '../../data/downloadFile';
+import { renewFile, renewKept } from '../../data/downloadFile';
 import { fetchFresh } from '../../data/fetchers';
 import { getCurrentGroup, getCurrentTour } from '../../data/LocalStore';
 import type { GroupDay, Id } from '../../data/records';
 import { toast } from '../../platform/toast';
 import {
+  DownloadOverlay,
   listRefreshControl,
   ScreenFrame,
   TitleLine,
@@ -29,6 +30,7 @@ import {
   groundFor,
 } from './dayData';
 import { UNTHEMED_CAPTION } from './GroupDays';
+import { useBusyParts } from './useBusyParts';
 
 export const NO_GPX_VIEWER = 'Please install GPX Viewer to view the route';
 const NOTE =
@@ -48,8 +50,7 @@ export function DayGpxRoutesOverview({ route }: TourScreenProps<'DayGpxRoutesOve
   const dayId = params?.id;
   const [entries, setEntries] = useState<GpxEntry[]>([]);
   const mounted = useMountedRef();
-  // Two transfers to one path would spoil the file: a part being fetched ignores further taps.
-  const running = useRef(new Set<string>());
+  const { busy, start, end } = useBusyParts();
 
   useEffect(() => {
     void readCachedDays()
@@ -59,13 +60,16 @@ export function DayGpxRoutesOverview({ route }: TourScreenProps<'DayGpxRoutesOve
       });
   }, [mounted, dayId]);
 
+  // The day list anew, then each kept part asked whether it changed; a failure is told once.
   const _refresh = async () => {
     const answer = await fetchFresh.GroupDays();
-    if (answer.ok) {
-      const built = await _getInfo(recordsOf<GroupDay>(answer.data), dayId);
-      if (mounted.current) setEntries(built);
-    }
-    return answer;
+    const built = await _getInfo(
+      answer.ok ? recordsOf<GroupDay>(answer.data) : await readCachedDays(),
+      dayId,
+    );
+    if (answer.ok && mounted.current) setEntries(built);
+    const renewal = await renewKept(built.map((entry) => ({ kind: GPX_KIND, ...entry })));
+    return { ok: answer.ok && renewal.failed === 0 };
   };
   const { refreshing, onRefresh } = useListRefresh(_refresh, 'afterFetch');
 
@@ -73,15 +77,14 @@ export function DayGpxRoutesOverview({ route }: TourScreenProps<'DayGpxRoutesOve
     if (!(await openDocument(path, GPX))) toast.showToast(NO_GPX_VIEWER);
   };
 
+  // Fetched at every tap, as a question whether the kept copy changed; without signal the kept
+  // copy stands in for the download.
   const _grxRoutePress = async (entry: GpxEntry) => {
-    if (running.current.has(entry.fileName)) return;
-    running.current.add(entry.fileName);
-    const path = await downloadGpxFile(entry.fileName, entry.url);
-    // Without signal, the copy the day pack kept stands in for the download.
-    const usable = path === 0 ? await downloadedPath(GPX_KIND, entry.fileName) : path;
-    running.current.delete(entry.fileName);
-    if (usable === null) toast.showToast(FixedTexts.checkConnection);
-    else await _openFile(usable);
+    if (!start(entry.fileName)) return;
+    const { path } = await renewFile(GPX_KIND, entry.fileName, entry.url);
+    end(entry.fileName);
+    if (path === 0) toast.showToast(FixedTexts.checkConnection);
+    else await _openFile(path);
   };
 
   return (
@@ -106,6 +109,7 @@ export function DayGpxRoutesOverview({ route }: TourScreenProps<'DayGpxRoutesOve
           )}
         />
       </View>
+      <DownloadOverlay visible={busy} />
     </ScreenFrame>
   );
 }

@@ -4,17 +4,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Id } from '../../data/records';
 import {
+  checkDayForUpdates,
   isDayKept,
   isPackUnderWay,
   keepDayOffline,
   packResultText,
   readDayPack,
+  updateResultText,
   type PackFile,
   type PackResult,
 } from './dayPack';
 
 export const KEEP_OFFLINE = 'Keep this day offline';
 export const AVAILABLE_OFFLINE = 'Available offline';
+export const CHECK_FOR_UPDATES = 'Check for updates';
 
 type Progress = { current: number; total: number };
 
@@ -31,6 +34,8 @@ export function DayPackPanel({
   const [kept, setKept] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [result, setResult] = useState<PackResult | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [checked, setChecked] = useState<string | null>(null);
   const running = useRef(false);
   // A ref of this component's own, so that the callbacks below depend on nothing that changes.
   const mounted = useRef(false);
@@ -75,10 +80,28 @@ export function DayPackPanel({
     }, [dayId, follow]),
   );
 
+  const _onCheckPress = async () => {
+    if (running.current) return;
+    running.current = true;
+    setChecking(true);
+    setChecked(null);
+    setResult(null);
+    const found = await readDayPack(dayId);
+    const count = await checkDayForUpdates(found);
+    const all = await isDayKept(found);
+    running.current = false;
+    if (!mounted.current) return;
+    setChecking(false);
+    setPackFiles(found);
+    setKept(all);
+    setChecked(updateResultText(count));
+  };
+
   const _onPackPress = async () => {
     if (running.current) return;
     running.current = true;
     setResult(null);
+    setChecked(null);
     setProgress({ current: 0, total: 0 });
     await follow(await readDayPack(dayId));
   };
@@ -88,25 +111,29 @@ export function DayPackPanel({
   return (
     <View style={styles.panel} testID="day-pack">
       {kept && !busy ? (
-        <Text style={styles.kept} accessibilityRole="text">
-          {AVAILABLE_OFFLINE}
-        </Text>
+        <>
+          <Text style={styles.kept} accessibilityRole="text">
+            {AVAILABLE_OFFLINE}
+          </Text>
+          <PackButton
+            label={CHECK_FOR_UPDATES}
+            busy={checking}
+            accent={accent}
+            onPress={() => void _onCheckPress()}
+          />
+          {checking || checked !== null ? (
+            <Text style={styles.line} accessibilityLiveRegion="polite">
+              {checking ? 'Checking for updates' : checked}
+            </Text>
+          ) : null}
+        </>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={KEEP_OFFLINE}
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <PackButton
+          label={KEEP_OFFLINE}
+          busy={busy}
+          accent={accent}
           onPress={() => void _onPackPress()}
-          style={({ pressed }) => [
-            styles.button,
-            { borderLeftColor: accent },
-            busy ? styles.buttonBusy : null,
-            pressed ? styles.pressed : null,
-          ]}
-        >
-          <Text style={styles.buttonText}>{KEEP_OFFLINE}</Text>
-        </Pressable>
+        />
       )}
       {busy ? (
         <Text style={styles.line} accessibilityLiveRegion="polite">
@@ -126,6 +153,28 @@ export function DayPackPanel({
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** One of the panel's buttons, disabled and faded while its work runs. */
+function PackButton(props: { label: string; busy: boolean; accent: string; onPress: () => void }) {
+  const { label, busy, accent, onPress } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { borderLeftColor: accent },
+        busy ? styles.buttonBusy : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
   );
 }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -177,7 +177,7 @@ describe('DayRoadBook', () => {
     expect(screen.queryByRole('button', { name: 'PART 3' })).toBeNull();
     expect(svc.requests).toEqual([]);
 
-    const file = path.join(files.root, 'documents', 'roadbooks', `Roadbook_${day.id}_PART_2.pdf`);
+    const file = path.join(files.root, 'private', 'roadbooks', `Roadbook_${day.id}_PART_2.pdf`);
     fireEvent.press(part);
     // A second tap while the part downloads is ignored.
     fireEvent.press(part);
@@ -211,6 +211,47 @@ describe('DayRoadBook', () => {
     await waitFor(() => expect(opener.opened).toHaveLength(1));
   });
 
+  it('keeps the overlay while another part is still under way', async () => {
+    await cachedDay();
+    const day = days.find((d) => d.roadbook_part1 && d.roadbook_part3);
+    if (!day) throw new Error('the seed has a day with parts 1 and 3');
+    svc.stall(new URL(String(day.roadbook_part3)).pathname);
+    open('DayRoadBook', dayParams(day, 'ROADBOOK'));
+    fireEvent.press(await screen.findByRole('button', { name: 'PART 3' }));
+    fireEvent.press(screen.getByRole('button', { name: 'PART 1' }));
+    await waitFor(() => expect(opener.opened).toHaveLength(1));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await svc.reset();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 8000 });
+  });
+
+  it('renews the kept parts on a pull: a changed part replaces the kept one, a failure says so once', async () => {
+    await cachedDay();
+    const day = onlyPart2();
+    open('DayRoadBook', dayParams(day, 'ROADBOOK'));
+    fireEvent.press(await screen.findByRole('button', { name: 'PART 2' }));
+    await waitFor(() => expect(opener.opened).toHaveLength(1));
+    const file = opener.opened[0].path;
+
+    svc.answer(pdfPath(day), {
+      status: 200,
+      body: '%PDF-1.4 corrected',
+      contentType: 'application/pdf',
+    });
+    pull();
+    await waitFor(() => expect(readFileSync(file, 'utf8')).toBe('%PDF-1.4 corrected'), {
+      timeout: 8000,
+    });
+    expect(lastToast()).toBeNull();
+
+    await svc.offline();
+    pull();
+    await waitFor(() => expect(lastToast()).toBe('Check your internet connection'), {
+      timeout: 8000,
+    });
+    expect(readFileSync(file, 'utf8')).toBe('%PDF-1.4 corrected');
+  });
+
   it('a file no viewer opens gives the same error line and toast', async () => {
     await cachedDay();
     opener.canOpen = false;
@@ -228,7 +269,7 @@ describe('DayGpxRoutesOverview', () => {
     open('DayGpxRoutesOverview', dayParams(day, 'GPX ROUTE'));
     const part = await screen.findByRole('button', { name: 'PART 2' });
     expect(screen.queryByRole('button', { name: 'PART 1' })).toBeNull();
-    const file = path.join(files.root, 'gpx', `12_${RED}_${day.id}_part2.gpx`);
+    const file = path.join(files.root, 'private', 'gpx', `12_${RED}_${day.id}_part2.gpx`);
 
     fireEvent.press(part);
     await waitFor(() => expect(opener.opened).toHaveLength(1));
@@ -238,7 +279,21 @@ describe('DayGpxRoutesOverview', () => {
       { path: file, mediaType: 'application/xml' },
       { path: file, mediaType: 'application/xml' },
     ]);
-    expect(svc.requestsTo(new URL(String(day.gpx_part2)).pathname)).toHaveLength(2);
+    const asked = svc.requestsTo(new URL(String(day.gpx_part2)).pathname);
+    expect(asked).toHaveLength(2);
+    // The second time as a question whether the kept copy changed.
+    expect(asked[1].headers['if-none-match']).toMatch(/.+/);
+  });
+
+  it('shows the download overlay while a part is under way', async () => {
+    await cachedDay();
+    const day = onlyPart2();
+    svc.stall(new URL(String(day.gpx_part2)).pathname);
+    open('DayGpxRoutesOverview', dayParams(day, 'GPX ROUTE'));
+    fireEvent.press(await screen.findByRole('button', { name: 'PART 2' }));
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    await svc.reset();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 8000 });
   });
 
   it.each([

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import { FixedTexts } from '../../config/AppTexts';
 import { pageProperties } from '../../config/pageProperties';
 import { openDocument, PDF } from '../../data/documents';
-import { downloadFile } from '../../data/downloadFile';
+import { downloadFile, renewKept } from '../../data/downloadFile';
 import { fetchFresh } from '../../data/fetchers';
 import type { GroupDay } from '../../data/records';
 import { toast } from '../../platform/toast';
@@ -28,6 +28,7 @@ import {
   groundFor,
 } from './dayData';
 import { UNTHEMED_CAPTION } from './GroupDays';
+import { useBusyParts } from './useBusyParts';
 
 export const DOWNLOAD_ERROR = 'Unable to download, please try again';
 const NOTE =
@@ -40,11 +41,9 @@ export function DayRoadBook({ route }: TourScreenProps<'DayRoadBook'>) {
   const color = pageProperties(groupName).color ?? UNTHEMED_CAPTION;
   const dayId = params?.id;
   const [entries, setEntries] = useState<RoadBookEntry[]>([]);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const mounted = useMountedRef();
-  // A part being fetched ignores further taps.
-  const running = useRef(new Set<string>());
+  const { busy, start, end } = useBusyParts();
 
   useEffect(() => {
     void readCachedDays().then((days) => {
@@ -52,11 +51,15 @@ export function DayRoadBook({ route }: TourScreenProps<'DayRoadBook'>) {
     });
   }, [mounted, dayId]);
 
+  // The day list anew, then each kept part asked whether it changed; a failure is told once.
   const _refresh = async () => {
     const answer = await fetchFresh.GroupDays();
-    if (answer.ok && mounted.current)
-      setEntries(roadBookEntries(lastWithId(recordsOf<GroupDay>(answer.data), dayId)));
-    return answer;
+    const shown = answer.ok
+      ? roadBookEntries(lastWithId(recordsOf<GroupDay>(answer.data), dayId))
+      : roadBookEntries(lastWithId(await readCachedDays(), dayId));
+    if (answer.ok && mounted.current) setEntries(shown);
+    const renewal = await renewKept(shown.map((entry) => ({ kind: ROADBOOK_KIND, ...entry })));
+    return { ok: answer.ok && renewal.failed === 0 };
   };
 
   const fail = () => {
@@ -69,13 +72,10 @@ export function DayRoadBook({ route }: TourScreenProps<'DayRoadBook'>) {
   };
 
   const _onButtonPress = async (url: string, name: string) => {
-    if (running.current.has(name)) return;
-    running.current.add(name);
-    setBusy(true);
+    if (!start(name)) return;
     setError('');
     const path = await downloadFile(ROADBOOK_KIND, `Roadbook_${name}.pdf`, url);
-    running.current.delete(name);
-    if (mounted.current) setBusy(false);
+    end(name);
     if (path === 0) fail();
     else void _openFile(path);
   };

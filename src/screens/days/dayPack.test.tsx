@@ -83,9 +83,9 @@ async function signedIn(who: DemoCrew): Promise<GroupDay[]> {
 
 const pathOf = (url: unknown) => new URL(String(url)).pathname;
 const roadBookFile = (day: GroupDay, part: number) =>
-  path.join(files.root, 'documents', 'roadbooks', `Roadbook_${day.id}_PART_${part}.pdf`);
+  path.join(files.root, 'private', 'roadbooks', `Roadbook_${day.id}_PART_${part}.pdf`);
 const gpxFile = (day: GroupDay, part: number) =>
-  path.join(files.root, 'documents', 'gpx', `12_103_${day.id}_part${part}.gpx`);
+  path.join(files.root, 'private', 'gpx', `12_103_${day.id}_part${part}.gpx`);
 // The first day of every group has all three parts of both kinds.
 const ALL_FILES = (day: GroupDay) => [
   ...[1, 2, 3].map((n) => roadBookFile(day, n)),
@@ -286,6 +286,43 @@ describe('the day pack on GroupDayOverview', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'PART 1' }));
     await waitFor(() => expect(lastToast()).toBe('Check your internet connection'));
     expect(opener.opened).toEqual([]);
+  });
+
+  it('checks a kept day for updates: a changed file is replaced whole, then it is up to date', async () => {
+    const [day] = await signedIn(FALCONS);
+    await pack.keepDayOffline(await pack.readDayPack(day.id));
+    await svc.reset();
+    svc.answer(pathOf(day.gpx_part2), {
+      status: 200,
+      body: '<?xml version="1.0"?><gpx version="1.1"></gpx>',
+      contentType: 'application/gpx+xml',
+    });
+    open('GroupDayOverview', overview(day));
+    await screen.findByText('Available offline');
+    fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    await screen.findByText('1 file updated');
+    expect(readFileSync(gpxFile(day, 2), 'utf8')).toBe(
+      '<?xml version="1.0"?><gpx version="1.1"></gpx>',
+    );
+    // Each kept file was asked with its validators.
+    expect(svc.requests).toHaveLength(6);
+    for (const asked of svc.requests) expect(asked.headers['if-none-match']).toMatch(/.+/);
+
+    // That answer gave no validators, so the next check fetches the file whole once more; then
+    // every file is up to date.
+    await svc.reset();
+    fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    await waitFor(() => expect(readFileSync(gpxFile(day, 2), 'utf8')).toMatch(/<trkpt/));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Check for updates' })).toBeEnabled(),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    await screen.findByText('Up to date');
+
+    await svc.offline();
+    fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    await screen.findByText('6 files could not be checked; the kept copies stay');
+    expect(screen.getByText('Available offline')).toBeOnTheScreen();
   });
 
   it('a day without documents shows no button', async () => {

@@ -1,6 +1,6 @@
 // The day pack: a day's road book parts and GPX files kept in the document cache ahead of the
 // road, under the names the road book and GPX pages use, so that those pages find them there.
-import { downloadFile, isDownloaded } from '../../data/downloadFile';
+import { downloadFile, isDownloaded, renewKept, type RenewalCount } from '../../data/downloadFile';
 import { getCurrentGroup, getCurrentTour, getUserDetails } from '../../data/LocalStore';
 import type { GroupDay, Id } from '../../data/records';
 import { log } from '../../platform/log';
@@ -144,4 +144,22 @@ export function packResultText({ total, kept, failed }: PackResult): string {
   const files = total === 1 ? 'file' : 'files';
   const line = `${kept} of ${total} ${files} kept offline`;
   return failed.length === 0 ? line : `${line}; ${failed.length} could not be downloaded`;
+}
+
+/**
+ * Asks the service, file by file, whether the kept files of a day changed; a changed one is
+ * replaced whole, a failure keeps the kept copy. Never rejects.
+ */
+export function checkDayForUpdates(packFiles: readonly PackFile[]): Promise<RenewalCount> {
+  return renewKept(packFiles);
+}
+
+const files = (n: number) => (n === 1 ? 'file' : 'files');
+
+/** "2 files updated", "Up to date", or either with how many could not be checked. */
+export function updateResultText({ updated, failed }: RenewalCount): string {
+  const line = updated > 0 ? `${updated} ${files(updated)} updated` : 'Up to date';
+  if (failed === 0) return line;
+  const notChecked = `${failed} ${files(failed)} could not be checked; the kept copies stay`;
+  return updated > 0 ? `${line}; ${notChecked}` : notChecked;
 }

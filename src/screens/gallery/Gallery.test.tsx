@@ -292,8 +292,8 @@ describe('Upload', () => {
     expect(uploading()).toBeOnTheScreen();
 
     const [sent] = svc.requestsTo('/api/upload-image/');
-    expect(sent.body).toContain('filename="photo.png"');
-    expect(sent.body).toMatch(/Content-Type: image\/png/i);
+    expect(sent.body).toContain('filename="photo.jpg"');
+    expect(sent.body).toMatch(/Content-Type: image\/jpeg/i);
     await waitFor(() => expect(svc.requestsTo('/api/gallery-image/')).toHaveLength(1));
     await waitFor(() =>
       expect(screen.getAllByTestId('remote-image')[0].props.source.uri as string).toContain(

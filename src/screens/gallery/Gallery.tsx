@@ -196,7 +196,7 @@ function GalleryScreen({ mode }: { mode: Mode }) {
     const picked = await imagePicker.pickImage();
     if (picked.kind !== 'picked' || !mounted.current) return;
     setUploading(true);
-    const outcome = await uploadImage(picked.uri);
+    const outcome = await uploadImage(picked.uri, undefined, picked.mimeType);
     if (outcome.kind === 'failed') {
       // No answer: nothing to wait for.
       if (mounted.current) setUploading(false);

@@ -6,7 +6,7 @@ import { AppStyles } from '../../config/AppStyles';
 import { FixedTexts } from '../../config/AppTexts';
 import { fieldText, readCurrentTour } from '../../data/currentTour';
 import { PDF, openDocument } from '../../data/documents';
-import { downloadFile } from '../../data/downloadFile';
+import { downloadFile, renewKept } from '../../data/downloadFile';
 import { toast } from '../../platform/toast';
 import { Tile } from '../../ui/TileGrid';
 import {
@@ -25,6 +25,8 @@ type State = { address: string; tourId: string; ready: 0 | 1; error: string };
 
 type Info = Pick<State, 'address' | 'tourId'>;
 
+const mapFileName = (tourId: string) => `Tour_map_${tourId}.pdf`;
+
 /** The current tour's map address and id, from the cached tour list; no fetch. */
 async function _getInfo(): Promise<Info | null> {
   const { tourId, tour } = await readCurrentTour();
@@ -39,9 +41,15 @@ export function TourMap(_props: TourScreenProps<'TourMap'>) {
     if (mounted.current) setState((s) => ({ ...s, ...change }));
   };
 
-  const readInfo = async () => {
+  // The record read again, then the kept map asked whether it changed; a failure is told once.
+  const _refresh = async () => {
     const info = await _getInfo();
-    if (info !== null) update(info);
+    if (info === null || info.tourId === '') return;
+    update(info);
+    const renewal = await renewKept([
+      { kind: 'tourmaps', fileName: mapFileName(info.tourId), url: info.address },
+    ]);
+    return { ok: renewal.failed === 0 };
   };
 
   useEffect(() => {
@@ -62,23 +70,27 @@ export function TourMap(_props: TourScreenProps<'TourMap'>) {
 
   const _onButtonPress = async (address: string, tourId: string) => {
     update({ ready: 0 });
-    const result = await downloadFile('tourmaps', `Tour_map_${tourId}.pdf`, address);
+    const result = await downloadFile('tourmaps', mapFileName(tourId), address);
     update({ ready: 1 });
     if (result === 0) showError();
     else await _openFile(result);
   };
 
   const busy = state.ready === 0;
+  // Until the tour's record is known there is no file name to look for.
+  const known = state.tourId !== '';
   return (
     <ScreenFrame variant="app">
       <TitleLine text="TOUR MAP" />
       <Text style={AppStyles.acrobat_message}>{TOUR_MAP_NOTE}</Text>
-      <RefreshableScrollPage onRefreshStep={readInfo} contentContainerStyle={styles.page}>
+      <RefreshableScrollPage onRefreshStep={_refresh} contentContainerStyle={styles.page}>
         <Tile
           height={150}
           caption="View Tour map"
           captionStyle={styles.caption}
-          onPress={busy ? undefined : () => void _onButtonPress(state.address, state.tourId)}
+          onPress={
+            busy || !known ? undefined : () => void _onButtonPress(state.address, state.tourId)
+          }
         />
         {state.error !== '' ? <Text style={AppStyles.error_message}>{state.error}</Text> : null}
       </RefreshableScrollPage>

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -254,7 +254,7 @@ describe('TourMap', () => {
     tap();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     await waitFor(() => expect(viewer.opened).toHaveLength(1));
-    const stored = path.join(folder.root, 'documents', 'tourmaps', 'Tour_map_12.pdf');
+    const stored = path.join(folder.root, 'public', 'tourmaps', 'Tour_map_12.pdf');
     expect(viewer.opened[0]).toEqual({ path: stored, mediaType: 'application/pdf' });
     expect(screen.queryByLabelText('Loading')).toBeNull();
 
@@ -271,7 +271,7 @@ describe('TourMap', () => {
     tap();
     expect(await screen.findByText('Not able to download, please try again')).toBeOnTheScreen();
     expect(lastToast()).toBe('Check your internet connection');
-    expect(readdirSync(folder.root)).toEqual(['documents']);
+    expect(readdirSync(folder.root)).toEqual(['public']);
     expect(viewer.opened).toEqual([]);
 
     await svc.reset();
@@ -292,6 +292,45 @@ describe('TourMap', () => {
     tap();
     await waitFor(() => expect(viewer.opened).toHaveLength(1));
     expect(svc.calls()).toEqual(['GET /static/tours/17/tour-map.pdf']);
+  });
+
+  it('renews the kept map on a pull: a changed map replaces it, a failure keeps it and says so', async () => {
+    open('TourMap');
+    await settle();
+    tap();
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    const stored = path.join(folder.root, 'public', 'tourmaps', 'Tour_map_12.pdf');
+    const pull = async () => {
+      fakeTimers();
+      pullToRefresh();
+      act(() => jest.advanceTimersByTime(2000));
+      jest.useRealTimers();
+    };
+
+    svc.answer(MAP, { status: 200, body: '%PDF-1.4 corrected', contentType: 'application/pdf' });
+    await pull();
+    await waitFor(() => expect(readFileSync(stored, 'utf8')).toBe('%PDF-1.4 corrected'));
+    expect(svc.requestsTo(MAP)[1].headers['if-none-match']).toMatch(/.+/);
+
+    resetToasts();
+    await svc.offline();
+    await pull();
+    await waitFor(() => expect(lastToast()).toBe('Check your internet connection'));
+    expect(readFileSync(stored, 'utf8')).toBe('%PDF-1.4 corrected');
+    // A tap still opens the kept map without a request.
+    tap();
+    await waitFor(() => expect(viewer.opened).toHaveLength(2));
+  });
+
+  it('waits for the tour’s record before the button does anything', async () => {
+    await nav.seedStore({ CURRENT_TOUR: '12', TOURS: '[]' });
+    open('TourMap');
+    await settle();
+    tap();
+    await settle();
+    expect(svc.calls()).toEqual([]);
+    expect(readdirSync(folder.root)).toEqual([]);
+    expect(screen.queryByText('Not able to download, please try again')).toBeNull();
   });
 
   it('shows the same error when no viewer can open the map', async () => {
