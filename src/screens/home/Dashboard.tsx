@@ -1,5 +1,5 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HEADER_COLOR, ScreenFrame, TitleLine } from '../../ui/frame';
@@ -72,11 +72,13 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
   useEffect(() => backKey.addBackKeyHandler(() => true), []);
 
   // Read again on every return and once the start-up chain has filled the caches.
-  const [today, setToday] = useState<TodayCard | null>(null);
+  // undefined until first read: the tiles wait for it, so that a card does not push them down.
+  const [today, setToday] = useState<TodayCard | null | undefined>(undefined);
+  const chainDone = useRef(false);
   const readToday = useCallback(
     (alive: () => boolean) =>
       readTodayInputs().then((inputs) => {
-        if (alive()) setToday(todayCardFor(inputs, new Date()));
+        if (alive()) setToday(todayCardFor(inputs, new Date(), !chainDone.current));
       }),
     [],
   );
@@ -84,7 +86,10 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
     let alive = true;
     const isAlive = () => alive;
     void readToday(isAlive);
-    void whenInitialDataDone().then(() => readToday(isAlive));
+    void whenInitialDataDone().then(() => {
+      chainDone.current = true;
+      return readToday(isAlive);
+    });
     const unsubscribe = navigation.addListener('focus', () => void readToday(isAlive));
     return () => {
       alive = false;
@@ -118,9 +123,9 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
   };
 
   return (
-    <ScreenFrame variant="app" loading={state.tiles.length === 0}>
+    <ScreenFrame variant="app" loading={state.tiles.length === 0 || today === undefined}>
       <TitleLine text={state.tourName} />
-      {today !== null ? <TodayCardView card={today} onPress={() => void _onTodayPress()} /> : null}
+      {today ? <TodayCardView card={today} onPress={() => void _onTodayPress()} /> : null}
       <View style={styles.grid}>
         <TileGrid
           items={state.tiles}
@@ -163,6 +168,17 @@ function TodayCardView({ card, onPress }: { card: TodayCard; onPress: () => void
   const label = (
     <Text style={[styles.todayText, { color: textColourOn(background) }]}>{card.text}</Text>
   );
+  if (card.kind === 'pending') {
+    return (
+      <View
+        style={[styles.today, { backgroundColor: background }]}
+        testID="today-card"
+        accessibilityState={{ busy: true }}
+      >
+        {label}
+      </View>
+    );
+  }
   if (card.kind === 'next') {
     return (
       <View style={[styles.today, { backgroundColor: background }]} testID="today-card">

@@ -95,6 +95,20 @@ describe('the Today card', () => {
     expect(todayCardFor(inputs(change), on(today))).toEqual(card);
   });
 
+  // While the start-up chain runs, the card keeps its place until the days arrive.
+  it.each([
+    { name: 'on the road', today: '2026-12-25', card: { kind: 'pending', text: 'Today' } },
+    { name: 'before the first day', today: '2026-12-21', card: { kind: 'pending', text: 'Next' } },
+    { name: 'after the last day', today: '2026-12-28', card: null },
+  ])('while the days are on their way, $name', ({ today, card }) => {
+    const found = todayCardFor(inputs({ days: null }), on(today), true);
+    expect(found).toEqual(card === null ? null : { ...card, color: '#e32d39' });
+    // Once the days are there, loading or not, the real card shows.
+    expect(todayCardFor(inputs(), on(today), true)?.kind ?? null).toBe(
+      card === null ? null : today === '2026-12-25' ? 'today' : 'next',
+    );
+  });
+
   it.each([
     { stored: { tours: '{"broken' }, name: 'a tour list that is no list' },
     { stored: { userDetails: [1, 2] }, name: 'a login result that is a list' },

@@ -37,7 +37,9 @@ export type TodayCard =
       group: { id: string; name: string };
       params: TourStackParamList['GroupDayOverview'];
     }
-  | { kind: 'next'; text: string; color: string | undefined };
+  | { kind: 'next'; text: string; color: string | undefined }
+  /** The group's dates call for a card, its days are still on their way: the card keeps its place. */
+  | { kind: 'pending'; text: string; color: string | undefined };
 
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTH_NAMES = [
@@ -74,8 +76,13 @@ function firstDay(days: readonly GroupDay[]): GroupDay | undefined {
   return dated.reduce((a, b) => ((dateText(b.date) ?? '') < (dateText(a.date) ?? '') ? b : a));
 }
 
-/** The card for the stored values and today's date; null when there is none to show. */
-export function todayCardFor(inputs: TodayInputs, today: Date): TodayCard | null {
+/**
+ * The card for the stored values and today's date; null when there is none to show. While the
+ * start-up chain is still filling the caches (`loading`), a group whose dates call for a card but
+ * whose days have not arrived gets a pending card, so that the tiles below do not jump when the
+ * days come in.
+ */
+export function todayCardFor(inputs: TodayInputs, today: Date, loading = false): TodayCard | null {
   if (inputs.userType !== 'PARTICIPANT' || inputs.isCurrentTourParticipant === '0') return null;
   const groupId = userGroupIdFrom(inputs);
   if (groupId === 0) return null;
@@ -88,8 +95,10 @@ export function todayCardFor(inputs: TodayInputs, today: Date): TodayCard | null
   const days = recordsOf<GroupDay>(inputs.days);
   const groupName = textOf(lastWithId(recordsOf<Group>(inputs.groups), groupId)?.name);
   const color = pageProperties(groupName).color;
+  const waiting = loading && days.length === 0;
 
   if (groupOnTheRoad(inputs, today)) {
+    if (waiting) return { kind: 'pending', text: 'Today', color };
     const day = dayOfToday(days, dates.start_date, dates.end_date, today);
     if (day === null || day.id === undefined || day.id === null) return null;
     const name = textOf(day.name);
@@ -104,6 +113,7 @@ export function todayCardFor(inputs: TodayInputs, today: Date): TodayCard | null
 
   const start = dateText(dates.start_date);
   if (start === null || localDateText(today) >= start) return null;
+  if (waiting) return { kind: 'pending', text: 'Next', color };
   const first = firstDay(days);
   if (!first) return null;
   return {
