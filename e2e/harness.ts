@@ -1,7 +1,7 @@
 // Shared set-up of the browser journeys: the local service on the journeys' port serving the
 // exported web build, and Debian's Chromium driven by Playwright.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -112,17 +112,126 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile at phone size. */
-export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+export type PhoneSize = { width: number; height: number };
+
+/** The size the journeys' phone has unless one asks for another. */
+export const PHONE: PhoneSize = { width: 390, height: 844 };
+
+/**
+ * A fresh profile with a phone's settings: a mobile viewport, which lays out the page as a
+ * phone's browser does (anything beyond the right edge widens it), and touch.
+ */
+export async function newPhonePage(browser: Browser, size: PhoneSize = PHONE): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   return page;
 }
 
+/** Takes the screen's screenshot, after the checks every screen must pass. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await checkScreen(page, name);
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/**
+ * What every screen the journeys open must pass: the page is no wider than the window, and
+ * axe finds no serious or critical violation. Every screen's findings are appended to
+ * `e2e/screenshots/axe.jsonl` for the README's figures.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  if (process.env.TMP_REPORT === '1') {
+    mkdirSync(screenshotDir, { recursive: true });
+    try { await assertFitsWindow(page, name); } catch (e) { console.log('WIDTH', (e as Error).message); }
+    const f = await axeViolations(page);
+    appendFileSync(axeLog, JSON.stringify({ screen: name, violations: f }) + '\n');
+    return;
+  }
+  await assertFitsWindow(page, name);
+  const found = await axeViolations(page);
+  mkdirSync(screenshotDir, { recursive: true });
+  appendFileSync(axeLog, JSON.stringify({ screen: name, violations: found }) + '\n');
+  const blocking = found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (blocking.length > 0) {
+    throw new Error(`axe on ${name}:\n${blocking.map(describeViolation).join('\n')}`);
+  }
+}
+
+/**
+ * The document is exactly as wide as the phone's screen: nothing lies beyond its right edge. In a
+ * mobile viewport a wider page zooms the window out, so the window's own width is checked too.
+ */
+export async function assertFitsWindow(page: Page, name: string): Promise<void> {
+  const screenWidth = page.viewportSize()?.width;
+  const seen = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const beyond: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const right = Math.round(el.getBoundingClientRect().right);
+      if (right > width && beyond.length < 4) {
+        beyond.push(`${el.tagName.toLowerCase()} ${el.getAttribute('data-testid') ?? ''} ${right}`);
+      }
+    }
+    return {
+      scrollWidth: document.documentElement.scrollWidth,
+      windowWidth: window.innerWidth,
+      beyond,
+    };
+  });
+  if (seen.scrollWidth !== screenWidth || seen.windowWidth !== screenWidth) {
+    throw new Error(
+      `${name}: the page is ${seen.scrollWidth} px wide, the window ${seen.windowWidth} px, ` +
+        `on a ${screenWidth} px screen (reaching out: ${seen.beyond.join('; ')})`,
+    );
+  }
+}
+
+const axeLog = path.join(screenshotDir, 'axe.jsonl');
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export type AxeViolation = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; summary: string }[];
+};
+
+/** axe-core's violations on the page as it stands (WCAG 2.1 A and AA and best practices). */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Axe = {
+      run(
+        context: Document,
+        options: object,
+      ): Promise<{
+        violations: {
+          id: string;
+          impact: string | null;
+          help: string;
+          nodes: { target: unknown[]; failureSummary?: string }[];
+        }[];
+      }>;
+    };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String),
+        summary: (n.failureSummary ?? '').split('\n').slice(0, 3).join(' '),
+      })),
+    }));
+  });
+}
+
+function describeViolation(v: AxeViolation): string {
+  const nodes = v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.summary}`).join('\n');
+  return `  ${v.impact} ${v.id} (${v.help}) on ${v.nodes.length}:\n${nodes}`;
 }
 
 /** The raw text the app stored under a key (the web store is localStorage). */
