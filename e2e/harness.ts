@@ -123,6 +123,8 @@ export const PHONE: PhoneSize = { width: 390, height: 844 };
  */
 export async function newPhonePage(browser: Browser, size: PhoneSize = PHONE): Promise<Page> {
   const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true });
+  // tsx names the functions of page.evaluate bodies through a helper the page lacks.
+  await context.addInitScript('window.__name = (fn) => fn;');
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   return page;
@@ -141,21 +143,74 @@ export async function shot(page: Page, name: string): Promise<void> {
  * `e2e/screenshots/axe.jsonl` for the README's figures.
  */
 export async function checkScreen(page: Page, name: string): Promise<void> {
-  if (process.env.TMP_REPORT === '1') {
-    mkdirSync(screenshotDir, { recursive: true });
-    try { await assertFitsWindow(page, name); } catch (e) { console.log('WIDTH', (e as Error).message); }
-    const f = await axeViolations(page);
-    appendFileSync(axeLog, JSON.stringify({ screen: name, violations: f }) + '\n');
-    return;
-  }
-  await assertFitsWindow(page, name);
+  const TMP: string[] = [];
+  await assertFitsWindow(page, name).catch((e: Error) => {
+    if (process.env.TMP_REPORT === '1') TMP.push(e.message);
+    else throw e;
+  });
+  const problems = await landmarksAndTargets(page);
   const found = await axeViolations(page);
   mkdirSync(screenshotDir, { recursive: true });
   appendFileSync(axeLog, JSON.stringify({ screen: name, violations: found }) + '\n');
   const blocking = found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (blocking.length > 0) {
-    throw new Error(`axe on ${name}:\n${blocking.map(describeViolation).join('\n')}`);
+  problems.push(...blocking.map(describeViolation));
+  if (process.env.TMP_REPORT === '1') {
+    if (problems.length + TMP.length)
+      console.log(`PROBLEMS ${name}:\n${[...TMP, ...problems].join('\n')}`);
+    return;
   }
+  if (problems.length > 0) throw new Error(`${name}:\n${problems.join('\n')}`);
+}
+
+/**
+ * What axe leaves to us: one main landmark and one level-one heading on the screen (none inside
+ * a dialog over it), and every control on the screen at least 44 by 44 (links inside a text
+ * excepted).
+ */
+async function landmarksAndTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shownEl = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
+    };
+    const onScreen = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.right > 0 &&
+        box.left < window.innerWidth &&
+        box.bottom > 0 &&
+        box.top < window.innerHeight
+      );
+    };
+    const problems: string[] = [];
+    const dialog = document.querySelector('[aria-modal="true"][role="dialog"]');
+    if (!dialog) {
+      const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(shownEl);
+      if (mains.length !== 1) problems.push(`  ${mains.length} main landmarks`);
+      const ones = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+        .filter(shownEl)
+        .map((h) => (h.textContent ?? '').trim());
+      if (ones.length !== 1)
+        problems.push(`  ${ones.length} level-one headings: ${ones.join(' | ')}`);
+    }
+    const scope = dialog ?? document.body;
+    const controls = scope.querySelectorAll(
+      'button, [role="button"], [role="switch"], [role="link"], a[href], input, textarea',
+    );
+    for (const el of Array.from(controls)) {
+      if (!shownEl(el) || !onScreen(el) || el.closest('[aria-hidden="true"]')) continue;
+      const inText =
+        el.parentElement?.closest('[dir="auto"]') && getComputedStyle(el).display === 'inline';
+      if (inText) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width < 43.5 || box.height < 43.5) {
+        const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+        problems.push(`  control "${label}" is ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return problems;
+  });
 }
 
 /**

@@ -7,6 +7,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
 import { setUpStackAndBrowser, shot } from './harness';
 import {
   DEMO_TOUR,
+  carRowName,
   chooseTour,
   enterAsFan,
   openOnTourList,
@@ -66,8 +67,7 @@ async function openCarTracing(page: Page, car: Car): Promise<void> {
     .getByLabel('Search by year, model, number or name')
     .locator('visible=true')
     .fill(car.car_model);
-  const label = [car.year_made, car.car_model, car.car_number, car.car_name].join(' ');
-  await visibleButtons(page, label).first().click();
+  await visibleButtons(page, carRowName(car)).first().click();
   await visibleButtons(page, 'Track car').first().click();
 }
 

@@ -29,7 +29,7 @@ export function Splash({ navigation }: OuterScreenProps<'Splash'>) {
 
   const background = bg ? picture(bg) : undefined;
   return (
-    <View style={styles.base}>
+    <View role="main" style={styles.base}>
       {background ? (
         <Image
           source={background}

@@ -6,6 +6,7 @@ import RenderHTML, {
 } from 'react-native-render-html';
 
 import { links } from '../platform/links';
+import { scaledFont } from '../platform/device';
 
 const BASE_FONT_SIZE = 20;
 const DEFAULT_COLOR = '#ffffff';
@@ -43,7 +44,7 @@ export function RichText({
   const text = typeof html === 'string' && html !== '' ? html : ' ';
   const source = useMemo(() => ({ html: text }), [text]);
   const baseStyle = useMemo<MixedStyleDeclaration>(
-    () => ({ fontSize: BASE_FONT_SIZE, color }),
+    () => ({ fontSize: scaledFont(BASE_FONT_SIZE), color }),
     [color],
   );
   const tagsStyles = useMemo(() => ({ a: { color } }), [color]);

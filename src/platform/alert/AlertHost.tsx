@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertHostStore } from './alertHostStore';
+import { scaledFont } from '../device';
 
 /** The in-app alert dialog: where the platform has none (web), and in tests. */
 export function AlertHost() {
@@ -10,7 +11,13 @@ export function AlertHost() {
   const dismiss = () => alertHostStore.dismiss(shown.id);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      aria-label={shown.title !== '' ? shown.title : shown.message}
+    >
       <View style={styles.layer}>
         <Pressable
           testID="alert-backdrop"
@@ -21,13 +28,11 @@ export function AlertHost() {
         <View
           accessible
           accessibilityRole="alert"
-          accessibilityViewIsModal
-          aria-modal
           accessibilityLabel={shown.title}
           style={styles.dialog}
         >
           {shown.title !== '' ? (
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text accessibilityRole="header" aria-level={2} style={styles.title}>
               {shown.title}
             </Text>
           ) : null}
@@ -71,12 +76,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222222', marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: '#444444', marginBottom: 12 },
+  title: { fontSize: scaledFont(18), fontWeight: 'bold', color: '#222222', marginBottom: 8 },
+  message: {
+    fontSize: scaledFont(15),
+    lineHeight: scaledFont(21),
+    color: '#444444',
+    marginBottom: 12,
+  },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 6 },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 6,
+  },
   pressed: { backgroundColor: 'rgba(0, 152, 203, 0.12)' },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#0098cb' },
+  // The app's blue darkened to 4.5:1 on white.
+  buttonText: { fontSize: scaledFont(16), fontWeight: 'bold', color: '#007da7' },
   cancelText: { fontWeight: 'normal' },
   destructiveText: { color: '#e32d39' },
 });

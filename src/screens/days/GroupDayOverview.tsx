@@ -18,6 +18,7 @@ import { Tile, TileGrid } from '../../ui/TileGrid';
 import { gpxAccess, textOf, groundFor } from './dayData';
 import { DayPackPanel } from './DayPackPanel';
 import { UNTHEMED_CAPTION } from './GroupDays';
+import { scaledFont } from '../../platform/device';
 
 type OpenDayPage = (screen: DayOverviewTile['screen'], params: DayPageParams) => void;
 
@@ -93,5 +94,5 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
 const styles = StyleSheet.create({
   title: { paddingHorizontal: 10 },
   grid: { flex: 1, paddingHorizontal: 10 },
-  caption: { fontSize: 20, textAlign: 'center' },
+  caption: { fontSize: scaledFont(20), textAlign: 'center' },
 });

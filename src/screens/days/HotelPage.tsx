@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Hotel } from '../../data/records';
 import { links } from '../../platform/links';
-import { device } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { RefreshableScrollPage, TitleLine, type RefreshStep } from '../../ui/frame';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { mapSearchLink, textOf } from './dayData';
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     bottom: 8,
     right: 10,
     fontWeight: 'bold',
-    fontSize: 24,
+    fontSize: scaledFont(24),
     color: white90,
     textShadowColor: 'rgba(0,0,0,0.6)',
     textShadowRadius: 4,
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ffffff',
   },
-  text: { color: white90, fontSize: 20 },
+  text: { color: white90, fontSize: scaledFont(20) },
   button: {
     marginTop: 25,
     alignSelf: 'center',
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   pinDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(0,0,0,0.6)' },
-  buttonText: { color: '#ffffff', fontSize: 18 },
+  buttonText: { color: '#ffffff', fontSize: scaledFont(18) },
 });

@@ -30,6 +30,7 @@ import {
   type Move,
 } from './galleryLogic';
 import { Slider } from './Slider';
+import { scaledFont } from '../../platform/device';
 
 /** How long after a gallery fetch the grid shows. */
 export const READY_DELAY_MS = 3000;
@@ -325,7 +326,7 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   tile: { borderRadius: 0, backgroundColor: 'transparent' },
   thumbnail: { ...cover },
-  empty: { color: '#ffffff', fontSize: 18, textAlign: 'center', marginTop: 40 },
+  empty: { color: '#ffffff', fontSize: scaledFont(18), textAlign: 'center', marginTop: 40 },
   uploadButton: {
     position: 'absolute',
     right: 0,

@@ -2,7 +2,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HEADER_COLOR, ScreenFrame, TitleLine } from '../../ui/frame';
+import { backButtonTarget, HEADER_COLOR, ScreenFrame, TitleLine } from '../../ui/frame';
 import type { SectionParams, TourScreenProps } from '../../app/routes';
 import { AppConfig, type DashboardTile } from '../../config/AppConfig';
 import { picture } from '../../config/pictures';
@@ -12,7 +12,7 @@ import {
   getUserType,
 } from '../../data/LocalStore';
 import { backKey } from '../../platform/backKey';
-import { device } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 
 export type SectionRoute = DashboardTile['screen'];
@@ -58,6 +58,7 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
           tintColor={tintColor ?? '#ffffff'}
           displayMode="minimal"
           accessibilityLabel="Back"
+          style={backButtonTarget}
           onPress={() => rootNavigation.navigate('Tours')}
         />
       ),
@@ -126,5 +127,10 @@ const styles = StyleSheet.create({
     minHeight: 0,
     tintColor: HEADER_COLOR,
   },
-  caption: { fontSize: 18, color: 'rgba(0,0,0,0.6)', textAlign: 'center', marginBottom: 4 },
+  caption: {
+    fontSize: scaledFont(18),
+    color: 'rgba(0,0,0,0.6)',
+    textAlign: 'center',
+    marginBottom: 4,
+  },
 });

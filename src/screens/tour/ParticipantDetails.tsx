@@ -12,6 +12,7 @@ import { pictureHeight } from './CarDetails';
 import { carText, findParticipant, participantCar } from './details';
 import { fullName } from './Participants';
 import { recordsOf, shown } from './SearchList';
+import { scaledFont } from '../../platform/device';
 
 type State = {
   participant: Participant | null;
@@ -137,13 +138,13 @@ export function ParticipantDetails({ route }: TourScreenProps<'ParticipantDetail
 
 const styles = StyleSheet.create({
   body: { paddingBottom: 30 },
-  name: { color: '#ffffff', fontSize: 24, textAlign: 'center', marginVertical: 12 },
+  name: { color: '#ffffff', fontSize: scaledFont(24), textAlign: 'center', marginVertical: 12 },
   halves: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
   half: { flex: 1 },
   carHalf: { alignItems: 'center' },
   block: { paddingHorizontal: 10, paddingVertical: 6 },
-  label: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
-  text: { color: '#ffffff', fontSize: 18, lineHeight: 26 },
+  label: { color: '#ffffff', fontSize: scaledFont(18), fontWeight: 'bold' },
+  text: { color: '#ffffff', fontSize: scaledFont(18), lineHeight: scaledFont(26) },
   phone: { textDecorationLine: 'underline' },
   carPicture: { backgroundColor: '#d0d0d0' },
 });

@@ -11,7 +11,11 @@ type Props = {
 /** The heading under the header bar. */
 export function TitleLine({ text, color }: Props) {
   return (
-    <Text accessibilityRole="header" style={[AppStyles.appHeaderTitle, color ? { color } : null]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      style={[AppStyles.appHeaderTitle, color ? { color } : null]}
+    >
       {text === null || text === undefined ? '' : String(text)}
     </Text>
   );
