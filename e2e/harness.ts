@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { buildServer } from '../service/src/server';
 import { copyOfTemplate } from '../service/test/template';
@@ -121,8 +121,16 @@ export const PHONE: PhoneSize = { width: 390, height: 844 };
  * A fresh profile with a phone's settings: a mobile viewport, which lays out the page as a
  * phone's browser does (anything beyond the right edge widens it), and touch.
  */
-export async function newPhonePage(browser: Browser, size: PhoneSize = PHONE): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true });
+export async function newPhonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    ...options,
+    isMobile: true,
+    hasTouch: true,
+  });
   // tsx names the functions of page.evaluate bodies through a helper the page lacks.
   await context.addInitScript('window.__name = (fn) => fn;');
   const page = await context.newPage();
@@ -143,22 +151,24 @@ export async function shot(page: Page, name: string): Promise<void> {
  * `e2e/screenshots/axe.jsonl` for the README's figures.
  */
 export async function checkScreen(page: Page, name: string): Promise<void> {
-  const TMP: string[] = [];
-  await assertFitsWindow(page, name).catch((e: Error) => {
-    if (process.env.TMP_REPORT === '1') TMP.push(e.message);
-    else throw e;
-  });
+  await assertFitsWindow(page, name);
+  // A dialog that is still fading in has no role yet: check it once it has appeared.
+  await page
+    .waitForFunction(
+      () =>
+        !Array.from(document.querySelectorAll('[aria-modal]')).some(
+          (el) => !el.getAttribute('role'),
+        ),
+      null,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   const problems = await landmarksAndTargets(page);
   const found = await axeViolations(page);
   mkdirSync(screenshotDir, { recursive: true });
   appendFileSync(axeLog, JSON.stringify({ screen: name, violations: found }) + '\n');
   const blocking = found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   problems.push(...blocking.map(describeViolation));
-  if (process.env.TMP_REPORT === '1') {
-    if (problems.length + TMP.length)
-      console.log(`PROBLEMS ${name}:\n${[...TMP, ...problems].join('\n')}`);
-    return;
-  }
   if (problems.length > 0) throw new Error(`${name}:\n${problems.join('\n')}`);
 }
 
@@ -200,6 +210,8 @@ async function landmarksAndTargets(page: Page): Promise<string[]> {
     );
     for (const el of Array.from(controls)) {
       if (!shownEl(el) || !onScreen(el) || el.closest('[aria-hidden="true"]')) continue;
+      // The map's markers and buttons are the map adapter's own (sized with the map itself).
+      if (el.closest('[data-testid="car-map"]')) continue;
       const inText =
         el.parentElement?.closest('[dir="auto"]') && getComputedStyle(el).display === 'inline';
       if (inText) continue;

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
-import { setUpStackAndBrowser, shot } from './harness';
+import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
 import {
   DEMO_TOUR,
   carRowName,
@@ -42,13 +42,8 @@ async function tourCars(): Promise<Car[]> {
 
 /** A phone-sized page whose browser reports a fixed place, the permission already granted. */
 async function pageAtFixedPlace(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: HERE,
-  });
-  await context.grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  const page = await newPhonePage(browser, { geolocation: HERE });
+  await page.context().grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
   return page;
 }
 

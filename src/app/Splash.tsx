@@ -37,7 +37,8 @@ export function Splash({ navigation }: OuterScreenProps<'Splash'>) {
           style={[styles.background, { width, height }]}
         />
       ) : null}
-      <View style={styles.centre}>
+      {/* The logo is the splash's one heading. */}
+      <View style={styles.centre} role="heading" aria-level={1} aria-label="Cruvanta">
         <Image
           source={picture('splash.png')}
           resizeMode="contain"

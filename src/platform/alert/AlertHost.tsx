@@ -14,7 +14,8 @@ export function AlertHost() {
     <Modal
       transparent
       visible
-      animationType="fade"
+      // A browser names the dialog only once it has appeared; fading in, it would have no role.
+      animationType="none"
       onRequestClose={dismiss}
       aria-label={shown.title !== '' ? shown.title : shown.message}
     >

@@ -219,6 +219,7 @@ function RouteLines({
       style={styles.routeLayer}
       pointerEvents="none"
       accessible
+      accessibilityRole="image"
       accessibilityLabel="Route of the day"
       testID="map-route"
     >

@@ -22,7 +22,12 @@ function Section({
     <View style={styles.section}>
       <Text style={styles.text}>{heading}</Text>
       {onPress ? (
-        <Pressable accessibilityRole="link" accessibilityLabel={value} onPress={onPress}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={value}
+          onPress={onPress}
+          style={styles.target}
+        >
           <Text style={styles.text}>{value}</Text>
         </Pressable>
       ) : (
@@ -78,6 +83,8 @@ export function HotelPage({ hotel, onRefreshStep, width = device.initialWindow.w
 const white90 = 'rgba(255,255,255,0.9)';
 
 const styles = StyleSheet.create({
+  // A 44-point target around the link's line.
+  target: { minHeight: 44, justifyContent: 'center' },
   content: { paddingBottom: 30 },
   name: {
     position: 'absolute',

@@ -103,6 +103,7 @@ export function ParticipantDetails({ route }: TourScreenProps<'ParticipantDetail
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel={mobile}
+                style={styles.target}
                 onPress={() => {
                   if (mobile !== '') void links.placeCall(mobile, true);
                 }}
@@ -137,6 +138,8 @@ export function ParticipantDetails({ route }: TourScreenProps<'ParticipantDetail
 }
 
 const styles = StyleSheet.create({
+  // A 44-point target around the link's line.
+  target: { minHeight: 44, justifyContent: 'center' },
   body: { paddingBottom: 30 },
   name: { color: '#ffffff', fontSize: scaledFont(24), textAlign: 'center', marginVertical: 12 },
   halves: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
