@@ -38,7 +38,7 @@ export function Splash({ navigation }: OuterScreenProps<'Splash'>) {
         />
       ) : null}
       {/* The logo is the splash's one heading. */}
-      <View style={styles.centre} role="heading" aria-level={1} aria-label="Cruvanta">
+      <View style={styles.centre} role="heading" aria-level={1}>
         <Image
           source={picture('splash.png')}
           resizeMode="contain"

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertHostStore } from './alertHostStore';
 import { scaledFont } from '../device';
@@ -7,6 +7,7 @@ import { scaledFont } from '../device';
 /** The in-app alert dialog: where the platform has none (web), and in tests. */
 export function AlertHost() {
   const shown = useSyncExternalStore(alertHostStore.subscribe, alertHostStore.current);
+  useEffect(() => (shown ? hideTheRestFromReaders() : undefined), [shown]);
   if (!shown) return null;
   const dismiss = () => alertHostStore.dismiss(shown.id);
 
@@ -63,6 +64,21 @@ export function AlertHost() {
       </View>
     </Modal>
   );
+}
+
+/**
+ * While the dialog is up, a browser's screen reader reads only the dialog: the app and any
+ * dialog below this one (each in a layer of its own at the end of the page) are hidden from it
+ * until the dialog goes. The dialog's own layer is the last one.
+ */
+function hideTheRestFromReaders(): (() => void) | undefined {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  const layers = Array.from(document.body.children).slice(0, -1);
+  const hidden = layers.filter((el) => el.getAttribute('aria-hidden') === null);
+  for (const el of hidden) el.setAttribute('aria-hidden', 'true');
+  return () => {
+    for (const el of hidden) el.removeAttribute('aria-hidden');
+  };
 }
 
 const styles = StyleSheet.create({

@@ -7,14 +7,22 @@ const BROWSER_DEFAULT_PX = 16;
  * The reader's text size as a factor of the normal size: the system's font scale on the phones,
  * the browser's root font size against its default on the web. Taken once, at load.
  */
-export function readTextScale(os: string = Platform.OS): number {
+export function readTextScale(
+  os: string = Platform.OS,
+  rootFontSize: () => string = browserRootFontSize,
+): number {
   if (os === 'web') {
-    const root = typeof document !== 'undefined' ? document.documentElement : null;
-    const size = root ? parseFloat(getComputedStyle(root).fontSize) : NaN;
+    const size = parseFloat(rootFontSize());
     return Number.isFinite(size) && size > 0 ? size / BROWSER_DEFAULT_PX : 1;
   }
   const scale = PixelRatio.getFontScale();
   return Number.isFinite(scale) && scale > 0 ? scale : 1;
+}
+
+/** The page's root font size as the browser computes it ("16px"); "" outside a page. */
+function browserRootFontSize(): string {
+  if (typeof document === 'undefined' || !document.documentElement) return '';
+  return getComputedStyle(document.documentElement).fontSize;
 }
 
 let scale = readTextScale();
