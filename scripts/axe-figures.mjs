@@ -59,4 +59,6 @@ if (from < 0 || to < from) {
   process.exit(1);
 }
 writeFileSync(readme, `${text.slice(0, from + begin.length)}\n${table}\n${text.slice(to)}`);
-console.log(`${screens.size} screens; rules left: ${[...rulesLeft].map(([id, n]) => `${id} on ${n}`).join(', ') || 'none'}`);
+console.log(
+  `${screens.size} screens; rules left: ${[...rulesLeft].map(([id, n]) => `${id} on ${n}`).join(', ') || 'none'}`,
+);
