@@ -7,6 +7,7 @@ import { DEFAULT_GUEST_TOKEN } from '../service/src/server';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
 import { setUpStackAndBrowser, shot } from './harness';
 import {
+  carRowName,
   chooseTour,
   enterAsFan,
   goBack,
@@ -27,7 +28,7 @@ type CarRecord = {
 
 const journey = setUpStackAndBrowser();
 const SEARCH = 'Search by year, model, number or name';
-const label = (c: CarRecord) => [c.year_made, c.car_model, c.car_number, c.car_name].join(' ');
+const label = carRowName;
 
 async function tourCars(): Promise<CarRecord[]> {
   const answer = await fetch(`${journey.stack.baseUrl}/api/get-tour-cars/`, {
@@ -40,7 +41,7 @@ async function tourCars(): Promise<CarRecord[]> {
 
 /** The car rows on screen, top to bottom (their names start with the year). */
 async function carRows(page: Page): Promise<string[]> {
-  const rows = page.getByRole('button', { name: /^\d{4} / }).locator('visible=true');
+  const rows = page.getByRole('button', { name: /^Car \d+, / }).locator('visible=true');
   return Promise.all(
     (await rows.all()).map(async (r) => (await r.getAttribute('aria-label')) ?? ''),
   );
@@ -63,7 +64,7 @@ async function openCars(page: Page): Promise<void> {
   await visibleButtons(page, 'Cars').first().click();
   await page.getByRole('heading', { name: 'CARS' }).locator('visible=true').waitFor();
   await page
-    .getByRole('button', { name: /^\d{4} / })
+    .getByRole('button', { name: /^Car \d+, / })
     .locator('visible=true')
     .first()
     .waitFor();
@@ -170,7 +171,7 @@ test('a participant sees the pilots and, for a trackable car, the track button',
     .waitFor();
   await shot(page, 'participants-search');
   await page
-    .getByRole('button', { name: `${pilot.first_name} ${pilot.last_name}`, exact: true })
+    .getByRole('button', { name: new RegExp(`^${pilot.first_name} ${pilot.last_name}(, |$)`) })
     .click();
   await page.getByText(pilot.dob).locator('visible=true').waitFor();
   await page

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
+import { readableOn, TILE_PANEL_WORST } from '../src/ui/contrast';
 import { setUpStackAndBrowser, shot } from './harness';
 import {
   DEMO_TOUR,
@@ -19,7 +20,12 @@ import {
 const journey = setUpStackAndBrowser();
 
 const TOUR_GROUPS = ['PRE', 'RED', 'GREEN', 'BLU', 'Classic'];
-const RED = 'rgb(227, 45, 57)';
+/** A `#rrggbb` colour as the browser reports it. */
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+// The RED theme's colour, darkened (its hue kept) as captions on tiles and as the bar under white.
+const RED_CAPTION = rgb(readableOn('#e32d39', TILE_PANEL_WORST));
+const RED_BAR = rgb(readableOn('#e32d39', '#ffffff'));
 
 /** A crew signed in on tour 12, on the dashboard; requests off this machine are refused. */
 async function signedIn(crew: string): Promise<Page> {
@@ -124,7 +130,7 @@ test('a participant follows a day of the group, then again with the service stop
   // A group without a theme: no picture, a plain dark ground, the plain caption colour.
   await visibleButtons(page, 'Classic').click();
   await visibleButtons(page, 'CREW- TOUR DIGEST').waitFor();
-  assert.equal(await colourOf(page, 'CREW-'), 'rgba(0, 0, 0, 0.8)');
+  assert.equal(await colourOf(page, 'CREW- TOUR DIGEST'), 'rgba(0, 0, 0, 0.8)');
   await shot(page, 'days-classic');
   await goBack(page);
 
@@ -132,13 +138,13 @@ test('a participant follows a day of the group, then again with the service stop
   await visibleButtons(page, 'RED').click();
   await visibleButtons(page, 'CREW- TOUR DIGEST').waitFor();
   await shot(page, 'days-group-days');
-  assert.equal(await colourOf(page, 'CREW-'), RED);
-  assert.equal(await headerColour(page, DEMO_TOUR), RED);
+  assert.equal(await colourOf(page, 'CREW- TOUR DIGEST'), RED_CAPTION);
+  assert.equal(await headerColour(page, DEMO_TOUR), RED_BAR);
 
   // Its crew digest with a working tel: link.
   await visibleButtons(page, 'CREW- TOUR DIGEST').click();
   await visibleText(page, 'Group RED').waitFor();
-  assert.equal(await headerColour(page, 'RED'), RED);
+  assert.equal(await headerColour(page, 'RED'), RED_BAR);
   await shot(page, 'days-crew-digest');
   await goBack(page);
 
@@ -147,7 +153,7 @@ test('a participant follows a day of the group, then again with the service stop
   const dayName = (await day.getAttribute('aria-label')) ?? '';
   await day.click();
   await heading(page, dayName).waitFor();
-  assert.equal(await colourOf(page, 'DAY SCHEDULE'), RED);
+  assert.equal(await colourOf(page, 'DAY SCHEDULE'), RED_CAPTION);
   await shot(page, 'days-overview');
 
   // Its schedule and the briefing with its tel: link.

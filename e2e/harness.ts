@@ -1,13 +1,13 @@
 // Shared set-up of the browser journeys: the local service on the journeys' port serving the
 // exported web build, and Debian's Chromium driven by Playwright.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { buildServer } from '../service/src/server';
 import { copyOfTemplate } from '../service/test/template';
@@ -122,17 +122,193 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile at phone size. */
-export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+export type PhoneSize = { width: number; height: number };
+
+/** The size the journeys' phone has unless one asks for another. */
+export const PHONE: PhoneSize = { width: 390, height: 844 };
+
+/**
+ * A fresh profile with a phone's settings: a mobile viewport, which lays out the page as a
+ * phone's browser does (anything beyond the right edge widens it), and touch.
+ */
+export async function newPhonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    ...options,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // tsx names the functions of page.evaluate bodies through a helper the page lacks.
+  await context.addInitScript('window.__name = (fn) => fn;');
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   return page;
 }
 
+/** Takes the screen's screenshot, after the checks every screen must pass. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await checkScreen(page, name);
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/**
+ * What every screen the journeys open must pass: the page is no wider than the window, and
+ * axe finds no serious or critical violation. Every screen's findings are appended to
+ * `e2e/screenshots/axe.jsonl` for the README's figures.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  await assertFitsWindow(page, name);
+  // A dialog that is still fading in has no role yet: check it once it has appeared.
+  await page
+    .waitForFunction(
+      () =>
+        !Array.from(document.querySelectorAll('[aria-modal]')).some(
+          (el) => !el.getAttribute('role'),
+        ),
+      null,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  const problems = await landmarksAndTargets(page);
+  const found = await axeViolations(page);
+  mkdirSync(screenshotDir, { recursive: true });
+  appendFileSync(axeLog, JSON.stringify({ screen: name, violations: found }) + '\n');
+  const blocking = found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  problems.push(...blocking.map(describeViolation));
+  if (problems.length > 0) throw new Error(`${name}:\n${problems.join('\n')}`);
+}
+
+/**
+ * What axe leaves to us: one main landmark and one level-one heading on the screen (none inside
+ * a dialog over it), and every control on the screen at least 44 by 44 (links inside a text
+ * excepted).
+ */
+async function landmarksAndTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shownEl = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
+    };
+    const onScreen = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.right > 0 &&
+        box.left < window.innerWidth &&
+        box.bottom > 0 &&
+        box.top < window.innerHeight
+      );
+    };
+    const problems: string[] = [];
+    const dialog = document.querySelector('[aria-modal="true"][role="dialog"]');
+    if (!dialog) {
+      const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(shownEl);
+      if (mains.length !== 1) problems.push(`  ${mains.length} main landmarks`);
+      const ones = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+        .filter(shownEl)
+        .map((h) => (h.textContent ?? '').trim());
+      if (ones.length !== 1)
+        problems.push(`  ${ones.length} level-one headings: ${ones.join(' | ')}`);
+    }
+    const scope = dialog ?? document.body;
+    const controls = scope.querySelectorAll(
+      'button, [role="button"], [role="switch"], [role="link"], a[href], input, textarea',
+    );
+    for (const el of Array.from(controls)) {
+      if (!shownEl(el) || !onScreen(el) || el.closest('[aria-hidden="true"]')) continue;
+      // The map's markers and buttons are the map adapter's own (sized with the map itself).
+      if (el.closest('[data-testid="car-map"]')) continue;
+      const inText =
+        el.parentElement?.closest('[dir="auto"]') && getComputedStyle(el).display === 'inline';
+      if (inText) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width < 43.5 || box.height < 43.5) {
+        const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+        problems.push(`  control "${label}" is ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return problems;
+  });
+}
+
+/**
+ * The document is exactly as wide as the phone's screen: nothing lies beyond its right edge. In a
+ * mobile viewport a wider page zooms the window out, so the window's own width is checked too.
+ */
+export async function assertFitsWindow(page: Page, name: string): Promise<void> {
+  const screenWidth = page.viewportSize()?.width;
+  const seen = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const beyond: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const right = Math.round(el.getBoundingClientRect().right);
+      if (right > width && beyond.length < 4) {
+        beyond.push(`${el.tagName.toLowerCase()} ${el.getAttribute('data-testid') ?? ''} ${right}`);
+      }
+    }
+    return {
+      scrollWidth: document.documentElement.scrollWidth,
+      windowWidth: window.innerWidth,
+      beyond,
+    };
+  });
+  if (seen.scrollWidth !== screenWidth || seen.windowWidth !== screenWidth) {
+    throw new Error(
+      `${name}: the page is ${seen.scrollWidth} px wide, the window ${seen.windowWidth} px, ` +
+        `on a ${screenWidth} px screen (reaching out: ${seen.beyond.join('; ')})`,
+    );
+  }
+}
+
+const axeLog = path.join(screenshotDir, 'axe.jsonl');
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export type AxeViolation = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; summary: string }[];
+};
+
+/** axe-core's violations on the page as it stands (WCAG 2.1 A and AA and best practices). */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Axe = {
+      run(
+        context: Document,
+        options: object,
+      ): Promise<{
+        violations: {
+          id: string;
+          impact: string | null;
+          help: string;
+          nodes: { target: unknown[]; failureSummary?: string }[];
+        }[];
+      }>;
+    };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String),
+        summary: (n.failureSummary ?? '').split('\n').slice(0, 3).join(' '),
+      })),
+    }));
+  });
+}
+
+function describeViolation(v: AxeViolation): string {
+  const nodes = v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.summary}`).join('\n');
+  return `  ${v.impact} ${v.id} (${v.help}) on ${v.nodes.length}:\n${nodes}`;
 }
 
 /** The raw text the app stored under a key (the web store is localStorage). */

@@ -13,6 +13,9 @@ const outDir = path.join(root, 'e2e', '.dist');
 const files = filesToRun('e2e', '.e2e.ts', 'browser journeys');
 if (process.env.E2E_SKIP_BUILD !== '1') exportWeb(outDir, port);
 
+// Every screen's axe findings of this run, for the README's figures.
+rmSync(path.join(root, 'e2e', 'screenshots', 'axe.jsonl'), { force: true });
+
 const template = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-template-'));
 let status = run('node', ['--import', 'tsx', 'e2e/seedTemplate.ts', template]);
 if (status === 0) {

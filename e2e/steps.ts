@@ -96,3 +96,10 @@ export async function waitForMenuClosed(page: Page): Promise<void> {
 export async function goBack(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();
 }
+
+type CarLines = { car_number: unknown; year_made: unknown; car_model: unknown; car_name: unknown };
+
+/** A car row's accessible name: "Car 12, 1962 E-Type Series 1, Jaguar". */
+export function carRowName(car: CarLines): string {
+  return `Car ${car.car_number}, ${car.year_made} ${car.car_model}, ${car.car_name}`;
+}

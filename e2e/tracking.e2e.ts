@@ -4,9 +4,10 @@ import { test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
-import { setUpStackAndBrowser, shot } from './harness';
+import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
 import {
   DEMO_TOUR,
+  carRowName,
   chooseTour,
   enterAsFan,
   openOnTourList,
@@ -32,13 +33,8 @@ type Car = {
 
 /** A phone-sized page whose browser reports a fixed place, the permission already granted. */
 async function pageAtFixedPlace(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: HERE,
-  });
-  await context.grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  const page = await newPhonePage(browser, { geolocation: HERE });
+  await page.context().grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
   return page;
 }
 
@@ -57,8 +53,7 @@ async function openCarTracing(page: Page, car: Car): Promise<void> {
     .getByLabel('Search by year, model, number or name')
     .locator('visible=true')
     .fill(car.car_model);
-  const label = [car.year_made, car.car_model, car.car_number, car.car_name].join(' ');
-  await visibleButtons(page, label).first().click();
+  await visibleButtons(page, carRowName(car)).first().click();
   await visibleButtons(page, 'Track car').first().click();
 }
 

@@ -6,7 +6,7 @@ import { GDPRTerms } from '../screens/access/GDPRTerms';
 import { Login } from '../screens/access/Login';
 import { Tours } from '../screens/access/Tours';
 import { Welcome } from '../screens/access/Welcome';
-import { HeaderTitle, sharedStackOptions } from '../ui/frame';
+import { backButtonTarget, HeaderTitle, sharedStackOptions } from '../ui/frame';
 import { Navigation } from './Navigation';
 import type { OuterStackParamList } from './routes';
 import { Splash } from './Splash';
@@ -56,6 +56,7 @@ export function OuterStack() {
               tintColor="#ffffff"
               displayMode="minimal"
               accessibilityLabel="Back"
+              style={backButtonTarget}
               onPress={() => navigation.navigate('Tours')}
             />
           ),

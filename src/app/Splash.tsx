@@ -38,7 +38,7 @@ export function Splash({ navigation, route: splash }: OuterScreenProps<'Splash'>
 
   const background = bg ? picture(bg) : undefined;
   return (
-    <View style={styles.base}>
+    <View role="main" style={styles.base}>
       {background ? (
         <Image
           source={background}
@@ -46,7 +46,8 @@ export function Splash({ navigation, route: splash }: OuterScreenProps<'Splash'>
           style={[styles.background, { width, height }]}
         />
       ) : null}
-      <View style={styles.centre}>
+      {/* The logo is the splash's one heading. */}
+      <View style={styles.centre} role="heading" aria-level={1}>
         <Image
           source={picture('splash.png')}
           resizeMode="contain"

@@ -1,6 +1,7 @@
 import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { DrawerNavigationState, NavigatorScreenParams } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { backKey } from '../platform/backKey';
 import { device } from '../platform/device';
@@ -44,7 +45,11 @@ export function TourDrawer({ rootNavigation }: InTourScreenProps) {
     <Drawer.Navigator
       initialRouteName="StackNavigation"
       layout={({ state, children }) => (
-        <BackKeyWhileOpen state={state}>{children}</BackKeyWhileOpen>
+        <BackKeyWhileOpen state={state}>
+          {/* The closed drawer waits beyond the right edge; in a phone's browser anything
+              there would widen the whole page. */}
+          <View style={styles.frame}>{children}</View>
+        </BackKeyWhileOpen>
       )}
       drawerContent={(props) => <SideMenu {...props} rootNavigation={rootNavigation} />}
       screenOptions={{
@@ -60,3 +65,7 @@ export function TourDrawer({ rootNavigation }: InTourScreenProps) {
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+});

@@ -1,12 +1,16 @@
 import { StyleSheet } from 'react-native';
 
-import { device } from '../platform/device';
+import { device, scaledFont } from '../platform/device';
 
 // Sizes follow the window at load; screens replace the background's size with the current one.
 const { width: w, height: h } = device.initialWindow;
 
 const gold = '#d69942';
 const white = '#ffffff';
+/** The gold darkened (its hue kept) until white text on it reaches 4.5:1. */
+export const GOLD_BEHIND_TEXT = '#9f6c22';
+/** Red lightened (its hue kept) to 4.5:1 on the dark pictures behind the error lines. */
+export const ERROR_TEXT = '#ff8c8c';
 
 export const AppStyles = StyleSheet.create({
   appCommonBackgroundView: {
@@ -24,7 +28,7 @@ export const AppStyles = StyleSheet.create({
   appHeaderTitle: {
     textAlign: 'center',
     color: white,
-    fontSize: 24,
+    fontSize: scaledFont(24),
     marginTop: 10,
     marginBottom: 10,
   },
@@ -60,14 +64,14 @@ export const AppStyles = StyleSheet.create({
   },
   button_text: {
     color: '#fff',
-    fontSize: 20,
+    fontSize: scaledFont(20),
   },
   button_prop: {
-    backgroundColor: gold,
+    backgroundColor: GOLD_BEHIND_TEXT,
   },
   button: {
     width: 300,
-    backgroundColor: gold,
+    backgroundColor: GOLD_BEHIND_TEXT,
     paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
@@ -78,16 +82,16 @@ export const AppStyles = StyleSheet.create({
   },
   login_div_text: {
     color: gold,
-    fontSize: 20,
+    fontSize: scaledFont(20),
   },
   welcome_text1: {
     color: white,
-    fontSize: 20,
+    fontSize: scaledFont(20),
     textAlign: 'center',
   },
   welcome_text2: {
     color: white,
-    fontSize: 24,
+    fontSize: scaledFont(24),
     textAlign: 'center',
   },
   welcomeButton: {
@@ -98,18 +102,18 @@ export const AppStyles = StyleSheet.create({
   },
   welcomeButton_text: {
     color: white,
-    fontSize: 20,
+    fontSize: scaledFont(20),
     textAlign: 'center',
   },
   error_message: {
-    color: 'red',
-    fontSize: 18,
-    lineHeight: 24,
+    color: ERROR_TEXT,
+    fontSize: scaledFont(18),
+    lineHeight: scaledFont(24),
     backgroundColor: 'transparent',
   },
   acrobat_message: {
     color: white,
-    fontSize: 18,
+    fontSize: scaledFont(18),
     margin: 10,
   },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lastPositionSentAt, queuedPositionCount } from '../data/positionQueue';
-import { device } from '../platform/device';
+import { device, scaledFont } from '../platform/device';
 import { location, type LocationStatus } from '../platform/location';
 import { askLocationPermission, readTrackingValues } from './reporting';
 import { trackingStatus, type PermissionAction, type TrackingStatus } from './status';
@@ -89,7 +89,7 @@ export function TrackingStatusLine() {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', marginHorizontal: 16, marginBottom: 12 },
-  line: { color: '#ffffff', fontSize: 16 },
+  line: { color: '#ffffff', fontSize: scaledFont(16) },
   permission: { flexDirection: 'row', alignItems: 'center', marginTop: 6, flexWrap: 'wrap' },
   permissionLine: { flexShrink: 1, marginRight: 12 },
   button: {
@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#0b4f6c', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: '#0b4f6c', fontSize: scaledFont(16), fontWeight: 'bold' },
 });

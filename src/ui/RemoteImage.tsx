@@ -28,7 +28,12 @@ export function RemoteImage({ uri, style, resizeMode = 'contain', accessibilityL
   const placeholder = picture(AppConfig.loading_image);
 
   return (
-    <View style={[styles.box, style]} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={[styles.box, style]}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       {address !== undefined ? (
         <Image
           source={{ uri: address }}

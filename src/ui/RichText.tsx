@@ -1,11 +1,13 @@
-import { useMemo, type ReactElement } from 'react';
+import { useMemo, type ComponentProps, type ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
 import RenderHTML, {
+  type CustomBlockRenderer,
   type MixedStyleDeclaration,
   type RenderersProps,
 } from 'react-native-render-html';
 
 import { links } from '../platform/links';
+import { scaledFont } from '../platform/device';
 
 const BASE_FONT_SIZE = 20;
 const DEFAULT_COLOR = '#ffffff';
@@ -25,6 +27,33 @@ export function actionForLink(href: string): void {
   }
 }
 
+/**
+ * The screen's header bar holds its level-one heading, so headings of the text sit a level
+ * lower ("h1" of the text is level 2).
+ */
+function shiftedHeading(level: number): CustomBlockRenderer {
+  const Heading: CustomBlockRenderer = ({ TDefaultRenderer, ...props }) => {
+    // A heading is drawn as a block, or as a text when it stands alone: both carry the level.
+    const viewProps = { ...props.viewProps, 'aria-level': level };
+    const textProps = { ...props.textProps, 'aria-level': level };
+    // The library's own prop types disagree with React Native's on text styles.
+    const shifted = { ...props, viewProps, textProps } as unknown as ComponentProps<
+      typeof TDefaultRenderer
+    >;
+    return <TDefaultRenderer {...shifted} />;
+  };
+  return Heading;
+}
+
+const headingRenderers = {
+  h1: shiftedHeading(2),
+  h2: shiftedHeading(3),
+  h3: shiftedHeading(4),
+  h4: shiftedHeading(5),
+  h5: shiftedHeading(6),
+  h6: shiftedHeading(6),
+};
+
 type Props = {
   html: string | null | undefined;
   /** The base text colour. */
@@ -43,10 +72,11 @@ export function RichText({
   const text = typeof html === 'string' && html !== '' ? html : ' ';
   const source = useMemo(() => ({ html: text }), [text]);
   const baseStyle = useMemo<MixedStyleDeclaration>(
-    () => ({ fontSize: BASE_FONT_SIZE, color }),
+    () => ({ fontSize: scaledFont(BASE_FONT_SIZE), color }),
     [color],
   );
   const tagsStyles = useMemo(() => ({ a: { color } }), [color]);
+  const renderers = headingRenderers;
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({ a: { onPress: (_event: unknown, href: string) => onLinkPress(href) } }),
     [onLinkPress],
@@ -59,6 +89,7 @@ export function RichText({
       baseStyle={baseStyle}
       tagsStyles={tagsStyles}
       renderersProps={renderersProps}
+      renderers={renderers}
     />
   );
 }

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { holdPress } from '../testing/gestures';
-import { Tile, TileGrid, chunkRows } from './TileGrid';
+import { contrastRatio, TILE_PANEL_WORST } from './contrast';
+import { Tile, TileGrid, chunkRows, fittingFontSize } from './TileGrid';
 
 describe('chunkRows', () => {
   it.each([
@@ -115,14 +116,18 @@ describe('Tile', () => {
     },
   );
 
-  it('colours a caption-only tile with the given colour', () => {
-    render(<Tile caption="DAY 1" captionColor="#e32d39" />);
-    expect(screen.getByText('DAY 1')).toHaveStyle({ color: '#e32d39' });
+  it.each([
+    { given: '#e32d39', drawn: '#89121a' },
+    { given: '#1e476c', drawn: '#1e476c' },
+  ])('colours a caption-only tile $given as $drawn, readable on the panel', ({ given, drawn }) => {
+    render(<Tile caption="DAY 1" captionColor={given} />);
+    expect(screen.getByText('DAY 1')).toHaveStyle({ color: drawn });
+    expect(contrastRatio(drawn, TILE_PANEL_WORST)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('captions an image tile in black at 60 %', () => {
+  it('captions an image tile in black at 70 %', () => {
     render(<Tile caption="Cars" remoteImage="http://127.0.0.1/c.png" />);
-    expect(screen.getByText('Cars')).toHaveStyle({ color: 'rgba(0,0,0,0.6)' });
+    expect(screen.getByText('Cars')).toHaveStyle({ color: 'rgba(0,0,0,0.7)' });
   });
 
   it('names a tile without caption by its label', () => {
@@ -148,5 +153,52 @@ describe('Tile', () => {
       margin: 1,
       height: 150,
     });
+  });
+});
+
+describe('fittingFontSize', () => {
+  it.each([
+    {
+      name: 'a word that fits keeps its size',
+      text: 'HOTELS',
+      size: 20,
+      width: 170,
+      scale: 1,
+      kept: true,
+    },
+    { name: 'a long word shrinks', text: 'ROADBOOK', size: 40, width: 170, scale: 1, kept: false },
+    {
+      name: 'the phones at 200 % shrink it',
+      text: 'ROADBOOK',
+      size: 20,
+      width: 170,
+      scale: 2,
+      kept: false,
+    },
+    {
+      name: 'spaces are places to wrap',
+      text: 'DAY SCHEDULE',
+      size: 24,
+      width: 170,
+      scale: 1,
+      kept: true,
+    },
+    {
+      name: 'no width yet keeps the size',
+      text: 'ROADBOOK',
+      size: 40,
+      width: 0,
+      scale: 1,
+      kept: true,
+    },
+  ])('$name', ({ text, size, width, scale, kept }) => {
+    const fitted = fittingFontSize(text, size, width, scale);
+    if (kept) expect(fitted).toBe(size);
+    else expect(fitted).toBeLessThan(size);
+    // Whatever the size, the longest word, drawn at it, fits the width.
+    if (width > 0) {
+      const longest = Math.max(...text.split(' ').map((w) => w.length));
+      expect(longest * 0.74 * fitted * scale).toBeLessThanOrEqual(width);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -13,6 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { device, scaledFont, textScale } from '../platform/device';
+import { readableOn, TILE_PANEL_WORST } from './contrast';
 import { RemoteImage } from './RemoteImage';
 
 type Cell<T> = { item: T; index: number };
@@ -180,11 +182,14 @@ export function Tile(props: TileProps) {
         <>
           {picture}
           {hasCaption ? (
-            <Text
-              style={[styles.caption, captionColor ? { color: captionColor } : null, captionStyle]}
-            >
-              {text}
-            </Text>
+            <FitCaption
+              text={text}
+              style={[
+                styles.caption,
+                captionColor ? { color: readableOn(captionColor, TILE_PANEL_WORST) } : null,
+                captionStyle,
+              ]}
+            />
           ) : null}
         </>
       )}
@@ -192,7 +197,59 @@ export function Tile(props: TileProps) {
   );
 }
 
+// Widths of glyphs in ems, roughly as the system fonts draw them; generous, so a word that is
+// taken to fit does fit.
+function glyphEms(c: string): number {
+  if ('MWmw@'.includes(c)) return 0.95;
+  if ("iljtf.,:;!|'-".includes(c)) return 0.36;
+  if (c >= 'A' && c <= 'Z') return 0.74;
+  if (c >= '0' && c <= '9') return 0.6;
+  return 0.6;
+}
+
+/** The width of the longest word of `text`, in ems. */
+export function longestWordEms(text: string): number {
+  let longest = 0;
+  for (const word of text.split(/\s+/)) {
+    let ems = 0;
+    for (const c of word) ems += glyphEms(c);
+    longest = Math.max(longest, ems);
+  }
+  return longest;
+}
+
+/**
+ * The font size at which the longest word of `text` fits `width`: `size` when it fits already.
+ * `drawnScale` is what the platform multiplies sizes by when it draws (the phones' text size).
+ */
+export function fittingFontSize(text: string, size: number, width: number, drawnScale = 1) {
+  const ems = longestWordEms(text);
+  if (!(width > 0) || ems === 0) return size;
+  return Math.max(1, Math.min(size, Math.floor((width / (ems * drawnScale)) * 10) / 10));
+}
+
+/** A caption that wraps at spaces and shrinks until its longest word fits the tile's width. */
+function FitCaption({ text, style }: { text: string; style: StyleProp<TextStyle> }) {
+  const [width, setWidth] = useState(0);
+  const flat = StyleSheet.flatten(style);
+  const size = typeof flat.fontSize === 'number' ? flat.fontSize : 16;
+  // The phones draw a size multiplied by the reader's text size; a browser draws it as given.
+  const drawnScale = device.os === 'web' ? 1 : textScale();
+  const fitted = fittingFontSize(text, size, width, drawnScale);
+  return (
+    <View
+      style={styles.captionBox}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width - 2 * CAPTION_INSET)}
+    >
+      <Text style={[style, fitted !== size ? { fontSize: fitted } : null]}>{text}</Text>
+    </View>
+  );
+}
+
+const CAPTION_INSET = 4;
+
 const styles = StyleSheet.create({
+  captionBox: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: CAPTION_INSET },
   row: { flexDirection: 'row' },
   cell: { flex: 1 },
   panel: {
@@ -205,8 +262,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.5 },
   image: { flex: 1, alignSelf: 'stretch', margin: 5 },
   caption: {
-    color: 'rgba(0,0,0,0.6)',
-    fontSize: 16,
+    // Black at 70 % keeps 4.5:1 on the panel over the darkest picture.
+    color: 'rgba(0,0,0,0.7)',
+    fontSize: scaledFont(16),
     textAlign: 'center',
   },
 });

@@ -1,2 +1,3 @@
 export type { Device, WindowSize } from './types';
 export { device } from './device';
+export { scaledFont, textScale } from './textScale';

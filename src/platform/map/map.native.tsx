@@ -5,6 +5,7 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { links } from '../links';
 import { log } from '../log';
 import type { MapMarker, MapPoint, MapViewProps } from './types';
+import { scaledFont } from '../device';
 
 type Maps = typeof import('react-native-maps');
 type MapHandle = InstanceType<Maps['default']>;
@@ -175,9 +176,9 @@ export function CarMapView(props: MapViewProps) {
 
 const styles = StyleSheet.create({
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missingText: { color: '#ffffff', fontSize: 18 },
+  missingText: { color: '#ffffff', fontSize: scaledFont(18) },
   listArea: { flex: 1 },
-  note: { color: '#ffffff', fontSize: 16, marginHorizontal: 16, marginVertical: 8 },
+  note: { color: '#ffffff', fontSize: scaledFont(16), marginHorizontal: 16, marginVertical: 8 },
   row: {
     minHeight: 48,
     justifyContent: 'center',
@@ -188,5 +189,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.85)',
   },
   strongRow: { backgroundColor: '#ffffff' },
-  rowText: { color: '#1f3b4d', fontSize: 16 },
+  rowText: { color: '#1f3b4d', fontSize: scaledFont(16) },
 });

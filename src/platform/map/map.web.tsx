@@ -23,6 +23,7 @@ import {
   type Point,
 } from './mercator';
 import type { MapMarker, MapPoint, MapViewProps } from './types';
+import { scaledFont } from '../device';
 
 type Place = { latitude: number; longitude: number };
 
@@ -251,6 +252,7 @@ function RouteLines({
       style={styles.routeLayer}
       pointerEvents="none"
       accessible
+      accessibilityRole="image"
       accessibilityLabel="Route of the day"
       testID="map-route"
     >
@@ -402,7 +404,7 @@ const styles = StyleSheet.create({
   },
   calloutFaint: { opacity: 0.85 },
   calloutText: { fontWeight: 'bold', color: '#333333' },
-  calloutLine: { fontSize: 12, color: '#444444' },
+  calloutLine: { fontSize: scaledFont(12), color: '#444444' },
   pin: {
     width: 24,
     height: 24,
@@ -440,14 +442,14 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 2,
   },
-  buttonText: { fontSize: 22, color: '#333333' },
+  buttonText: { fontSize: scaledFont(22), color: '#333333' },
   attribution: {
     position: 'absolute',
     zIndex: 5,
     right: 0,
     bottom: 0,
     paddingHorizontal: 4,
-    fontSize: 10,
+    fontSize: scaledFont(10),
     color: '#333333',
     backgroundColor: 'rgba(255,255,255,0.7)',
   },

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { toastStore } from './toastStore';
+import { scaledFont } from '../device';
 
 /** How long a long toast stays, as on Android. */
 export const TOAST_DURATION_MS = 3500;
@@ -50,5 +51,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 14,
   },
-  text: { color: '#ffffff', fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  text: {
+    color: '#ffffff',
+    fontSize: scaledFont(16),
+    lineHeight: scaledFont(22),
+    textAlign: 'center',
+  },
 });

@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenFrame, useMountedRef } from '../../ui/frame';
 import type { OuterScreenProps } from '../../app/routes';
 import { AppConfig } from '../../config/AppConfig';
+import { GOLD_BEHIND_TEXT } from '../../config/AppStyles';
 import { acceptGdprTerms } from '../../data/LocalStore';
 import { links } from '../../platform/links';
+import { scaledFont } from '../../platform/device';
 
 /** Acceptance of the privacy policy, asked once before anything else. */
 export function GDPRTerms({ navigation }: OuterScreenProps<'GDPRTerms'>) {
@@ -22,7 +24,8 @@ export function GDPRTerms({ navigation }: OuterScreenProps<'GDPRTerms'>) {
     <ScreenFrame variant="app">
       <View style={styles.centre}>
         <View style={styles.panel}>
-          <Text accessibilityRole="header" style={styles.title}>
+          {/* The terms have no header bar: this is the screen's level-one heading. */}
+          <Text accessibilityRole="header" aria-level={1} style={styles.title}>
             ACCEPT TERMS
           </Text>
           <Text style={styles.sentence}>
@@ -62,7 +65,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.6)',
   },
   title: {
-    fontSize: 26,
+    fontSize: scaledFont(26),
     fontWeight: 'bold',
     letterSpacing: 1.5,
     color: '#0b3a52',
@@ -70,28 +73,32 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   sentence: {
-    fontSize: 17,
-    lineHeight: 24,
+    fontSize: scaledFont(17),
+    lineHeight: scaledFont(24),
     color: '#16303f',
     textAlign: 'center',
     marginBottom: 18,
   },
   link: {
-    fontSize: 17,
+    fontSize: scaledFont(17),
     color: '#006f99',
     fontWeight: '600',
     textDecorationLine: 'underline',
     textAlign: 'center',
-    marginBottom: 28,
+    // A 44-point target.
+    minHeight: 44,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    marginBottom: 18,
   },
   button: {
     minWidth: 180,
     paddingVertical: 12,
     paddingHorizontal: 36,
     borderRadius: 25,
-    backgroundColor: '#d69942',
+    backgroundColor: GOLD_BEHIND_TEXT,
     alignItems: 'center',
   },
   buttonPressed: { opacity: 0.7 },
-  buttonText: { color: '#ffffff', fontSize: 20, fontWeight: 'bold' },
+  buttonText: { color: '#ffffff', fontSize: scaledFont(20), fontWeight: 'bold' },
 });

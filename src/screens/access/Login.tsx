@@ -29,7 +29,7 @@ import {
 } from '../../data/LocalStore';
 import { sameId, type CrewMember, type LoginResult } from '../../data/records';
 import { login } from '../../data/requests';
-import { device } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.85)',
     backgroundColor: 'rgba(0,40,60,0.35)',
     color: '#ffffff',
-    fontSize: 18,
+    fontSize: scaledFont(18),
     textAlign: 'center',
   },
   error: {

@@ -8,6 +8,7 @@ import { readUserDetails } from '../../data/LocalStore';
 import type { CrewMember } from '../../data/records';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
+import { scaledFont } from '../../platform/device';
 
 // The service's fields are texts, but a stored login answer may hold anything.
 function part(value: unknown): string | undefined {
@@ -74,7 +75,7 @@ function PilotCard({
   ];
   return (
     <View style={styles.card}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
         {heading}
       </Text>
       <View style={styles.photoFrame}>
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   heading: {
-    fontSize: 20,
+    fontSize: scaledFont(20),
     fontWeight: 'bold',
     textAlign: 'center',
     color: '#1f3b4d',
@@ -168,6 +169,6 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   photo: { width: 120, height: 120 },
-  line: { fontSize: 16, color: '#27343d', marginVertical: 4 },
+  line: { fontSize: scaledFont(16), color: '#27343d', marginVertical: 4 },
   label: { fontWeight: 'bold' },
 });

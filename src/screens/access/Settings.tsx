@@ -8,7 +8,7 @@ import { Cars } from '../../data/fetchers';
 import { getCurrentTour, getUserDetails, getUserType, logout } from '../../data/LocalStore';
 import { sameId, type Car, type Id, type LoginResult } from '../../data/records';
 import { setCarTrackable } from '../../data/requests';
-import { device } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { toast } from '../../platform/toast';
 import { IconBadge, MENU_PICTURES } from '../home/SideMenu';
 import { TrackingStatusLine } from '../../tracking/TrackingStatusLine';
@@ -206,12 +206,17 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.85)' },
   icon: { marginRight: 16 },
-  caption: { fontSize: 18, fontWeight: 'bold', color: '#1f3b4d' },
+  caption: { fontSize: scaledFont(18), fontWeight: 'bold', color: '#1f3b4d' },
   switchLabel: { flex: 1, marginRight: 12 },
-  switch: { transform: [{ scale: 1.5 }], marginRight: 10 },
+  // The phones draw the switch at its own size, so it is enlarged there; a browser sizes it by
+  // its height, 44 for a full target.
+  switch:
+    device.os === 'web'
+      ? { height: 44, width: 80, marginRight: 10 }
+      : { transform: [{ scale: 1.5 }], marginRight: 10 },
   visibility: {
     color: '#ffffff',
-    fontSize: 16,
+    fontSize: scaledFont(16),
     alignSelf: 'stretch',
     marginHorizontal: 16,
     marginTop: -4,

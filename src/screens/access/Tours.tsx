@@ -13,7 +13,7 @@ import {
   setUserType,
 } from '../../data/LocalStore';
 import { sameId, type Id, type Tour } from '../../data/records';
-import { device } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 
 /** Where a tap on a tour leads. */
@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
   list: { padding: 8 },
   // Sized by its box, not by the panel's free space.
   logo: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', margin: 0 },
-  caption: { fontSize: 20, lineHeight: 24, marginTop: 4 },
+  caption: { fontSize: scaledFont(20), lineHeight: scaledFont(24), marginTop: 4 },
 });

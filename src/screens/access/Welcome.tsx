@@ -6,6 +6,7 @@ import { AppStyles } from '../../config/AppStyles';
 import { text } from '../../config/AppTexts';
 import { picture } from '../../config/pictures';
 import { setIsCurrentTourParticipant, setUserType } from '../../data/LocalStore';
+import { scaledFont } from '../../platform/device';
 
 export const WELCOME_PICTURES = {
   fan: 'welcome_fan.png',
@@ -92,7 +93,7 @@ const styles = StyleSheet.create({
   brand: { letterSpacing: 3 },
   question: {
     color: '#ffffff',
-    fontSize: 18,
+    fontSize: scaledFont(18),
     textAlign: 'center',
     marginHorizontal: 24,
     marginBottom: 26,

@@ -31,6 +31,7 @@ import {
 } from './dayData';
 import { UNTHEMED_CAPTION } from './GroupDays';
 import { useBusyParts } from './useBusyParts';
+import { scaledFont } from '../../platform/device';
 
 export const NO_GPX_VIEWER = 'Please install GPX Viewer to view the route';
 const NOTE =
@@ -115,7 +116,7 @@ export function DayGpxRoutesOverview({ route }: TourScreenProps<'DayGpxRoutesOve
 }
 
 const styles = StyleSheet.create({
-  note: { color: '#ffffff', fontSize: 18, marginHorizontal: 10, marginBottom: 10 },
+  note: { color: '#ffffff', fontSize: scaledFont(18), marginHorizontal: 10, marginBottom: 10 },
   grid: { flex: 1, paddingHorizontal: 10 },
-  caption: { fontSize: 20, textAlign: 'center' },
+  caption: { fontSize: scaledFont(20), textAlign: 'center' },
 });

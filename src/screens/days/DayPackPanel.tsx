@@ -14,6 +14,7 @@ import {
   type PackFile,
   type PackResult,
 } from './dayPack';
+import { scaledFont } from '../../platform/device';
 
 export const KEEP_OFFLINE = 'Keep this day offline';
 export const AVAILABLE_OFFLINE = 'Available offline';
@@ -200,8 +201,19 @@ const styles = StyleSheet.create({
   },
   buttonBusy: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#1b2630', fontSize: 18, fontWeight: '600', textAlign: 'center' },
-  kept: { color: '#ffffff', fontSize: 18, fontWeight: '600', textAlign: 'center', padding: 6 },
-  line: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginTop: 8 },
-  failed: { color: '#ffd27a', fontSize: 16, textAlign: 'center', marginTop: 4 },
+  buttonText: {
+    color: '#1b2630',
+    fontSize: scaledFont(18),
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  kept: {
+    color: '#ffffff',
+    fontSize: scaledFont(18),
+    fontWeight: '600',
+    textAlign: 'center',
+    padding: 6,
+  },
+  line: { color: '#ffffff', fontSize: scaledFont(16), textAlign: 'center', marginTop: 8 },
+  failed: { color: '#ffd27a', fontSize: scaledFont(16), textAlign: 'center', marginTop: 4 },
 });

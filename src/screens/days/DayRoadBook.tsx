@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
+import { ERROR_TEXT } from '../../config/AppStyles';
 import { FixedTexts } from '../../config/AppTexts';
 import { pageProperties } from '../../config/pageProperties';
 import { openDocument, PDF } from '../../data/documents';
@@ -29,6 +30,7 @@ import {
 } from './dayData';
 import { UNTHEMED_CAPTION } from './GroupDays';
 import { useBusyParts } from './useBusyParts';
+import { scaledFont } from '../../platform/device';
 
 export const DOWNLOAD_ERROR = 'Unable to download, please try again';
 const NOTE =
@@ -104,8 +106,8 @@ export function DayRoadBook({ route }: TourScreenProps<'DayRoadBook'>) {
 }
 
 const styles = StyleSheet.create({
-  note: { color: '#ffffff', fontSize: 18, marginHorizontal: 10, marginBottom: 10 },
-  caption: { fontSize: 20, textAlign: 'center' },
+  note: { color: '#ffffff', fontSize: scaledFont(18), marginHorizontal: 10, marginBottom: 10 },
+  caption: { fontSize: scaledFont(20), textAlign: 'center' },
   content: { paddingHorizontal: 10, paddingBottom: 30 },
-  error: { color: 'red', fontSize: 18, marginTop: 10, textAlign: 'center' },
+  error: { color: ERROR_TEXT, fontSize: scaledFont(18), marginTop: 10, textAlign: 'center' },
 });

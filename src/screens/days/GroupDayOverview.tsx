@@ -18,6 +18,7 @@ import { Tile, TileGrid } from '../../ui/TileGrid';
 import { gpxAccess, textOf, groundFor } from './dayData';
 import { DayPackPanel } from './DayPackPanel';
 import { UNTHEMED_CAPTION } from './GroupDays';
+import { scaledFont } from '../../platform/device';
 
 type OpenDayPage = (screen: DayOverviewTile['screen'], params: DayPageParams) => void;
 
@@ -102,7 +103,7 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
 const styles = StyleSheet.create({
   title: { paddingHorizontal: 10 },
   grid: { flex: 1, paddingHorizontal: 10 },
-  caption: { fontSize: 20, textAlign: 'center' },
+  caption: { fontSize: scaledFont(20), textAlign: 'center' },
   emergency: {
     minHeight: 48,
     marginHorizontal: 10,
@@ -112,5 +113,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emergencyText: { color: '#ffffff', fontSize: 20, fontWeight: 'bold' },
+  emergencyText: { color: '#ffffff', fontSize: scaledFont(20), fontWeight: 'bold' },
 });

@@ -12,7 +12,8 @@ import {
   useMountedRef,
 } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
-import { captionLines, dayTiles, textOf, type DayTile, groundFor } from './dayData';
+import { dayTiles, textOf, type DayTile, groundFor } from './dayData';
+import { scaledFont } from '../../platform/device';
 
 export const UNTHEMED_CAPTION = 'rgba(0,0,0,0.8)';
 
@@ -70,7 +71,7 @@ export function GroupDays({ navigation, route }: TourScreenProps<'GroupDays'>) {
             <Tile
               feedback="none"
               style={styles.tile}
-              caption={captionLines(tile.name)}
+              caption={tile.name}
               accessibilityLabel={tile.name}
               captionColor={color}
               captionStyle={styles.caption}
@@ -85,7 +86,7 @@ export function GroupDays({ navigation, route }: TourScreenProps<'GroupDays'>) {
 
 const styles = StyleSheet.create({
   grid: { flex: 1, paddingHorizontal: 10 },
-  // One word a line can outgrow 150 points: the tile (and its row) grows rather than cut words.
+  // A long day name at a large text size can outgrow 150 points: the tile (and its row) grows.
   tile: { minHeight: 150, flexGrow: 1, paddingVertical: 8 },
-  caption: { fontSize: 24, textAlign: 'center' },
+  caption: { fontSize: scaledFont(24), textAlign: 'center' },
 });

@@ -124,15 +124,16 @@ describe('GroupDays', () => {
     });
   }
 
-  it('puts the crew digest tile first and cuts captions at spaces, in the theme colour', async () => {
+  it('puts the crew digest tile first with whole names, in the theme colour made readable', async () => {
     await openGroup('103', 'RED');
-    await screen.findByText('CREW-\nTOUR\nDIGEST');
+    await screen.findByText('CREW- TOUR DIGEST');
     const labels = screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel));
     const tiles = labels.filter((l) => l === 'CREW- TOUR DIGEST' || l.startsWith('Day '));
     expect(tiles[0]).toBe('CREW- TOUR DIGEST');
     expect(tiles[1]).toMatch(/^Day 1 - /);
-    expect(screen.getByText(tiles[1].split(' ').join('\n'))).toBeTruthy();
-    expect(colourOf('CREW-\nTOUR\nDIGEST')).toBe('#e32d39');
+    // The name wraps at its spaces as the tile's width allows.
+    expect(screen.getByText(tiles[1])).toBeTruthy();
+    expect(colourOf('CREW- TOUR DIGEST')).toBe('#89121a');
     // The days were cached under the tour and the group.
     expect(await nav.readStore('GROUP_DAYS_12_103')).toContain('"name"');
   });
@@ -167,8 +168,8 @@ describe('GroupDays', () => {
 
   it('a group without a theme gets the plain caption colour and no background picture', async () => {
     await openGroup('110', 'Classic');
-    await screen.findByText('CREW-\nTOUR\nDIGEST');
-    expect(colourOf('CREW-\nTOUR\nDIGEST')).toBe('rgba(0,0,0,0.8)');
+    await screen.findByText('CREW- TOUR DIGEST');
+    expect(colourOf('CREW- TOUR DIGEST')).toBe('rgba(0,0,0,0.8)');
     expect(screen.queryByTestId('screen-background')).toBeNull();
   });
 });

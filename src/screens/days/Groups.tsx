@@ -15,6 +15,7 @@ import {
 } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { readCachedTours, textOf, tourGroups } from './dayData';
+import { scaledFont } from '../../platform/device';
 
 /** The tour's groups in its order; null when a refresh got no answer. */
 async function _getGroupsData(refresh: boolean): Promise<Group[] | null> {
@@ -94,5 +95,5 @@ const styles = StyleSheet.create({
   grid: { flex: 1, paddingHorizontal: 10 },
   // The picture gives way rather than push the caption out of the 150-point tile.
   picture: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', height: 120, minHeight: 0 },
-  caption: { fontSize: 20, textAlign: 'center', color: 'rgba(0,0,0,0.6)' },
+  caption: { fontSize: scaledFont(20), textAlign: 'center', color: 'rgba(0,0,0,0.6)' },
 });

@@ -4,6 +4,7 @@ import type { Hotel } from '../../data/records';
 import { listRefreshControl, type RefreshState } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { textOf } from './dayData';
+import { scaledFont } from '../../platform/device';
 
 type Props = { hotels: readonly Hotel[]; refresh: RefreshState; onPress: (hotel: Hotel) => void };
 
@@ -32,5 +33,10 @@ export function HotelList({ hotels, refresh, onPress }: Props) {
 
 const styles = StyleSheet.create({
   grid: { flex: 1, paddingHorizontal: 10 },
-  caption: { fontSize: 20, textAlign: 'center', color: 'rgba(0,0,0,0.6)', marginBottom: 4 },
+  caption: {
+    fontSize: scaledFont(20),
+    textAlign: 'center',
+    color: 'rgba(0,0,0,0.6)',
+    marginBottom: 4,
+  },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Hotel } from '../../data/records';
 import { links } from '../../platform/links';
-import { device } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { RefreshableScrollPage, TitleLine, type RefreshStep } from '../../ui/frame';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { mapSearchLink, textOf } from './dayData';
@@ -22,7 +22,12 @@ function Section({
     <View style={styles.section}>
       <Text style={styles.text}>{heading}</Text>
       {onPress ? (
-        <Pressable accessibilityRole="link" accessibilityLabel={value} onPress={onPress}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={value}
+          onPress={onPress}
+          style={styles.target}
+        >
           <Text style={styles.text}>{value}</Text>
         </Pressable>
       ) : (
@@ -78,6 +83,8 @@ export function HotelPage({ hotel, onRefreshStep, width = device.initialWindow.w
 const white90 = 'rgba(255,255,255,0.9)';
 
 const styles = StyleSheet.create({
+  // A 44-point target around the link's line.
+  target: { minHeight: 44, justifyContent: 'center' },
   content: { paddingBottom: 30 },
   name: {
     position: 'absolute',
@@ -85,7 +92,7 @@ const styles = StyleSheet.create({
     bottom: 8,
     right: 10,
     fontWeight: 'bold',
-    fontSize: 24,
+    fontSize: scaledFont(24),
     color: white90,
     textShadowColor: 'rgba(0,0,0,0.6)',
     textShadowRadius: 4,
@@ -96,7 +103,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ffffff',
   },
-  text: { color: white90, fontSize: 20 },
+  text: { color: white90, fontSize: scaledFont(20) },
   button: {
     marginTop: 25,
     alignSelf: 'center',
@@ -120,5 +127,5 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   pinDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(0,0,0,0.6)' },
-  buttonText: { color: '#ffffff', fontSize: 18 },
+  buttonText: { color: '#ffffff', fontSize: scaledFont(18) },
 });

@@ -30,6 +30,7 @@ import {
   type Move,
 } from './galleryLogic';
 import { Slider } from './Slider';
+import { scaledFont } from '../../platform/device';
 
 /** How long after a gallery fetch the grid shows. */
 export const READY_DELAY_MS = 3000;
@@ -255,15 +256,18 @@ function GalleryScreen({ mode }: { mode: Mode }) {
         <Text style={styles.empty}>{GalleryTexts.empty}</Text>
       ) : null}
       {ready && participant ? (
-        <Tile
-          feedback="dim"
-          style={[styles.uploadButton, { top: height * 0.45 }]}
-          accessibilityLabel="Upload photo"
-          onPress={() => void selectPhotoTapped()}
-        >
-          <View style={styles.plusBar} />
-          <View style={[styles.plusBar, styles.plusBarUpright]} />
-        </Tile>
+        // Under the grid, at the right edge: a place of its own, over no photo.
+        <View style={styles.uploadRow}>
+          <Tile
+            feedback="dim"
+            style={styles.uploadButton}
+            accessibilityLabel="Upload photo"
+            onPress={() => void selectPhotoTapped()}
+          >
+            <View style={styles.plusBar} />
+            <View style={[styles.plusBar, styles.plusBarUpright]} />
+          </Tile>
+        </View>
       ) : null}
       {uploading ? (
         <View style={styles.uploadLayer} pointerEvents="none" testID="upload-overlay">
@@ -325,10 +329,9 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   tile: { borderRadius: 0, backgroundColor: 'transparent' },
   thumbnail: { ...cover },
-  empty: { color: '#ffffff', fontSize: 18, textAlign: 'center', marginTop: 40 },
+  empty: { color: '#ffffff', fontSize: scaledFont(18), textAlign: 'center', marginTop: 40 },
+  uploadRow: { alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 6 },
   uploadButton: {
-    position: 'absolute',
-    right: 0,
     width: 75,
     height: 75,
     borderRadius: 37.5,

@@ -6,6 +6,7 @@ import type { GalleryImage, Group } from '../../data/records';
 import { backKey } from '../../platform/backKey';
 import { carLabel, groupLabel, type FilterKind } from './galleryLogic';
 import { ZoomViewer } from './ZoomViewer';
+import { scaledFont } from '../../platform/device';
 
 type Props = {
   open: boolean;
@@ -36,7 +37,13 @@ export function Slider(props: Props) {
   const group = groupLabel(image, groups);
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={keepOpen}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={keepOpen}
+      aria-label="Photo"
+    >
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.backdrop} testID="slider">
           {loaded ? (
@@ -141,11 +148,13 @@ const styles = StyleSheet.create({
     bottom: 30,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0,152,203,0.9)',
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,125,167,0.95)',
     maxWidth: '48%',
   },
   bottomLeft: { left: 10 },
   bottomRight: { right: 10 },
-  filterText: { color: white, fontSize: 16, fontWeight: 'bold' },
+  filterText: { color: white, fontSize: scaledFont(16), fontWeight: 'bold' },
 });

@@ -2,7 +2,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HEADER_COLOR, ScreenFrame, TitleLine } from '../../ui/frame';
+import { backButtonTarget, HEADER_COLOR, ScreenFrame, TitleLine } from '../../ui/frame';
 import type { SectionParams, TourScreenProps } from '../../app/routes';
 import { AppConfig, type DashboardTile } from '../../config/AppConfig';
 import { picture } from '../../config/pictures';
@@ -15,7 +15,7 @@ import {
   setCurrentGroupName,
 } from '../../data/LocalStore';
 import { backKey } from '../../platform/backKey';
-import { device } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { readTodayInputs, todayCardFor, type TodayCard } from './todayCard';
 
@@ -62,6 +62,7 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
           tintColor={tintColor ?? '#ffffff'}
           displayMode="minimal"
           accessibilityLabel="Back"
+          style={backButtonTarget}
           onPress={() => rootNavigation.navigate('Tours')}
         />
       ),
@@ -209,7 +210,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     justifyContent: 'center',
   },
-  todayText: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  todayText: { fontSize: scaledFont(20), fontWeight: 'bold', textAlign: 'center' },
   grid: { flex: 1, paddingHorizontal: 10 },
   // The pictograms are white on transparent. The box gives way rather than push the caption out
   // of the 90-point tile.
@@ -224,5 +225,10 @@ const styles = StyleSheet.create({
     minHeight: 0,
     tintColor: HEADER_COLOR,
   },
-  caption: { fontSize: 18, color: 'rgba(0,0,0,0.6)', textAlign: 'center', marginBottom: 4 },
+  caption: {
+    fontSize: scaledFont(18),
+    color: 'rgba(0,0,0,0.6)',
+    textAlign: 'center',
+    marginBottom: 4,
+  },
 });

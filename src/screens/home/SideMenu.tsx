@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HEADER_COLOR } from '../../ui/frame';
+import { barColor, HEADER_COLOR } from '../../ui/frame';
 import { RemoteImage } from '../../ui/RemoteImage';
 import type { InTourScreenProps, TourStackParamList } from '../../app/routes';
 import { text } from '../../config/AppTexts';
@@ -20,7 +20,7 @@ import {
 } from '../../data/LocalStore';
 import { sameId, type Tour } from '../../data/records';
 import { alert } from '../../platform/alert';
-import { device } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { sectionTiles, type SectionRoute } from './Dashboard';
 import { TileGrid } from '../../ui/TileGrid';
 
@@ -245,14 +245,14 @@ const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: '#ffffff' },
   header: {
     height: 120,
-    backgroundColor: HEADER_COLOR,
+    backgroundColor: barColor(HEADER_COLOR),
     alignItems: 'center',
     justifyContent: 'center',
   },
   logo: { height: 60, width: logoWidth },
   title: {
     color: '#ffffff',
-    fontSize: 18,
+    fontSize: scaledFont(18),
     fontWeight: 'bold',
     marginTop: 6,
     paddingHorizontal: 10,
@@ -260,5 +260,5 @@ const styles = StyleSheet.create({
   entries: { paddingVertical: 10 },
   entry: { height: 80, alignItems: 'center', justifyContent: 'center', marginVertical: 6 },
   badge: { backgroundColor: BADGE_COLOUR, alignItems: 'center', justifyContent: 'center' },
-  caption: { fontSize: 18, color: '#1f3b4d', marginTop: 4, textAlign: 'center' },
+  caption: { fontSize: scaledFont(18), color: '#1f3b4d', marginTop: 4, textAlign: 'center' },
 });

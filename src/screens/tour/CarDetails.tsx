@@ -24,6 +24,7 @@ import {
   type ViewerKind,
 } from './details';
 import { recordsOf, shown } from './SearchList';
+import { scaledFont } from '../../platform/device';
 
 // Links in a car's description lead nowhere.
 const ignoreLink = () => undefined;
@@ -205,9 +206,9 @@ const styles = StyleSheet.create({
   },
   trackIcon: { width: 40, height: 40 },
   facts: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 4 },
-  fact: { color: '#ffffff', fontSize: 18, textAlign: 'center' },
+  fact: { color: '#ffffff', fontSize: scaledFont(18), textAlign: 'center' },
   pilots: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 12 },
   pilotNames: { flex: 1 },
-  text: { color: '#ffffff', fontSize: 18, lineHeight: 26 },
+  text: { color: '#ffffff', fontSize: scaledFont(18), lineHeight: scaledFont(26) },
   pilotPicture: { marginLeft: 8, backgroundColor: '#d0d0d0', overflow: 'hidden' },
 });

@@ -52,8 +52,7 @@ async function inTour(crew = false) {
 }
 
 const params = { title: 'Cars', tour_name: TOUR };
-const carLabel = (c: Car) =>
-  [c.year_made, c.car_model, c.car_number, c.car_name].map(String).join(' ');
+const carLabel = (c: Car) => `Car ${c.car_number}, ${c.year_made} ${c.car_model}, ${c.car_name}`;
 const rowNames = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
 
 describe('Cars', () => {
@@ -83,10 +82,12 @@ describe('Cars', () => {
 
     fireEvent.changeText(screen.getByLabelText(CAR_SEARCH), 'no such car');
     expect(rowNames()).toEqual([]);
+    expect(screen.getByText('No cars match')).toBeVisible();
     // The list is empty because of the search, not the fetch: no indicator.
     expect(screen.queryByLabelText('Loading')).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText(CAR_SEARCH), part);
+    expect(screen.queryByText('No cars match')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: expected[0] }));
     expect(await screen.findByText('CarDetails screen')).toBeVisible();
     expect(view.currentRoute()).toEqual({
@@ -104,7 +105,7 @@ describe('Cars', () => {
     ];
     await nav.seedStore({ CARS_12: JSON.stringify([null, 'x', ...cached]) });
     nav.renderTourScreen('Cars', Cars, { params });
-    expect(await screen.findByRole('button', { name: '1970 A110 9 Alpine' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Car 9, 1970 A110, Alpine' })).toBeVisible();
     // Nor later, once the list has drawn its rows.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(svc.requestsTo(CARS)).toHaveLength(0);
@@ -129,7 +130,7 @@ describe('Cars', () => {
     });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     nav.renderTourScreen('Cars', Cars, { params });
-    expect(await screen.findByRole('button', { name: '1999 Old 1 Cached' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Car 1, 1999 Old, Cached' })).toBeVisible();
     fireEvent.changeText(screen.getByLabelText(CAR_SEARCH), 'porsche');
     expect(rowNames()).toEqual([]);
 
@@ -155,20 +156,23 @@ describe('Cars', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     nav.renderTourScreen('Cars', Cars, { params });
-    expect(await screen.findByRole('button', { name: '1999 Old 1 Cached' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Car 1, 1999 Old, Cached' })).toBeVisible();
     await svc.offline();
 
     pullToRefresh();
     act(() => jest.advanceTimersByTime(2000));
     await waitFor(() => expect(lastToast()).toBe('Check your internet connection'));
-    expect(screen.getByRole('button', { name: '1999 Old 1 Cached' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Car 1, 1999 Old, Cached' })).toBeVisible();
     expect(JSON.parse((await nav.readStore('CARS_12')) ?? 'null')).toEqual(cached);
   });
 });
 
 describe('Participants', () => {
   const pParams = { title: 'Participants', tour_name: TOUR };
-  const name = (p: Participant) => `${p.first_name} ${p.last_name}`;
+  const name = (p: Participant) =>
+    [`${p.first_name} ${p.last_name}`, p.job]
+      .filter((part) => part !== '' && part != null)
+      .join(', ');
 
   it('fetches the cars first, finds a car number in every crew member and opens one', async () => {
     await inTour(true);
@@ -180,7 +184,10 @@ describe('Participants', () => {
 
     const people = await storedList<Participant>('PARTICIPANTS_12');
     expect(await screen.findByRole('button', { name: name(people[0]) })).toBeVisible();
-    expect(screen.getByText(String(people[0].job))).toBeVisible();
+    // Name and job are the row's two lines, read in the order of its name.
+    expect(
+      screen.getByText(`${people[0].first_name} ${people[0].last_name}\n${people[0].job}`),
+    ).toBeVisible();
 
     fireEvent.changeText(screen.getByLabelText(PEOPLE_SEARCH), '11');
     const withEleven = people.filter((p) =>
@@ -188,6 +195,9 @@ describe('Participants', () => {
     );
     expect(withEleven.length).toBeGreaterThanOrEqual(2);
     expect(rowNames()).toEqual(withEleven.map(name));
+    fireEvent.changeText(screen.getByLabelText(PEOPLE_SEARCH), 'nobody by this name');
+    expect(screen.getByText('No participants match')).toBeVisible();
+    fireEvent.changeText(screen.getByLabelText(PEOPLE_SEARCH), '11');
 
     fireEvent.press(screen.getByRole('button', { name: name(withEleven[0]) }));
     expect(await screen.findByText('ParticipantDetails screen')).toBeVisible();

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import * as fetchers from '../../data/fetchers';
@@ -8,9 +8,25 @@ import type { Car } from '../../data/records';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { useListRefresh, useMountedRef } from '../../ui/frame';
 import { carSearchIndex } from './searchFilter';
-import { SearchList, recordsOf, rowStyles, shown } from './SearchList';
+import { RowLines, SearchList, recordsOf, rowName, rowStyles, shown } from './SearchList';
+import { scaledFont } from '../../platform/device';
 
-const carLines = (car: Car) => [car.year_made, car.car_model, car.car_number, car.car_name];
+/** The row's lines: the number first, as crews and fans call a car, then year, model, name. */
+export function carLines(car: Car): string[] {
+  const number = shown(car.car_number);
+  return [
+    number === '' ? '' : `Car ${number}`,
+    shown(car.year_made),
+    shown(car.car_model),
+    shown(car.car_name),
+  ];
+}
+
+/** "Car 12, 1962 E-Type Series 1, Jaguar". */
+export function carRowName(car: Car): string {
+  const [number, year, model, name] = carLines(car);
+  return rowName([number, [year, model].filter(Boolean).join(' '), name]);
+}
 
 /** The cars of the current tour, narrowed by the search field. */
 export function Cars({ navigation, route }: TourScreenProps<'Cars'>) {
@@ -51,13 +67,7 @@ export function Cars({ navigation, route }: TourScreenProps<'Cars'>) {
   const _renderItem = (car: Car) => (
     <>
       <RemoteImage uri={car.image} style={[rowStyles.picture, { width: width / 2 }]} />
-      <View style={rowStyles.texts}>
-        {carLines(car).map((value, i) => (
-          <Text key={i} style={rowStyles.line} numberOfLines={1}>
-            {shown(value)}
-          </Text>
-        ))}
-      </View>
+      <RowLines lines={carLines(car)} />
     </>
   );
 
@@ -65,11 +75,12 @@ export function Cars({ navigation, route }: TourScreenProps<'Cars'>) {
     <SearchList
       heading="CARS"
       placeholder="Search by year, model, number or name"
+      noMatchText="No cars match"
       records={cars}
       indexOf={carSearchIndex}
       renderRow={_renderItem}
       onPress={_onCarPress}
-      labelOf={(car) => carLines(car).map(shown).filter(Boolean).join(' ')}
+      labelOf={carRowName}
       refresh={refresh}
       above={
         crew ? (
@@ -100,5 +111,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  mapButtonText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+  mapButtonText: { color: '#ffffff', fontSize: scaledFont(18), fontWeight: 'bold' },
 });

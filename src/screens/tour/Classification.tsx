@@ -4,6 +4,7 @@ import type { TourScreenProps } from '../../app/routes';
 import { AppConfig } from '../../config/AppConfig';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { ScreenFrame, TitleLine } from '../../ui/frame';
+import { scaledFont } from '../../platform/device';
 
 export const CLASSIFICATION_TEXT =
   'Klik op onderstaande link om het klassement van INTER te bekijken:';
@@ -26,6 +27,6 @@ export function Classification(_props: TourScreenProps<'Classification'>) {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 10 },
-  text: { color: '#ffffff', fontSize: 18 },
+  text: { color: '#ffffff', fontSize: scaledFont(18) },
   link: { color: '#ffffff', textDecorationLine: 'underline' },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TourScreenProps } from '../../app/routes';
 import { CacheKeys, getCurrentTour, readJson } from '../../data/LocalStore';
 import { sameId, type Car } from '../../data/records';
-import { device } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { links } from '../../platform/links';
 import { location, type DevicePosition } from '../../platform/location';
 import { getUserCarId, POSITION_TIMEOUT_MS } from '../../tracking/reporting';
@@ -141,8 +141,8 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 16,
   },
-  label: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', marginBottom: 6 },
-  value: { color: '#ffffff', fontSize: 20, marginVertical: 2 },
+  label: { color: '#ffffff', fontSize: scaledFont(18), fontWeight: 'bold', marginBottom: 6 },
+  value: { color: '#ffffff', fontSize: scaledFont(20), marginVertical: 2 },
   action: {
     minHeight: 72,
     borderRadius: 12,
@@ -154,12 +154,17 @@ const styles = StyleSheet.create({
   },
   call: { backgroundColor: '#b71c1c' },
   text: { backgroundColor: '#0d47a1' },
-  actionText: { color: '#ffffff', fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  actionNote: { color: '#ffffff', fontSize: 15, marginTop: 4, textAlign: 'center' },
-  error: { color: '#ffffff', backgroundColor: '#b71c1c', fontSize: 18, padding: 8 },
+  actionText: {
+    color: '#ffffff',
+    fontSize: scaledFont(22),
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  actionNote: { color: '#ffffff', fontSize: scaledFont(15), marginTop: 4, textAlign: 'center' },
+  error: { color: '#ffffff', backgroundColor: '#b71c1c', fontSize: scaledFont(18), padding: 8 },
   note: {
     color: '#ffffff',
-    fontSize: 18,
+    fontSize: scaledFont(18),
     backgroundColor: 'rgba(0,0,0,0.55)',
     padding: 16,
     borderRadius: 8,

@@ -12,6 +12,7 @@ import { pictureHeight } from './CarDetails';
 import { carText, findParticipant, participantCar } from './details';
 import { fullName } from './Participants';
 import { recordsOf, shown } from './SearchList';
+import { scaledFont } from '../../platform/device';
 
 type State = {
   participant: Participant | null;
@@ -102,6 +103,7 @@ export function ParticipantDetails({ route }: TourScreenProps<'ParticipantDetail
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel={mobile}
+                style={styles.target}
                 onPress={() => {
                   if (mobile !== '') void links.placeCall(mobile, true);
                 }}
@@ -136,14 +138,16 @@ export function ParticipantDetails({ route }: TourScreenProps<'ParticipantDetail
 }
 
 const styles = StyleSheet.create({
+  // A 44-point target around the link's line.
+  target: { minHeight: 44, justifyContent: 'center' },
   body: { paddingBottom: 30 },
-  name: { color: '#ffffff', fontSize: 24, textAlign: 'center', marginVertical: 12 },
+  name: { color: '#ffffff', fontSize: scaledFont(24), textAlign: 'center', marginVertical: 12 },
   halves: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
   half: { flex: 1 },
   carHalf: { alignItems: 'center' },
   block: { paddingHorizontal: 10, paddingVertical: 6 },
-  label: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
-  text: { color: '#ffffff', fontSize: 18, lineHeight: 26 },
+  label: { color: '#ffffff', fontSize: scaledFont(18), fontWeight: 'bold' },
+  text: { color: '#ffffff', fontSize: scaledFont(18), lineHeight: scaledFont(26) },
   phone: { textDecorationLine: 'underline' },
   carPicture: { backgroundColor: '#d0d0d0' },
 });

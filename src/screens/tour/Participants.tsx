@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Text, View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import * as fetchers from '../../data/fetchers';
@@ -7,7 +7,7 @@ import type { Participant } from '../../data/records';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { useListRefresh, useMountedRef } from '../../ui/frame';
 import { participantSearchIndex } from './searchFilter';
-import { SearchList, recordsOf, rowStyles, shown } from './SearchList';
+import { RowLines, SearchList, recordsOf, rowName, rowStyles, shown } from './SearchList';
 
 export const fullName = (p: { first_name?: unknown; last_name?: unknown }) =>
   [shown(p.first_name), shown(p.last_name)].join(' ').trim();
@@ -46,14 +46,7 @@ export function Participants({ navigation, route }: TourScreenProps<'Participant
   const _renderItem = (p: Participant) => (
     <>
       <RemoteImage uri={p.image} style={[rowStyles.picture, { width: width / 2 }]} />
-      <View style={rowStyles.texts}>
-        <Text style={rowStyles.line} numberOfLines={2}>
-          {fullName(p)}
-        </Text>
-        <Text style={rowStyles.line} numberOfLines={2}>
-          {shown(p.job)}
-        </Text>
-      </View>
+      <RowLines lines={[fullName(p), shown(p.job)]} />
     </>
   );
 
@@ -61,11 +54,12 @@ export function Participants({ navigation, route }: TourScreenProps<'Participant
     <SearchList
       heading="PARTICIPANTS"
       placeholder="Search by name or car number"
+      noMatchText="No participants match"
       records={participants}
       indexOf={participantSearchIndex}
       renderRow={_renderItem}
       onPress={_onParticipantPress}
-      labelOf={fullName}
+      labelOf={(p) => rowName([fullName(p), shown(p.job)])}
       refresh={refresh}
     />
   );

@@ -1,9 +1,10 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { listRefreshControl, type RefreshState, ScreenFrame, TitleLine } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
 import { searchFilter, type SearchIndex } from './searchFilter';
+import { scaledFont } from '../../platform/device';
 
 /** Entries that are records; anything else in a list is dropped so one odd entry hides nothing. */
 export function recordsOf<T extends object>(list: unknown): T[] {
@@ -26,6 +27,8 @@ const ROW_GAP = 1;
 type Props<T> = {
   heading: string;
   placeholder: string;
+  /** Shown in place of the list when the search leaves no record of a fetched list. */
+  noMatchText: string;
   /** The fetched list, in the service's order. */
   records: readonly T[];
   /** Builds the searchable texts; runs once per fetched list. */
@@ -43,6 +46,7 @@ type Props<T> = {
 export function SearchList<T>({
   heading,
   placeholder,
+  noMatchText,
   records,
   indexOf,
   renderRow,
@@ -73,6 +77,11 @@ export function SearchList<T>({
           style={styles.search}
         />
       </View>
+      {records.length > 0 && visible.length === 0 ? (
+        <Text accessibilityLiveRegion="polite" style={styles.noMatch}>
+          {noMatchText}
+        </Text>
+      ) : null}
       <TileGrid
         items={visible}
         columns={1}
@@ -107,24 +116,45 @@ const Row = memo(function Row<T>({ record, renderRow, onPress, labelOf }: RowPro
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
 
+/**
+ * A row's lines as one text, one line each, so that a screen reader and a voice command read the
+ * same words in the same order as the row's accessible name (`rowName`).
+ */
+export function RowLines({ lines }: { lines: readonly string[] }) {
+  const shownLines = lines.filter((line) => line !== '');
+  return (
+    <View style={rowStyles.texts}>
+      <Text style={rowStyles.line} numberOfLines={4}>
+        {shownLines.join('\n')}
+      </Text>
+    </View>
+  );
+}
+
+/** A row's accessible name: its visible lines in order, parts joined by ", ". */
+export function rowName(parts: readonly string[]): string {
+  return parts.filter((part) => part.trim() !== '').join(', ');
+}
+
 /** The row layout both lists share: picture on the left, lines of text on the right. */
 export const rowStyles = StyleSheet.create({
   picture: { height: 100, backgroundColor: '#d0d0d0', marginHorizontal: 5 },
   texts: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
-  line: { fontSize: 16, color: '#000000', lineHeight: 22 },
+  line: { fontSize: scaledFont(16), color: '#000000', lineHeight: scaledFont(22) },
 });
 
 const styles = StyleSheet.create({
   searchBox: { paddingHorizontal: 10, paddingBottom: 6 },
   search: {
     color: '#ffffff',
-    fontSize: 18,
+    fontSize: scaledFont(18),
     height: 44,
     paddingHorizontal: 10,
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(255,255,255,0.9)',
   },
   grid: { flex: 1 },
+  noMatch: { color: '#ffffff', fontSize: scaledFont(18), textAlign: 'center', margin: 20 },
   list: { paddingHorizontal: 8, paddingBottom: 20 },
   row: { flexDirection: 'row', justifyContent: 'flex-start' },
 });

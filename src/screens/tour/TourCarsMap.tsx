@@ -26,6 +26,7 @@ import {
   type PlacedCar,
   type Round,
 } from './tourCarsMap';
+import { scaledFont } from '../../platform/device';
 
 export const NOT_FOR_FANS = 'Car positions are shown to the participants of the tour';
 export const NO_POSITIONS = 'No car position is available';
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
   mapArea: { flex: 1 },
   map: { flex: 1 },
   footer: { paddingHorizontal: 10, paddingVertical: 8, alignItems: 'center' },
-  line: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginVertical: 2 },
+  line: { color: '#ffffff', fontSize: scaledFont(16), textAlign: 'center', marginVertical: 2 },
   button: {
     minHeight: 44,
     minWidth: 44,
@@ -206,5 +207,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#ffffff', fontSize: 18 },
+  buttonText: { color: '#ffffff', fontSize: scaledFont(18) },
 });

@@ -16,6 +16,7 @@ import {
   TitleLine,
   useMountedRef,
 } from '../../ui/frame';
+import { scaledFont } from '../../platform/device';
 
 export const TOUR_MAP_NOTE =
   'Note: If you are facing any issues in viewing the pdf, please install Acrobat reader from the apps store';
@@ -101,5 +102,5 @@ export function TourMap(_props: TourScreenProps<'TourMap'>) {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 10, paddingBottom: 30 },
-  caption: { fontSize: 20 },
+  caption: { fontSize: scaledFont(20) },
 });

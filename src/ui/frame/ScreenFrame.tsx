@@ -38,7 +38,8 @@ export function ScreenFrame({
     orientationDelayMs,
   );
   return (
-    <View style={[styles.base, style]}>
+    // The screen's body is its main landmark; the header bar above it holds the level-one heading.
+    <View role="main" style={[styles.base, style]}>
       <ScreenBackground width={width} height={height} source={bgSource} />
       {children}
       {loading ? <LoadingIndicator /> : null}

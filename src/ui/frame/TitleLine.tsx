@@ -10,9 +10,15 @@ type Props = {
 
 /** The heading under the header bar. */
 export function TitleLine({ text, color }: Props) {
+  const shown = text === null || text === undefined ? '' : String(text);
   return (
-    <Text accessibilityRole="header" style={[AppStyles.appHeaderTitle, color ? { color } : null]}>
-      {text === null || text === undefined ? '' : String(text)}
+    // An empty line keeps its place but is no heading: a reader would announce an empty one.
+    <Text
+      accessibilityRole={shown === '' ? undefined : 'header'}
+      aria-level={shown === '' ? undefined : 2}
+      style={[AppStyles.appHeaderTitle, color ? { color } : null]}
+    >
+      {shown}
     </Text>
   );
 }

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
-import { DrawerButton, sharedStackOptions, tourHeaderOptions } from './header';
+import { contrastRatio } from '../contrast';
+import { DrawerButton, sharedStackOptions, titleRoom, tourHeaderOptions } from './header';
 
 function CarsScreen({ route, navigation }: TourScreenProps<'Cars'>) {
   return (
@@ -41,15 +42,27 @@ describe('in-tour header', () => {
     });
   });
 
+  // The theme's hue, darkened until the white title on it reaches 4.5:1.
   it.each([
-    { headerColor: '#e32d39', bar: '#e32d39' },
-    { headerColor: undefined, bar: '#0098cb' },
-    { headerColor: '', bar: '#0098cb' },
-    { headerColor: null, bar: '#0098cb' },
+    { headerColor: '#e32d39', bar: '#e22935' },
+    { headerColor: '#296194', bar: '#296194' },
+    { headerColor: undefined, bar: '#007da7' },
+    { headerColor: '', bar: '#007da7' },
+    { headerColor: null, bar: '#007da7' },
   ])('paints the bar $bar for header colour $headerColor', ({ headerColor, bar }) => {
     expect(tourHeaderOptions({ title: 'RED', headerColor }).headerStyle).toEqual({
       backgroundColor: bar,
     });
+    expect(contrastRatio(bar, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    { name: 'a phone, drawer button only', width: 390, right: 59, room: 390 - 2 * 59 - 32 },
+    { name: 'a browser, refresh and drawer', width: 390, right: 105, room: 390 - 2 * 105 - 32 },
+    { name: 'a narrow browser', width: 320, right: 105, room: 320 - 2 * 105 - 32 },
+    { name: 'no buttons on the right', width: 400, right: 0, room: 290 },
+  ])('leaves the title clear of the buttons on $name', ({ width, right, room }) => {
+    expect(titleRoom(width, right)).toBe(room);
   });
 
   it('limits the title to the window width less 110', async () => {

@@ -1,13 +1,21 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../../config/AppStyles';
+import { device, scaledFont } from '../../platform/device';
+import { readableOn } from '../contrast';
 import { picture } from '../../config/pictures';
 import { HeaderRefreshButton, refreshInHeader } from './headerRefresh';
 
 export const HEADER_COLOR = '#0098cb';
 const HEADER_TINT = '#ffffff';
+
+/** A bar colour under the white title and buttons: darkened, its hue kept, to 4.5:1. */
+export function barColor(color: string): string {
+  return readableOn(color, HEADER_TINT);
+}
 
 /** The drawer button on the right of in-tour headers; margin 15 unless a screen asks for 10. */
 export function DrawerButton({ margin }: { margin?: number }) {
@@ -19,7 +27,10 @@ export function DrawerButton({ margin }: { margin?: number }) {
       accessibilityRole="button"
       accessibilityLabel="Open menu"
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-      style={margin === undefined ? AppStyles.headerRight : { marginRight: margin }}
+      style={[
+        styles.target,
+        margin === undefined ? AppStyles.headerRight : { marginRight: margin },
+      ]}
     >
       {source !== undefined ? (
         <Image source={source} resizeMode="contain" style={AppStyles.settings} />
@@ -35,6 +46,7 @@ export function HeaderTitle({ children, maxWidth }: { children: string; maxWidth
   return (
     <Text
       accessibilityRole="header"
+      aria-level={1}
       numberOfLines={1}
       style={[styles.title, maxWidth !== undefined ? { maxWidth } : null]}
     >
@@ -43,12 +55,35 @@ export function HeaderTitle({ children, maxWidth }: { children: string; maxWidth
   );
 }
 
+const TARGET = 44;
+const DRAWER_MARGIN = 15;
+const REFRESH_MARGIN = 2;
+/** The stack's own space either side of a centred title. */
+const TITLE_MARGINS = 2 * 16;
+
+/**
+ * The widest a centred title may be so that it stays clear of the buttons on both sides: the
+ * wider side, taken on both, since the title stays centred. Never more than the window less 110.
+ */
+export function titleRoom(windowWidth: number, rightButtonsWidth: number): number {
+  const clearOfBack = windowWidth - 110;
+  if (rightButtonsWidth <= 0) return Math.max(0, clearOfBack);
+  const side = Math.max(TARGET, rightButtonsWidth);
+  return Math.max(0, Math.min(clearOfBack, windowWidth - 2 * side - TITLE_MARGINS));
+}
+
+/** How wide the buttons right of an in-tour title are. */
+function tourRightWidth(drawerMargin: number | undefined): number {
+  const refresh = refreshInHeader() ? TARGET + REFRESH_MARGIN : 0;
+  return refresh + TARGET + (drawerMargin ?? DRAWER_MARGIN);
+}
+
 /** Options shared by the outer and the in-tour stack. */
 export function sharedStackOptions(windowWidth: number): NativeStackNavigationOptions {
-  const maxWidth = Math.max(0, windowWidth - 110);
+  const maxWidth = titleRoom(windowWidth, refreshInHeader() ? TARGET + REFRESH_MARGIN : 0);
   return {
     gestureEnabled: false,
-    headerStyle: { backgroundColor: HEADER_COLOR },
+    headerStyle: { backgroundColor: barColor(HEADER_COLOR) },
     headerShadowVisible: false,
     headerTintColor: HEADER_TINT,
     headerTitleAlign: 'center',
@@ -56,6 +91,13 @@ export function sharedStackOptions(windowWidth: number): NativeStackNavigationOp
     headerBackTitle: '',
     headerBackButtonDisplayMode: 'minimal',
     headerTitle: ({ children }) => <HeaderTitle maxWidth={maxWidth}>{children}</HeaderTitle>,
+    // In a browser the stack draws its own back arrow, 30 points square: this one is 44.
+    ...(device.os === 'web'
+      ? {
+          headerLeft: ({ canGoBack, ...props }) =>
+            canGoBack ? <HeaderBackButton {...props} style={backButtonTarget} /> : null,
+        }
+      : {}),
     // Drawn only for a screen with a refresh, so the other headers stay as they are.
     ...(refreshInHeader() ? { headerRight: () => <HeaderRefreshButton /> } : {}),
   };
@@ -75,9 +117,11 @@ export function tourHeaderOptions({
   drawerMargin,
 }: TourHeader): NativeStackNavigationOptions {
   const color = typeof headerColor === 'string' && headerColor !== '' ? headerColor : HEADER_COLOR;
+  const maxWidth = titleRoom(device.initialWindow.width, tourRightWidth(drawerMargin));
   return {
     title: title === null || title === undefined ? '' : String(title),
-    headerStyle: { backgroundColor: color },
+    headerTitle: ({ children }) => <HeaderTitle maxWidth={maxWidth}>{children}</HeaderTitle>,
+    headerStyle: { backgroundColor: barColor(color) },
     headerRight: refreshInHeader()
       ? () => (
           <View style={styles.right}>
@@ -89,12 +133,17 @@ export function tourHeaderOptions({
   };
 }
 
+/** The back arrow's size in the headers: a 44-point target. */
+export const backButtonTarget = { minWidth: 44, minHeight: 44, justifyContent: 'center' } as const;
+
 const styles = StyleSheet.create({
+  // A 44-point target around the 30-point picture.
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   right: { flexDirection: 'row', alignItems: 'center' },
   title: {
     color: HEADER_TINT,
     fontWeight: 'bold',
-    fontSize: 17,
+    fontSize: scaledFont(17),
     textAlign: 'center',
   },
 });

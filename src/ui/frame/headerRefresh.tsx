@@ -68,7 +68,12 @@ export function HeaderRefreshButton() {
       style={styles.button}
     >
       {entry.refreshing ? (
-        <ActivityIndicator size="small" color="#ffffff" testID="header-refreshing" />
+        <ActivityIndicator
+          size="small"
+          color="#ffffff"
+          testID="header-refreshing"
+          accessibilityLabel="Refreshing"
+        />
       ) : (
         <RefreshArrow />
       )}
@@ -88,9 +93,9 @@ function RefreshArrow() {
 
 const styles = StyleSheet.create({
   button: {
-    width: 30,
-    height: 30,
-    marginRight: 12,
+    width: 44,
+    height: 44,
+    marginRight: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,7 @@
 export { DownloadOverlay, LoadingIndicator } from './LoadingIndicator';
 export {
+  backButtonTarget,
+  barColor,
   DrawerButton,
   HEADER_COLOR,
   HeaderTitle,
