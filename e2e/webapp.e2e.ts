@@ -34,7 +34,7 @@ async function openFirstCar(page: Page): Promise<CarRecord> {
   await visibleButtons(page, 'Cars').first().click();
   await untilPath(page, '/cars');
   await page
-    .getByRole('button', { name: /^\d{4} / })
+    .getByRole('button', { name: /^Car \d+, / })
     .locator('visible=true')
     .first()
     .click();

@@ -173,6 +173,7 @@ export function CarMapView({
       {me ? (
         <View
           pointerEvents="none"
+          accessibilityRole="image"
           accessibilityLabel="Your location"
           style={[styles.me, offset(toScreen(me), 9)]}
         />

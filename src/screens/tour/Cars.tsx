@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import type { TourScreenProps } from '../../app/routes';
+import { GOLD_BEHIND_TEXT } from '../../config/AppStyles';
 import * as fetchers from '../../data/fetchers';
 import { getIsCurrentTourParticipant, getUserType } from '../../data/LocalStore';
 import type { Car } from '../../data/records';
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginBottom: 8,
     borderRadius: 22,
-    backgroundColor: '#d69942',
+    backgroundColor: GOLD_BEHIND_TEXT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,

@@ -85,7 +85,7 @@ export function Emergency(_props: TourScreenProps<'Emergency'>) {
       <ScrollView contentContainerStyle={styles.page}>
         <TitleLine text="EMERGENCY" />
         <View style={styles.panel}>
-          <Text style={styles.label} accessibilityRole="header">
+          <Text style={styles.label} accessibilityRole="header" aria-level={2}>
             Your position
           </Text>
           <Text style={styles.value} accessibilityLiveRegion="polite" testID="emergency-position">
