@@ -3,8 +3,13 @@ import { AppRegistry, Platform } from 'react-native';
 // Defines the background location task at load, before anything mounts.
 import './src/platform/location/backgroundTask';
 import AppRoot from './src/app/AppRoot';
+import { reportUnheardPositions } from './src/tracking/reporting';
 
 export const APP_NAME = 'cruvanta_app';
+
+// Also at load: a background start (the app swiped away, or launched only for the location task)
+// never mounts AppRoot, and the task hands its positions over only after the bundle has run.
+reportUnheardPositions();
 
 AppRegistry.registerComponent(APP_NAME, () => AppRoot);
 

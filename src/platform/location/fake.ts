@@ -33,6 +33,8 @@ export type LocationFake = {
   /** What the next position requests answer: a position, or an error text. */
   answerWith(answer: DevicePosition | string): void;
   emit<E extends LocationEventName>(event: E, value: LocationEvents[E]): void;
+  /** Completes once the headless handler has handled every position emitted so far. */
+  settled(): Promise<void>;
   restore(): void;
 };
 
@@ -81,6 +83,7 @@ export function installLocationFake(): LocationFake {
       answer = next;
     },
     emit: events.emit,
+    settled: events.settled,
     restore() {
       Object.assign(location, saved);
       events.removeAllListeners();
@@ -92,6 +95,7 @@ export function installLocationFake(): LocationFake {
       settings = next;
     },
     on: events.on,
+    setHeadlessHandler: (handler) => events.setHeadlessHandler('location', handler),
     removeAllListeners: events.removeAllListeners,
     getStatus: async () => ({ ...fake.status }),
     isActive: () => fake.active,
