@@ -7,8 +7,9 @@ import { reportUnheardPositions } from './src/tracking/reporting';
 
 export const APP_NAME = 'cruvanta_app';
 
-// Also at load: a background start (the app swiped away, or launched only for the location task)
-// never mounts AppRoot, and the task hands its positions over only after the bundle has run.
+// Also at load, before the task's first positions (they come only after the bundle has run): they
+// are reported also while no set-up listens, when the system started the app in the background
+// only for them (AppRoot never mounts) or the app was swiped away.
 reportUnheardPositions();
 
 AppRegistry.registerComponent(APP_NAME, () => AppRoot);

@@ -33,8 +33,6 @@ export type LocationFake = {
   /** What the next position requests answer: a position, or an error text. */
   answerWith(answer: DevicePosition | string): void;
   emit<E extends LocationEventName>(event: E, value: LocationEvents[E]): void;
-  /** Completes once the headless handler has handled every position emitted so far. */
-  settled(): Promise<void>;
   restore(): void;
 };
 
@@ -83,7 +81,6 @@ export function installLocationFake(): LocationFake {
       answer = next;
     },
     emit: events.emit,
-    settled: events.settled,
     restore() {
       Object.assign(location, saved);
       events.removeAllListeners();
