@@ -13,19 +13,10 @@ import { storeCrewSignIn } from '../testing/crewSignIn';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import type * as ReportingModule from './reporting';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, High: 4, Highest: 5 },
-  ActivityType: { AutomotiveNavigation: 2 },
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getBackgroundPermissionsAsync: jest.fn(),
-  requestBackgroundPermissionsAsync: jest.fn(),
-  startLocationUpdatesAsync: jest.fn(),
-  stopLocationUpdatesAsync: jest.fn(),
-  hasStartedLocationUpdatesAsync: jest.fn(),
-  hasServicesEnabledAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a factory may not import
+  require('../platform/location/testing/expoLocationMock').expoLocationMock(),
+);
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
 type ExpoLocation = typeof import('expo-location');
