@@ -3,8 +3,14 @@ import { AppRegistry, Platform } from 'react-native';
 // Defines the background location task at load, before anything mounts.
 import './src/platform/location/backgroundTask';
 import AppRoot from './src/app/AppRoot';
+import { reportUnheardPositions } from './src/tracking/reporting';
 
 export const APP_NAME = 'cruvanta_app';
+
+// Also at load, before the task's first positions (they come only after the bundle has run): they
+// are reported also while no set-up listens, when the system started the app in the background
+// only for them (AppRoot never mounts) or the app was swiped away.
+reportUnheardPositions();
 
 AppRegistry.registerComponent(APP_NAME, () => AppRoot);
 

@@ -6,6 +6,8 @@
 //      their foreground service, against the JavaScript timer alone, side by side.
 //   3. The same day on iOS with "While using" only: positions while open, none in the background,
 //      and the status line says so.
+//   4. An Android road day on which the app is swiped away at 13:00: the updates' service goes on
+//      without the app's screens, with the headless reporter against positions left unheard.
 // Prints the positions the simulated service stored per 30 s interval against what is expected.
 import { createLocationEmitter } from '../src/platform/location/emitter';
 import type {
@@ -17,7 +19,12 @@ import type {
 } from '../src/platform/location/types';
 import type { StoredValues } from '../src/tracking/decision';
 import { createCarReporter } from '../src/tracking/reporter';
-import { REPORT_INTERVAL_MS, setUpCarTracking, type TrackingOs } from '../src/tracking/setUp';
+import {
+  REPORT_INTERVAL_MS,
+  createHeadlessReporter,
+  setUpCarTracking,
+  type TrackingOs,
+} from '../src/tracking/setUp';
 import { trackingStatus } from '../src/tracking/status';
 
 const HOUR = 3_600_000;
@@ -42,6 +49,8 @@ function simulatedPhone(options: {
   /** false: the platform's updates never start (the timer alone). */
   updates: boolean;
   seed: number;
+  /** Whether the app sets the headless reporter at load; without it unheard positions are kept. */
+  headless?: boolean;
 }) {
   let now = options.start;
   let timers: Timer[] = [];
@@ -74,7 +83,7 @@ function simulatedPhone(options: {
     now = end;
   }
 
-  const events = createLocationEmitter();
+  const events = createLocationEmitter(['location']);
   let status: LocationStatus = {
     isRunning: false,
     locationServicesEnabled: true,
@@ -90,6 +99,7 @@ function simulatedPhone(options: {
   const device: Location = {
     configure: () => {},
     on: events.on,
+    setHeadlessHandler: (handler) => events.setHeadlessHandler('location', handler),
     removeAllListeners: events.removeAllListeners,
     getStatus: async () => ({ ...status }),
     isActive: () => active,
@@ -146,6 +156,26 @@ function simulatedPhone(options: {
     log: { info: () => {}, error: () => {} },
   });
   const quiet = { info: () => {}, error: () => {} };
+  if (options.headless)
+    device.setHeadlessHandler(createHeadlessReporter({ send, location: device }));
+  let unmount: (() => void) | null = null;
+  const setUp = () => {
+    unmount = setUpCarTracking({
+      location: device,
+      os: options.os,
+      readValues: async () => values,
+      now: () => now,
+      send,
+      flushQueue: async () => {},
+      queuedCount: async () => 0,
+      onAccessChange: () => () => {},
+      log: quiet,
+      showAlert: () => {},
+      setInterval: (run, ms) => schedule(run, ms, ms, true),
+      clearInterval: cancel,
+    });
+    return () => unmount?.();
+  };
 
   return {
     stored,
@@ -155,27 +185,23 @@ function simulatedPhone(options: {
     now: () => now,
     runUntil,
     settle,
-    setUp: () =>
-      setUpCarTracking({
-        location: device,
-        os: options.os,
-        readValues: async () => values,
-        now: () => now,
-        send,
-        flushQueue: async () => {},
-        queuedCount: async () => 0,
-        onAccessChange: () => () => {},
-        log: quiet,
-        showAlert: () => {},
-        setInterval: (run, ms) => schedule(run, ms, ms, true),
-        clearInterval: cancel,
-      }),
-    /** The app goes to the background or comes back (at a time between the timer's ticks). */
-    at(time: number, state: 'background' | 'foreground') {
+    setUp,
+    /**
+     * The app goes to the background or comes back (at a time between the timer's ticks); swiped
+     * away, its screens and their reporting set-up go, and the updates' service stays.
+     */
+    at(time: number, state: 'background' | 'foreground' | 'swiped away' | 'reopened') {
       schedule(
         () => {
-          active = state === 'foreground';
-          events.emit(state, undefined);
+          active = state === 'foreground' || state === 'reopened';
+          if (state === 'swiped away') {
+            unmount?.();
+            unmount = null;
+          } else if (state === 'reopened') {
+            setUp();
+          } else {
+            events.emit(state, undefined);
+          }
         },
         time - now,
         undefined,
@@ -254,6 +280,39 @@ async function roadDay(os: TrackingOs, authorization: Authorization, updates: bo
   return { covered, intervals, openCovered, inBackground, stored: phone.stored.length, phone };
 }
 
+/** 09:00 to midnight of the road day, swiped away at 13:00; the night after, off the road. */
+async function swipedAway(headless: boolean) {
+  const dayStart = new Date(2026, 4, 2, 9, 0).getTime();
+  const midnight = new Date(2026, 4, 3, 0, 0).getTime();
+  const phone = simulatedPhone({
+    os: 'android',
+    start: dayStart - 60_000,
+    authorization: 'AUTHORIZED_FOREGROUND',
+    updates: true,
+    seed: 5,
+    headless,
+  });
+  phone.setUp();
+  await phone.settle();
+  phone.at(dayStart + 2 * HOUR + 10_000, 'background');
+  phone.at(dayStart + 4 * HOUR + 20_000, 'swiped away');
+  // Opened again in the evening for ten minutes: nothing handled meanwhile goes out twice.
+  if (headless) {
+    phone.at(dayStart + 11 * HOUR + 10_000, 'reopened');
+    phone.at(dayStart + 11 * HOUR + 10 * 60_000 + 10_000, 'background');
+  }
+  await phone.runUntil(midnight + 30 * 60_000);
+  const intervals = (midnight - dayStart) / REPORT_INTERVAL_MS;
+  return {
+    intervals,
+    covered: coveredIntervals(phone.stored, dayStart, midnight),
+    afterSwipe: coveredIntervals(phone.stored, dayStart + 4 * HOUR + 30_000, midnight),
+    duplicates: phone.stored.length - new Set(phone.stored).size,
+    afterMidnight: phone.stored.filter((t) => t >= midnight).length,
+    running: phone.status.isRunning,
+  };
+}
+
 async function main() {
   const wallStart = performance.now();
   let ok = await threeDays();
@@ -297,8 +356,27 @@ async function main() {
   if (whileUsing.inBackground > 2) ok = false;
   if (line.permission?.line !== 'Sharing only while the app is open') ok = false;
 
+  const withHeadless = await swipedAway(true);
+  const unheard = await swipedAway(false);
+  console.log('\n4. Android road day, swiped away at 13:00, the updates going on until midnight');
+  console.log('                                         intervals covered  after 13:00   ratio');
+  for (const [label, run] of [
+    ['headless reporter (reopened 20:00)', withHeadless],
+    ['positions left unheard', unheard],
+  ] as const) {
+    console.log(
+      `   ${label.padEnd(36)} ${String(run.covered).padStart(5)} of ${run.intervals}  ${String(run.afterSwipe).padStart(11)}  ${ratio(run.covered, run.intervals)}`,
+    );
+  }
   console.log(
-    `\n${(performance.now() - wallStart).toFixed(0)} ms of real time for 4 simulated days`,
+    `   headless: ${withHeadless.duplicates} sent twice, ${withHeadless.afterMidnight} after midnight, updates running after midnight: ${withHeadless.running}`,
+  );
+  if (withHeadless.covered / withHeadless.intervals < MIN_RATIO) ok = false;
+  if (withHeadless.duplicates !== 0 || withHeadless.afterMidnight !== 0) ok = false;
+  if (withHeadless.running) ok = false;
+
+  console.log(
+    `\n${(performance.now() - wallStart).toFixed(0)} ms of real time for 6 simulated days`,
   );
   if (!ok) {
     console.log('a goal was missed');

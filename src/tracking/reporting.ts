@@ -16,7 +16,7 @@ import { location } from '../platform/location';
 import { log } from '../platform/log';
 import { userCarIdFrom, type StoredValues } from './decision';
 import { createCarReporter } from './reporter';
-import { setUpCarTracking } from './setUp';
+import { createHeadlessReporter, setUpCarTracking } from './setUp';
 
 export const POSITION_TIMEOUT_MS = 20_000;
 
@@ -53,6 +53,14 @@ export const sendCarLocation = createCarReporter({
 /** Returns at once; the steps complete in the background. */
 export function _sendCarLocation(): void {
   void sendCarLocation();
+}
+
+/**
+ * Hands the positions that no set-up hears to the headless reporter. Called at load from
+ * index.ts: a background start runs the bundle, and the task's first positions come after it.
+ */
+export function reportUnheardPositions(): void {
+  location.setHeadlessHandler(createHeadlessReporter({ send: sendCarLocation, location }));
 }
 
 const permissionListeners = new Set<() => void>();

@@ -1,5 +1,6 @@
 // What AppRoot sets up for position reporting: the service's settings, its events, the timers,
-// and the one place that starts and stops the platform's location updates.
+// and the one place that starts the platform's location updates; and what handles their
+// positions while no set-up listens.
 import type { AlertButton } from '../platform/alert/types';
 import type {
   Authorization,
@@ -222,5 +223,25 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
     location.removeAllListeners();
     deps.clearInterval(reportTimer);
     deps.clearInterval(retryTimer);
+  };
+}
+
+export type HeadlessDeps = {
+  /** `_sendCarLocation` of the given position: the decision, then the send or the queue. */
+  send(position: DevicePosition): Promise<SendOutcome>;
+  location: Pick<Location, 'stop'>;
+};
+
+/**
+ * For the positions of the location updates that no set-up hears: the app was swiped away (the
+ * updates' service outlives it), or the system started it in the background only to deliver
+ * them, where AppRoot never mounts. The same decision and send-or-queue as on screen, read from
+ * the store; once the decision is false the updates stop. Never asks for anything.
+ */
+export function createHeadlessReporter(
+  deps: HeadlessDeps,
+): (position: DevicePosition) => Promise<void> {
+  return async (position) => {
+    if ((await deps.send(position)) === 'not reporting') await deps.location.stop();
   };
 }

@@ -7,23 +7,28 @@ import { fromLocationObject } from './positions';
 
 export const BACKGROUND_LOCATION_TASK = 'cruvanta-background-location';
 
-/** What the task does with what the system delivers: every position, oldest first. */
+/**
+ * What the task does with what the system delivers: every position, oldest first. Completes once
+ * the headless handler has handled them: the system ends a background start soon after the task
+ * completes, and keeps the app's timers running only until then.
+ */
 export function handleTaskData({
   data,
   error,
 }: {
   data?: { locations?: LocationObject[] } | null;
   error?: { message: string } | null;
-}): void {
+}): Promise<void> {
   if (error) {
     locationEvents.emit('error', error.message);
-    return;
+    return locationEvents.settled();
   }
   const locations = Array.isArray(data?.locations) ? data.locations : [];
   // In the background Android hands over a batch of positions at a time; each one counts.
   for (const reported of [...locations].sort((a, b) => a.timestamp - b.timestamp)) {
     if (reported?.coords) locationEvents.emit('location', fromLocationObject(reported));
   }
+  return locationEvents.settled();
 }
 
 // The task must be defined when the bundle loads, before any component mounts: the system may

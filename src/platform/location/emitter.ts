@@ -1,31 +1,68 @@
+import { log } from '../log';
 import type { LocationEventName, LocationEvents } from './types';
 
 type Listener<E extends LocationEventName> = (value: LocationEvents[E]) => void;
+
+/** Handles a value that no listener hears; the next one waits until it completes. */
+export type HeadlessHandler<E extends LocationEventName> = (
+  value: LocationEvents[E],
+) => Promise<void>;
 
 /** How many unheard events of one kind are kept (a day of positions every 30 s); oldest go first. */
 export const MAX_KEPT_EVENTS = 2880;
 
 /**
- * The listeners of the location events, shared by every implementation. Events named in
- * `keepUnheard` that come while nobody listens to them are kept and handed, in order, to the
- * first listener that comes.
+ * The listeners of the location events, shared by every implementation. An event that comes while
+ * nobody listens to it goes to its headless handler, when one is set; else, when it is named in
+ * `keepUnheard`, it is kept and handed, in order, to the first listener or handler that comes.
  */
 export function createLocationEmitter(keepUnheard: readonly LocationEventName[] = []) {
   const listeners = new Map<LocationEventName, Set<(value: never) => void>>();
   const kept = new Map<LocationEventName, unknown[]>();
+  const headless = new Map<LocationEventName, (value: never) => Promise<void>>();
+  // The values of events with a headless handler, one after another: while one is being handled
+  // the later ones wait behind it, also those a listener that came meanwhile will hear.
+  let chain: Promise<void> = Promise.resolve();
+  let waiting = 0;
+
+  const keep = (event: LocationEventName, value: unknown): void => {
+    const list = kept.get(event) ?? [];
+    list.push(value);
+    if (list.length > MAX_KEPT_EVENTS) list.splice(0, list.length - MAX_KEPT_EVENTS);
+    kept.set(event, list);
+  };
+
+  /** To the listeners, else to the headless handler (completing when it has), else kept. */
+  const dispatch = <E extends LocationEventName>(
+    event: E,
+    value: LocationEvents[E],
+  ): Promise<void> | undefined => {
+    const set = listeners.get(event);
+    if (set && set.size > 0) {
+      for (const listener of [...set]) (listener as Listener<E>)(value);
+      return undefined;
+    }
+    const handler = headless.get(event) as HeadlessHandler<E> | undefined;
+    if (handler) return handler(value);
+    if (keepUnheard.includes(event)) keep(event, value);
+    return undefined;
+  };
+
+  const enqueue = <E extends LocationEventName>(event: E, value: LocationEvents[E]): void => {
+    waiting += 1;
+    chain = chain
+      .then(() => dispatch(event, value))
+      .catch((error: unknown) => log.error('handling a location event failed', error))
+      .finally(() => {
+        waiting -= 1;
+      });
+  };
 
   const emit = <E extends LocationEventName>(event: E, value: LocationEvents[E]): void => {
     const set = listeners.get(event);
-    if ((!set || set.size === 0) && keepUnheard.includes(event)) {
-      const list = kept.get(event) ?? [];
-      list.push(value);
-      if (list.length > MAX_KEPT_EVENTS) list.splice(0, list.length - MAX_KEPT_EVENTS);
-      kept.set(event, list);
-      return;
-    }
-    for (const listener of [...(set ?? [])]) {
-      (listener as Listener<E>)(value);
-    }
+    const heard = set !== undefined && set.size > 0;
+    if (headless.has(event) && (!heard || waiting > 0)) enqueue(event, value);
+    else void dispatch(event, value);
   };
 
   return {
@@ -38,12 +75,12 @@ export function createLocationEmitter(keepUnheard: readonly LocationEventName[] 
         listeners.set(event, set);
       }
       set.add(entry as (value: never) => void);
-      const waiting = kept.get(event);
-      if (waiting) {
+      const values = kept.get(event);
+      if (values) {
         kept.delete(event);
         // After the caller has finished setting up its other listeners.
         void Promise.resolve().then(() => {
-          for (const value of waiting) emit(event, value as LocationEvents[E]);
+          for (const value of values) emit(event, value as LocationEvents[E]);
         });
       }
       return () => {
@@ -51,6 +88,27 @@ export function createLocationEmitter(keepUnheard: readonly LocationEventName[] 
       };
     },
     emit,
+    /**
+     * Sets (or with null removes) the handler of `event` while nobody listens. What was kept of
+     * that event goes to it, in order.
+     */
+    setHeadlessHandler<E extends LocationEventName>(
+      event: E,
+      handler: HeadlessHandler<E> | null,
+    ): void {
+      if (handler === null) {
+        headless.delete(event);
+        return;
+      }
+      headless.set(event, handler as (value: never) => Promise<void>);
+      const values = kept.get(event) ?? [];
+      kept.delete(event);
+      for (const value of values) emit(event, value as LocationEvents[E]);
+    },
+    /** Completes once every value handed to a headless handler so far has been handled. */
+    settled(): Promise<void> {
+      return chain;
+    },
     removeAllListeners(): void {
       listeners.clear();
     },
@@ -66,6 +124,7 @@ export type LocationEmitter = ReturnType<typeof createLocationEmitter>;
 
 /**
  * Events of the background task. The system may start the app in the background only to deliver
- * positions, before anything listens: those are kept until the reporting set-up listens.
+ * positions, where no reporting set-up ever listens: those go to the headless handler that the
+ * app sets at load, or, without one, are kept until a listener comes.
  */
 export const locationEvents = createLocationEmitter(['location']);

@@ -92,6 +92,7 @@ export function installLocationFake(): LocationFake {
       settings = next;
     },
     on: events.on,
+    setHeadlessHandler: (handler) => events.setHeadlessHandler('location', handler),
     removeAllListeners: events.removeAllListeners,
     getStatus: async () => ({ ...fake.status }),
     isActive: () => fake.active,

@@ -8,19 +8,10 @@ import { handleTaskData } from './backgroundTask.native';
 import { locationEvents } from './emitter';
 import { location } from './location.native';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, High: 4, Highest: 5 },
-  ActivityType: { AutomotiveNavigation: 2 },
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getBackgroundPermissionsAsync: jest.fn(),
-  requestBackgroundPermissionsAsync: jest.fn(),
-  startLocationUpdatesAsync: jest.fn(async () => {}),
-  stopLocationUpdatesAsync: jest.fn(async () => {}),
-  hasStartedLocationUpdatesAsync: jest.fn(async () => false),
-  hasServicesEnabledAsync: jest.fn(async () => true),
-  getCurrentPositionAsync: jest.fn(() => new Promise(() => {})),
-}));
+jest.mock('expo-location', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a factory may not import
+  require('./testing/expoLocationMock').expoLocationMock(),
+);
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
 const mocked = ExpoLocation as jest.Mocked<typeof ExpoLocation>;

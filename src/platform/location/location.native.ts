@@ -91,6 +91,7 @@ export const location: Location = {
     watchAppState();
   },
   on: locationEvents.on,
+  setHeadlessHandler: (handler) => locationEvents.setHeadlessHandler('location', handler),
   removeAllListeners() {
     locationEvents.removeAllListeners();
     appStateSubscription?.remove();

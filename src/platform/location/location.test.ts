@@ -195,3 +195,93 @@ describe('location events before anyone listens', () => {
     expect(heard[0]).toBe(6);
   });
 });
+
+describe('positions that nobody listens to, with a headless handler', () => {
+  const at = (t: number) => ({ coords: { latitude: 46, longitude: 11 }, timestamp: t });
+
+  /** A handler whose every call waits until the test lets it finish. */
+  function slowHandler() {
+    const handled: number[] = [];
+    const finish: (() => void)[] = [];
+    const handler = (p: { timestamp: number }) =>
+      new Promise<void>((resolve) => {
+        handled.push(p.timestamp);
+        finish.push(resolve);
+      });
+    return { handled, finish, handler };
+  }
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('handles them one at a time, in order; a listener that comes meanwhile takes the rest after', async () => {
+    const events = createLocationEmitter(['location']);
+    const slow = slowHandler();
+    events.setHeadlessHandler('location', slow.handler);
+    events.emit('location', at(1));
+    events.emit('location', at(2));
+    let settled = false;
+    void events.settled().then(() => (settled = true));
+    await turn();
+    expect(slow.handled).toEqual([1]);
+
+    // The set-up starts listening while the first is still being sent.
+    const heard: number[] = [];
+    const stop = events.on('location', (p) => heard.push(p.timestamp));
+    events.emit('location', at(3));
+    await turn();
+    expect(heard).toEqual([]);
+    expect(settled).toBe(false);
+    slow.finish[0]();
+    await turn();
+    // Once the first is handled, the listener there takes the rest, in order.
+    expect(slow.handled).toEqual([1]);
+    expect(heard).toEqual([2, 3]);
+    expect(settled).toBe(true);
+
+    // Heard at once while the listener is there and nothing waits; the handler again once it goes.
+    events.emit('location', at(4));
+    expect(heard).toEqual([2, 3, 4]);
+    stop();
+    events.emit('location', at(5));
+    await turn();
+    expect(slow.handled).toEqual([1, 5]);
+  });
+
+  it('takes what was kept before it was set, and stays when the listeners are removed', async () => {
+    const events = createLocationEmitter(['location']);
+    events.emit('location', at(1));
+    events.emit('location', at(2));
+    const handled: number[] = [];
+    events.setHeadlessHandler('location', async (p) => {
+      handled.push(p.timestamp);
+    });
+    await events.settled();
+    expect(handled).toEqual([1, 2]);
+    // Nothing is left for a listener to take again.
+    const heard: number[] = [];
+    events.on('location', (p) => heard.push(p.timestamp));
+    await turn();
+    expect(heard).toEqual([]);
+    events.removeAllListeners();
+    events.emit('location', at(3));
+    await events.settled();
+    expect(handled).toEqual([1, 2, 3]);
+  });
+
+  it('goes on with the next position after a handler fails', async () => {
+    const events = createLocationEmitter(['location']);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const handled: number[] = [];
+    events.setHeadlessHandler('location', async (p) => {
+      handled.push(p.timestamp);
+      if (p.timestamp === 1) throw new Error('store unreadable');
+    });
+    events.emit('location', at(1));
+    events.emit('location', at(2));
+    await events.settled();
+    expect(handled).toEqual([1, 2]);
+    expect(console.error).toHaveBeenCalledWith(
+      '[cruvanta] handling a location event failed',
+      'store unreadable',
+    );
+  });
+});

@@ -55,6 +55,8 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
       doc.addEventListener('visibilitychange', onVisibility);
     },
     on: events.on,
+    // A page has no background task, so nothing reaches this handler; set for the same adapter.
+    setHeadlessHandler: (handler) => events.setHeadlessHandler('location', handler),
     removeAllListeners() {
       events.removeAllListeners();
       const doc = getApis().document;

@@ -73,8 +73,14 @@ export type Location = {
     event: E,
     listener: (value: LocationEvents[E]) => void,
   ): () => void;
-  /** Every listener of every event. */
+  /** Every listener of every event; the headless handler stays. */
   removeAllListeners(): void;
+  /**
+   * Who handles the positions of the location updates that no `location` listener hears (the
+   * app swiped away, or started in the background only to deliver them): one at a time, in the
+   * order they came, and the background task waits for them. Set once at load; null removes it.
+   */
+  setHeadlessHandler(handler: ((position: DevicePosition) => Promise<void>) | null): void;
   getStatus(): Promise<LocationStatus>;
   /** Whether the app is on the screen now (not in the background). */
   isActive(): boolean;
