@@ -265,5 +265,9 @@ function positionRecord(
  * Reports the car's position. One that the service does not accept waits in the store and goes
  * out after the next one it accepts.
  */
-export const pushCarPosition = async (carId: Id, position: DevicePosition): Promise<Delivery> =>
-  deliverPosition(positionRecord(carId, position, await getUserId()));
+export const pushCarPosition = async (
+  carId: Id,
+  position: DevicePosition,
+  timeoutMs?: number,
+): Promise<Delivery> =>
+  deliverPosition(positionRecord(carId, position, await getUserId()), timeoutMs);

@@ -93,12 +93,13 @@ export const isRefusedForGood = (status: number | undefined): boolean =>
   status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 
 /** One report to the service; only 200 or 201 counts as accepted. */
-async function send(record: PositionRecord, epoch: number): Promise<Delivery> {
+async function send(record: PositionRecord, epoch: number, timeoutMs?: number): Promise<Delivery> {
   const answer = await request('push_car_position', {
     method: 'POST',
     token: true,
     json: record,
     readAnswer: false,
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
   if (answer.ok) {
     if (epoch === currentSignInEpoch()) {
@@ -147,9 +148,12 @@ export function flushPositionQueue(): Promise<void> {
  * is kept in the store and sent again later, so a stretch without signal loses no position; one
  * that it refuses for good is dropped.
  */
-export async function deliverPosition(record: PositionRecord): Promise<Delivery> {
+export async function deliverPosition(
+  record: PositionRecord,
+  timeoutMs?: number,
+): Promise<Delivery> {
   const epoch = currentSignInEpoch();
-  const delivery = await send(record, epoch);
+  const delivery = await send(record, epoch, timeoutMs);
   if (delivery === 'accepted') void flushPositionQueue();
   if (delivery === 'queued') await enqueue(record, epoch);
   return delivery;

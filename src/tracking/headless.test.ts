@@ -105,6 +105,20 @@ const stored = () =>
   svc.requestsTo(TRACK_PATH).map((r) => (JSON.parse(r.body) as PositionRecord).timestamp);
 const at = (...seconds: number[]) => seconds.map((s) => START + s * 1000);
 
+describe('a background send that gets no answer', () => {
+  it('is queued before the system would end the job, not lost with the process', async () => {
+    reporting.backgroundTiming.sendTimeoutMs = 300;
+    try {
+      svc.stall(TRACK_PATH);
+      await deliver(30);
+      expect(await q.queuedPositionCount()).toBe(1);
+    } finally {
+      reporting.backgroundTiming.sendTimeoutMs = 10_000;
+      await svc.online();
+    }
+  });
+});
+
 describe('positions of a background start, with nothing mounted', () => {
   it('are defined for the task that the updates were started with', () => {
     expect(taskName).toBe('cruvanta-background-location');

@@ -50,6 +50,22 @@ export const sendCarLocation = createCarReporter({
   log,
 });
 
+/**
+ * Without the app's screens, Android gives a task's job 15 s and then may end the process: a
+ * send that cannot finish well within that counts as without signal, so the position is queued
+ * rather than lost.
+ */
+export const backgroundTiming = { sendTimeoutMs: 10_000 };
+
+const sendUnheardPosition = createCarReporter({
+  readValues: readTrackingValues,
+  today: () => new Date(),
+  // The task hands its own positions; this path never asks the device for one.
+  getPosition: () => Promise.resolve({ ok: false, error: 'no position was handed over' } as const),
+  push: (carId, position) => pushCarPosition(carId, position, backgroundTiming.sendTimeoutMs),
+  log,
+});
+
 /** Returns at once; the steps complete in the background. */
 export function _sendCarLocation(): void {
   void sendCarLocation();
@@ -60,7 +76,7 @@ export function _sendCarLocation(): void {
  * index.ts: a background start runs the bundle, and the task's first positions come after it.
  */
 export function reportUnheardPositions(): void {
-  location.setHeadlessHandler(createHeadlessReporter({ send: sendCarLocation, location }));
+  location.setHeadlessHandler(createHeadlessReporter({ send: sendUnheardPosition, location }));
 }
 
 const permissionListeners = new Set<() => void>();
