@@ -220,8 +220,6 @@ async function landmarksAndTargets(page: Page): Promise<string[]> {
     );
     for (const el of Array.from(controls)) {
       if (!shownEl(el) || !onScreen(el) || el.closest('[aria-hidden="true"]')) continue;
-      // The map's markers and buttons are the map adapter's own (sized with the map itself).
-      if (el.closest('[data-testid="car-map"]')) continue;
       const inText =
         el.parentElement?.closest('[dir="auto"]') && getComputedStyle(el).display === 'inline';
       if (inText) continue;

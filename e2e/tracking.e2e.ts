@@ -90,8 +90,11 @@ test('a participant sees a trackable car’s last positions as markers over its 
     .locator('visible=true')
     .first()
     .waitFor();
+  // Every marker is a full finger's target; the pin drawn inside it shows the difference.
   const sizes = await Promise.all(
-    (await markers.all()).map(async (m) => (await m.boundingBox())?.width ?? 0),
+    (await markers.all()).map(
+      async (m) => (await m.getByTestId('map-pin').boundingBox())?.width ?? 0,
+    ),
   );
   assert.ok(sizes[0] > Math.max(...sizes.slice(1)), 'the newest marker stands out');
   // The tiles come from the loopback stand-in, asked for with the page's origin only.

@@ -100,7 +100,7 @@ describe('the browser map’s markers', () => {
     layOut();
     expect(screen.getByText('14:32, 4 min ago')).toBeOnTheScreen();
     expect(screen.queryByText('14:31, 5 min ago')).toBeNull();
-    const pins = screen.getAllByTestId('map-marker') as unknown as Host[];
+    const pins = screen.getAllByTestId('map-pin') as unknown as Host[];
     expect(pinSize(pins[0])).toBeGreaterThan(pinSize(pins[1]));
     expect(pinSize(pins[1])).toBe(pinSize(pins[2]));
     expect(flat(pins[1].props.style).opacity).toBeLessThan(1);

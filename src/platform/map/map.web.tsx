@@ -333,9 +333,11 @@ function MarkerPin({
         accessibilityState={{ expanded: open }}
         testID="map-marker"
         onPress={onPress}
-        style={[styles.pin, pinStyles[emphasis]]}
+        style={styles.pinTarget}
       >
-        <View style={styles.pinDot} />
+        <View testID="map-pin" style={[styles.pin, pinStyles[emphasis]]}>
+          <View style={styles.pinDot} />
+        </View>
       </Pressable>
     </View>
   );
@@ -406,6 +408,8 @@ const styles = StyleSheet.create({
   calloutFaint: { opacity: 0.85 },
   calloutText: { fontWeight: 'bold', color: '#333333' },
   calloutLine: { fontSize: scaledFont(12), color: '#444444' },
+  // A full finger's target around the pin, whose tip stays at the target's bottom middle.
+  pinTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'flex-end' },
   pin: {
     width: 24,
     height: 24,
@@ -432,8 +436,8 @@ const styles = StyleSheet.create({
   tileSpinner: { position: 'absolute', top: 10, left: 10, zIndex: 5 },
   controls: { position: 'absolute', right: 10, top: 10, zIndex: 5 },
   button: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     marginBottom: 8,
     borderRadius: 4,
     backgroundColor: '#ffffff',
