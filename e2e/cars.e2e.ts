@@ -39,7 +39,7 @@ async function tourCars(): Promise<CarRecord[]> {
   return (await answer.json()) as CarRecord[];
 }
 
-/** The car rows on screen, top to bottom (their names start with the year). */
+/** The car rows on screen, top to bottom (their names start with the car number). */
 async function carRows(page: Page): Promise<string[]> {
   const rows = page.getByRole('button', { name: /^Car \d+, / }).locator('visible=true');
   return Promise.all(

@@ -4,23 +4,30 @@ const DAY = 24 * HOUR;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** "14:32" in the device's time zone. */
+export function clockText(at: Date): string {
+  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
 /**
- * The time of a position as a marker's callout line, "14:32, 4 min ago", in the device's time
- * zone; null for a time that is not a number. A time a little ahead of the device's clock counts
- * as just now.
+ * How long ago a position was taken: "just now", "4 min ago", "3 h ago", "1 day ago"; null for a
+ * time that is not a number. A time a little ahead of the device's clock counts as just now.
  */
-export function positionTimeLine(timestamp: unknown, now: number): string | null {
-  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return null;
-  const at = new Date(timestamp);
-  const clock = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+export function ageText(timestamp: unknown, now: number): string | null {
+  if (!isTime(timestamp)) return null;
   const age = now - timestamp;
-  let ago: string;
-  if (age < MINUTE) ago = 'just now';
-  else if (age < HOUR) ago = `${Math.floor(age / MINUTE)} min ago`;
-  else if (age < DAY) ago = `${Math.floor(age / HOUR)} h ago`;
-  else {
-    const days = Math.floor(age / DAY);
-    ago = days === 1 ? '1 day ago' : `${days} days ago`;
-  }
-  return `${clock}, ${ago}`;
+  if (age < MINUTE) return 'just now';
+  if (age < HOUR) return `${Math.floor(age / MINUTE)} min ago`;
+  if (age < DAY) return `${Math.floor(age / HOUR)} h ago`;
+  const days = Math.floor(age / DAY);
+  return days === 1 ? '1 day ago' : `${days} days ago`;
+}
+
+/** The time of a position as a marker's callout line, "14:32, 4 min ago"; null without one. */
+export function positionTimeLine(timestamp: unknown, now: number): string | null {
+  const ago = ageText(timestamp, now);
+  return ago === null ? null : `${clockText(new Date(timestamp as number))}, ${ago}`;
 }

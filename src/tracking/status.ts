@@ -1,6 +1,7 @@
 // The lines under the car-visibility switch that say what reporting to the organiser is doing.
 import type { LocationStatus } from '../platform/location/types';
 import { carToReport, localDateText, userCarIdFrom, type StoredValues } from './decision';
+import { clockText } from './positionTime';
 
 export type TrackingStatusInputs = {
   values: StoredValues;
@@ -24,13 +25,12 @@ export type TrackingStatus = {
 const REPORTING = 'Reporting to the organiser';
 const NOT_REPORTING = 'Not reporting to the organiser';
 
-const two = (n: number) => String(n).padStart(2, '0');
 const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 
 /** The time, and the day before it when that is not today: "14:32", "yesterday 18:05". */
 export function whenText(ms: number, today: Date): string {
   const at = new Date(ms);
-  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const clock = clockText(at);
   const day = localDateText(at);
   if (day === localDateText(today)) return clock;
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);

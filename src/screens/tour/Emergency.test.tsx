@@ -15,14 +15,9 @@ import {
   type LocationFake,
 } from '../../platform/location/fake';
 import { renderTourScreen, resetStore } from '../../testing/renderWithNavigation';
+import { clockText } from '../../tracking/positionTime';
 import { Emergency } from './Emergency';
-import {
-  NO_ORGANISER_PHONE,
-  POSITION_UNKNOWN,
-  clockText,
-  helpMessage,
-  organiserPhone,
-} from './emergency';
+import { NO_ORGANISER_PHONE, POSITION_UNKNOWN, helpMessage, organiserPhone } from './emergency';
 
 const AT = new Date(2026, 11, 25, 14, 32);
 const POSITION = {

@@ -8,12 +8,12 @@ import { device, scaledFont } from '../../platform/device';
 import { links } from '../../platform/links';
 import { location, type DevicePosition } from '../../platform/location';
 import { getUserCarId, POSITION_TIMEOUT_MS } from '../../tracking/reporting';
+import { clockText } from '../../tracking/positionTime';
 import { ScreenFrame, TitleLine, useMountedRef } from '../../ui/frame';
 import {
   FINDING_POSITION,
   NO_ORGANISER_PHONE,
   POSITION_UNKNOWN,
-  clockText,
   helpMessage,
   organiserPhone,
   positionText,

@@ -17,7 +17,7 @@ import {
   useMountedRef,
 } from '../../ui/frame';
 import { initialRegionFor } from '../../tracking/CarTracing';
-import { clockText } from './emergency';
+import { clockText } from '../../tracking/positionTime';
 import {
   markersFor,
   positionsRound,

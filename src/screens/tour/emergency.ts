@@ -2,6 +2,7 @@
 import { AppConfig } from '../../config/AppConfig';
 import { telAddress } from '../../platform/links/address';
 import type { DevicePosition } from '../../platform/location';
+import { clockText } from '../../tracking/positionTime';
 import { mapSearchLink } from '../days/dayData';
 
 export const NO_ORGANISER_PHONE =
@@ -10,13 +11,6 @@ export const NO_ORGANISER_PHONE =
   'to call or text the organiser from here.';
 export const POSITION_UNKNOWN = 'Your position is unknown';
 export const FINDING_POSITION = 'Finding your position…';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "14:32" in the phone's time zone. */
-export function clockText(at: Date): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
 
 /** "46.54012, 12.13570 (accuracy 12 m)": five decimals are about a metre. */
 export function positionText(position: DevicePosition): string {

@@ -1,6 +1,7 @@
 import type { CarPositionAnswer } from '../../data/fetchers';
 import type { Id } from '../../data/records';
-import { ageText, inPool, positionsRound, withoutLine, type PlacedCar } from './tourCarsMap';
+import { ageText } from '../../tracking/positionTime';
+import { inPool, positionsRound, withoutLine, type PlacedCar } from './tourCarsMap';
 
 describe('the round and its lines', () => {
   it('runs at most the limit at once and every item once', async () => {

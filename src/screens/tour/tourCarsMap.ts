@@ -3,6 +3,7 @@
 import { carPositionAnswer, type CarPositionAnswer } from '../../data/fetchers';
 import { sameId, type Car, type CarPosition, type Id } from '../../data/records';
 import type { MapMarker } from '../../platform/map';
+import { ageText } from '../../tracking/positionTime';
 import { recordsOf, shown } from './SearchList';
 
 export const MAX_POSITION_REQUESTS = 4;
@@ -102,17 +103,6 @@ export async function positionsRound(
     });
   }
   return { placed, without: cars.length - placed.length, unreachable };
-}
-
-/** How long ago a position was taken: "just now", "4 min ago", "3 h ago", "2 days ago". */
-export function ageText(timestamp: number | undefined, now: number): string | null {
-  if (!finite(timestamp)) return null;
-  const minutes = Math.floor((now - timestamp) / 60_000);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes} min ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 48) return `${hours} h ago`;
-  return `${Math.floor(hours / 24)} days ago`;
 }
 
 /** One marker per placed car, titled with its number; the viewer's own car stands out. */
