@@ -29,7 +29,7 @@ function layer(name, allowed = []) {
   const except = allowed.length ? `(?!(?:${allowed.join('|')})$)` : '';
   return {
     regex: `(^|/)${name}(/${except}.*)?$`,
-    message: `Imports run app → screens → ui → data → config; this file may not import ${name}/.`,
+    message: `Imports run navigation → screens → ui → data → config; this file may not import ${name}/.`,
   };
 }
 
@@ -77,23 +77,20 @@ module.exports = defineConfig([
     ],
   },
   restrictedImports(['src/**/*.ts', 'src/**/*.tsx', 'index.ts'], []),
-  // Imports run one way: app → screens → ui → data → config, with platform beneath all.
+  // Imports run one way: navigation → screens → ui → data → config, with platform beneath all;
+  // tracking sits beside the screens and takes only their route types.
+  restrictedImports(['src/screens/**/*.ts', 'src/screens/**/*.tsx'], [layer('navigation')]),
   restrictedImports(
-    [
-      'src/screens/**/*.ts',
-      'src/screens/**/*.tsx',
-      'src/tracking/**/*.ts',
-      'src/tracking/**/*.tsx',
-    ],
-    [layer('app', ['routes'])],
+    ['src/tracking/**/*.ts', 'src/tracking/**/*.tsx'],
+    [layer('navigation'), layer('screens', ['routes'])],
   ),
   restrictedImports(
     ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
-    [layer('app'), layer('screens'), layer('tracking')],
+    [layer('navigation'), layer('screens'), layer('tracking')],
   ),
   restrictedImports(
     ['src/data/**/*.ts', 'src/config/**/*.ts'],
-    [layer('app'), layer('screens'), layer('tracking'), layer('ui')],
+    [layer('navigation'), layer('screens'), layer('tracking'), layer('ui')],
   ),
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'service/**/*.ts'],

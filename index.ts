@@ -2,7 +2,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 // Defines the background location task at load, before anything mounts.
 import './src/platform/location/backgroundTask';
-import AppRoot from './src/app/AppRoot';
+import AppRoot from './src/navigation/AppRoot';
 import { reportUnheardPositions } from './src/tracking/reporting';
 
 export const APP_NAME = 'cruvanta_app';

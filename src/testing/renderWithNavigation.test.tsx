@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { OuterScreenProps, RootNavigation, TourScreenProps } from '../app/routes';
+import type { OuterScreenProps, RootNavigation, TourScreenProps } from '../screens/routes';
 import {
   readStore,
   renderOuterScreen,

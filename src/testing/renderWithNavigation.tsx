@@ -23,7 +23,7 @@ import type {
   TourRouteName,
   TourScreenProps,
   TourStackParamList,
-} from '../app/routes';
+} from '../screens/routes';
 
 const WINDOW = { width: 390, height: 844 };
 const initialMetrics = {

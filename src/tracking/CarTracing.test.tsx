@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { TourScreenProps } from '../app/routes';
-import type * as TourStackModule from '../app/TourStack';
+import type { TourScreenProps } from '../screens/routes';
+import type * as TourStackModule from '../navigation/TourStack';
 import type * as FetchersModule from '../data/fetchers';
 import type * as LocalStoreModule from '../data/LocalStore';
 import type { LoginResult } from '../data/records';
@@ -30,7 +30,8 @@ let crewToken = '';
 const svc = serviceWithCleanTests(async (started) => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service above */
   ({ CarTracing, positionMarkers } = require('./CarTracing') as typeof CarTracingModule);
-  tourRouteOptions = (require('../app/TourStack') as typeof TourStackModule).tourRouteOptions;
+  tourRouteOptions = (require('../navigation/TourStack') as typeof TourStackModule)
+    .tourRouteOptions;
   ls = require('../data/LocalStore');
   fetchers = require('../data/fetchers');
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TourScreenProps } from '../app/routes';
+import type { TourScreenProps } from '../screens/routes';
 import { AppConfig } from '../config/AppConfig';
 import { AppStyles } from '../config/AppStyles';
 import { getCarPosition } from '../data/fetchers';
@@ -10,9 +10,9 @@ import type { CarPosition } from '../data/records';
 import { device } from '../platform/device';
 import { CarMapView, type MapMarker, type MapRegion } from '../platform/map';
 import { ScreenFrame, TitleLine, useMountedRef } from '../ui/frame';
-import { mapSearchLink } from '../screens/days/dayData';
 import { carRouteLines } from './carRoute';
 import { positionTimeLine } from './positionTime';
+import { mapSearchLink } from '../data/days';
 
 export const LATITUDE_DELTA = 0.0922;
 

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keys, writeJson, writeText } from '../data/LocalStore';
 import { clearStore } from '../data/testing/memoryStore';
 import { installLocationFake, type LocationFake } from '../platform/location/fake';
-import { localDateText } from './decision';
 import { STATUS_REFRESH_MS, TrackingStatusLine } from './TrackingStatusLine';
+import { localDateText } from '../data/calendar';
 
 let device: LocationFake;
 

@@ -7,10 +7,9 @@ import { CacheKeys, Keys, getCurrentTour, getUserType, readJson } from '../data/
 import { sameId, type Car, type GroupDay, type Id, type LoginResult } from '../data/records';
 import { files } from '../platform/files';
 import { log } from '../platform/log';
-import { gpxEntries, gpxAccess, lastWithId, recordsOf } from '../screens/days/dayData';
-import { localDateText, userCarIdFrom, userGroupIdFrom, type StoredValues } from './decision';
-
-const DAY_MS = 86_400_000;
+import { userCarIdFrom, userGroupIdFrom, type StoredValues } from './decision';
+import { gpxAccess, gpxEntries, lastWithId, recordsOf } from '../data/days';
+import { dayOfToday } from '../data/calendar';
 
 const idOf = (value: unknown): Id | null =>
   (typeof value === 'number' && Number.isFinite(value)) ||
@@ -25,32 +24,6 @@ export function carGroupId(car: Car | undefined, carId: Id, values: StoredValues
   const own = userCarIdFrom(values);
   if (own !== 0 && sameId(own, carId)) return idOf(userGroupIdFrom(values));
   return null;
-}
-
-// YYYY-MM-DD texts and today's local date, all read the same way, compare as calendar days.
-const dayNumber = (text: unknown): number =>
-  typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text.trim())
-    ? Math.round(Date.parse(text.trim()) / DAY_MS)
-    : NaN;
-
-/**
- * The group's day for today, null before the start or after the end. Records that carry a `date`
- * are taken by it, so a gap or an extra record in the list cannot shift the day; a list without
- * dates is taken by place (the entry at the number of calendar days since the group's start).
- */
-export function dayOfToday(
-  days: readonly GroupDay[],
-  startDate: unknown,
-  endDate: unknown,
-  today: Date,
-): GroupDay | null {
-  const start = dayNumber(startDate);
-  const end = dayNumber(endDate);
-  const now = dayNumber(localDateText(today));
-  if (!(start <= now && now <= end)) return null;
-  const dated = days.filter((day) => Number.isFinite(dayNumber(day?.date)));
-  if (dated.length > 0) return dated.find((day) => dayNumber(day.date) === now) ?? null;
-  return days[now - start] ?? null;
 }
 
 /** The start and end dates of a group in the current tour's cached record. */

@@ -1,4 +1,5 @@
-import { carToReport, localDateText, type StoredValues } from './decision';
+import { carToReport, type StoredValues } from './decision';
+import { localDateText } from '../data/calendar';
 
 const TOUR = '12';
 

@@ -1,4 +1,5 @@
 // Whether to report the car's position, from the stored values and today's date alone.
+import { localDateText } from '../data/calendar';
 import type { Id } from '../data/records';
 
 /** The stored values the decision reads, as read from the store (JSON already parsed). */
@@ -50,13 +51,6 @@ export function userCarIdFrom(values: StoredValues): Id | 0 {
 /** The crew's group in the current tour, or 0. */
 export function userGroupIdFrom(values: StoredValues): Id | 0 {
   return asId(lastEntryForTour(values)?.group_id);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Today's local calendar date as YYYY-MM-DD, with two-digit month and day. */
-export function localDateText(today: Date): string {
-  return `${String(today.getFullYear()).padStart(4, '0')}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
 }
 
 // One parser for both ends and today, so that YYYY-MM-DD texts compare as calendar dates.

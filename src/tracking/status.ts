@@ -1,7 +1,8 @@
 // The lines under the car-visibility switch that say what reporting to the organiser is doing.
 import type { LocationStatus } from '../platform/location/types';
-import { carToReport, localDateText, userCarIdFrom, type StoredValues } from './decision';
+import { carToReport, userCarIdFrom, type StoredValues } from './decision';
 import { clockText } from './positionTime';
+import { localDateText } from '../data/calendar';
 
 export type TrackingStatusInputs = {
   values: StoredValues;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame, useMountedRef } from '../../ui/frame';
-import type { OuterScreenProps } from '../../app/routes';
+import type { OuterScreenProps } from '../routes';
 import { AppConfig } from '../../config/AppConfig';
 import { GOLD_BEHIND_TEXT } from '../../config/AppStyles';
 import { acceptGdprTerms } from '../../data/LocalStore';

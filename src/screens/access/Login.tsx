@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { ScreenFrame, useMountedRef } from '../../ui/frame';
-import type { OuterScreenProps } from '../../app/routes';
+import type { OuterScreenProps } from '../routes';
 import { AppStyles } from '../../config/AppStyles';
 import { FixedTexts, text } from '../../config/AppTexts';
 import { picture } from '../../config/pictures';

@@ -6,7 +6,7 @@ import { SEALED_ELSEWHERE } from '../../platform/store/fake';
 import { lastToast, resetToasts } from '../../platform/toast/fake';
 import { isRefreshing, pullToRefresh } from '../../testing/gestures';
 import { renderTourScreen, seedStore } from '../../testing/renderWithNavigation';
-import { withHosts } from '../../app/testing/tourFrame';
+import { withHosts } from '../../navigation/testing/tourFrame';
 import { MyProfile } from './MyProfile';
 
 // No request leaves this screen, so no service is started here.

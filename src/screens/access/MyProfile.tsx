@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableScrollPage, ScreenFrame } from '../../ui/frame';
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { text } from '../../config/AppTexts';
 import { readUserDetails } from '../../data/LocalStore';
 import type { CrewMember } from '../../data/records';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type * as TourFrameModule from '../../app/testing/tourFrame';
+import type * as TourFrameModule from '../../navigation/testing/tourFrame';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
 import type * as RequestsModule from '../../data/requests';
@@ -28,7 +28,7 @@ const svc = serviceWithCleanTests(() => {
   fetchers = require('../../data/fetchers');
   requests = require('../../data/requests');
   nav = require('../../testing/renderWithNavigation');
-  frame = require('../../app/testing/tourFrame');
+  frame = require('../../navigation/testing/tourFrame');
   Settings = require('./Settings').Settings;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

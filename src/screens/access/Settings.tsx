@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../ui/frame';
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { text } from '../../config/AppTexts';
 import { Cars } from '../../data/fetchers';
 import { getCurrentTour, getUserDetails, getUserType, logout } from '../../data/LocalStore';

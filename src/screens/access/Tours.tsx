@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { listRefreshControl, ScreenFrame, useListRefresh, useMountedRef } from '../../ui/frame';
-import type { OuterScreenProps } from '../../app/routes';
+import type { OuterScreenProps } from '../routes';
 import * as fetchers from '../../data/fetchers';
 import {
   getLoggedInTourId,

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame, useMountedRef } from '../../ui/frame';
-import type { OuterScreenProps } from '../../app/routes';
+import type { OuterScreenProps } from '../routes';
 import { AppStyles } from '../../config/AppStyles';
 import { text } from '../../config/AppTexts';
 import { picture } from '../../config/pictures';

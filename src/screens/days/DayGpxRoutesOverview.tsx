@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { FixedTexts } from '../../config/AppTexts';
 import { pageProperties } from '../../config/pageProperties';
 import { GPX, openDocument } from '../../data/documents';
@@ -19,6 +19,10 @@ import {
   useMountedRef,
 } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
+import { groundFor } from './dayData';
+import { UNTHEMED_CAPTION } from './GroupDays';
+import { useBusyParts } from './useBusyParts';
+import { scaledFont } from '../../platform/device';
 import {
   GPX_KIND,
   gpxEntries,
@@ -27,11 +31,7 @@ import {
   recordsOf,
   textOf,
   type GpxEntry,
-  groundFor,
-} from './dayData';
-import { UNTHEMED_CAPTION } from './GroupDays';
-import { useBusyParts } from './useBusyParts';
-import { scaledFont } from '../../platform/device';
+} from '../../data/days';
 
 export const NO_GPX_VIEWER = 'Please install GPX Viewer to view the route';
 const NOTE =

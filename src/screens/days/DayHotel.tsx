@@ -1,18 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { fetchFresh } from '../../data/fetchers';
 import type { Hotel, Id } from '../../data/records';
 import { ScreenFrame, useMountedRef } from '../../ui/frame';
-import {
-  lastWithId,
-  readCachedDays,
-  readCachedHotels,
-  recordsOf,
-  textOf,
-  groundFor,
-} from './dayData';
+import { groundFor } from './dayData';
 import { HotelPage } from './HotelPage';
+import { lastWithId, readCachedDays, readCachedHotels, recordsOf, textOf } from '../../data/days';
 
 /** The hotel with the id, only while the cached day list holds the day. */
 async function _getInfo(

@@ -1,18 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { fetchFresh } from '../../data/fetchers';
 import type { Hotel, Id } from '../../data/records';
 import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
-import {
-  dayHotels,
-  lastWithId,
-  readCachedDays,
-  readCachedHotels,
-  textOf,
-  groundFor,
-} from './dayData';
+import { groundFor } from './dayData';
 import { HotelList } from './HotelList';
+import { dayHotels, lastWithId, readCachedDays, readCachedHotels, textOf } from '../../data/days';
 
 /** The hotels the cached day with the id names, looked up in a hotel list. */
 async function _getInfo(hotels: unknown, dayId: Id | undefined): Promise<Hotel[]> {

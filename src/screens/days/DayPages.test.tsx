@@ -6,7 +6,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Image, RefreshControl } from 'react-native';
 
-import type { TourRouteName, TourScreenProps, TourStackParamList } from '../../app/routes';
+import type { TourRouteName, TourScreenProps, TourStackParamList } from '../routes';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
 import type { GroupDay, Hotel, Id } from '../../data/records';

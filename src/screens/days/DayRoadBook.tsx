@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { ERROR_TEXT } from '../../config/AppStyles';
 import { FixedTexts } from '../../config/AppTexts';
 import { pageProperties } from '../../config/pageProperties';
@@ -18,6 +18,10 @@ import {
   useMountedRef,
 } from '../../ui/frame';
 import { Tile } from '../../ui/TileGrid';
+import { groundFor } from './dayData';
+import { UNTHEMED_CAPTION } from './GroupDays';
+import { useBusyParts } from './useBusyParts';
+import { scaledFont } from '../../platform/device';
 import {
   lastWithId,
   readCachedDays,
@@ -26,11 +30,7 @@ import {
   ROADBOOK_KIND,
   textOf,
   type RoadBookEntry,
-  groundFor,
-} from './dayData';
-import { UNTHEMED_CAPTION } from './GroupDays';
-import { useBusyParts } from './useBusyParts';
-import { scaledFont } from '../../platform/device';
+} from '../../data/days';
 
 export const DOWNLOAD_ERROR = 'Unable to download, please try again';
 const NOTE =

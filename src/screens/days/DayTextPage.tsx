@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { DayPageParams, TourScreenProps } from '../../app/routes';
+import type { DayPageParams, TourScreenProps } from '../routes';
 import { fetchFresh } from '../../data/fetchers';
 import type { GroupDay, Id } from '../../data/records';
 import { RefreshableScrollPage, ScreenFrame, TitleLine, useMountedRef } from '../../ui/frame';
 import { actionForLink, RichText } from '../../ui/RichText';
-import { lastWithId, readCachedDays, recordsOf, textOf, groundFor } from './dayData';
+import { groundFor } from './dayData';
+import { lastWithId, readCachedDays, recordsOf, textOf } from '../../data/days';
 
 export type DayTextField = 'digest' | 'tourist_info' | 'briefing';
 

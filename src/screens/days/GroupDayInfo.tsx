@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { fetchFresh } from '../../data/fetchers';
 import { getCurrentGroup } from '../../data/LocalStore';
 import type { Group } from '../../data/records';
 import { RefreshableScrollPage, ScreenFrame, TitleLine, useMountedRef } from '../../ui/frame';
 import { actionForLink, RichText } from '../../ui/RichText';
-import { lastWithId, readCachedGroups, recordsOf, textOf, groundFor } from './dayData';
+import { groundFor } from './dayData';
+import { lastWithId, readCachedGroups, recordsOf, textOf } from '../../data/days';
 
 /** The information of the current group in a group list. */
 async function _getGroupDayInfo(groups: Group[]): Promise<string> {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DayPageParams, TourScreenProps } from '../../app/routes';
+import type { DayPageParams, TourScreenProps } from '../routes';
 import { AppConfig, type DayOverviewTile } from '../../config/AppConfig';
 import { text } from '../../config/AppTexts';
 import { pageProperties } from '../../config/pageProperties';
@@ -15,10 +15,11 @@ import {
   useMountedRef,
 } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
-import { gpxAccess, textOf, groundFor } from './dayData';
+import { groundFor } from './dayData';
 import { DayPackPanel } from './DayPackPanel';
 import { UNTHEMED_CAPTION } from './GroupDays';
 import { scaledFont } from '../../platform/device';
+import { gpxAccess, textOf } from '../../data/days';
 
 type OpenDayPage = (screen: DayOverviewTile['screen'], params: DayPageParams) => void;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { pageProperties } from '../../config/pageProperties';
 import { fetchFresh, GroupDays as fetchGroupDays } from '../../data/fetchers';
 import {
@@ -12,8 +12,9 @@ import {
   useMountedRef,
 } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
-import { dayTiles, textOf, type DayTile, groundFor } from './dayData';
+import { dayTiles, type DayTile, groundFor } from './dayData';
 import { scaledFont } from '../../platform/device';
+import { textOf } from '../../data/days';
 
 export const UNTHEMED_CAPTION = 'rgba(0,0,0,0.8)';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { pageProperties } from '../../config/pageProperties';
 import { fetchFresh, Groups as fetchGroups } from '../../data/fetchers';
 import { getCurrentTour, setCurrentGroup, setCurrentGroupName } from '../../data/LocalStore';
@@ -14,8 +14,9 @@ import {
   useMountedRef,
 } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
-import { readCachedTours, textOf, tourGroups } from './dayData';
+import { tourGroups } from './dayData';
 import { scaledFont } from '../../platform/device';
+import { readCachedTours, textOf } from '../../data/days';
 
 /** The tour's groups in its order; null when a refresh got no answer. */
 async function _getGroupsData(refresh: boolean): Promise<Group[] | null> {

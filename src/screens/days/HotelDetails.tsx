@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { fetchFresh } from '../../data/fetchers';
 import type { Hotel } from '../../data/records';
 import { ScreenFrame, useMountedRef } from '../../ui/frame';
-import { lastWithId, readCachedHotels, recordsOf } from './dayData';
 import { HotelPage } from './HotelPage';
+import { lastWithId, readCachedHotels, recordsOf } from '../../data/days';
 
 /** One hotel of the current tour, from the cached hotel list. */
 export function HotelDetails({ route }: TourScreenProps<'HotelDetails'>) {

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { Hotel } from '../../data/records';
 import { listRefreshControl, type RefreshState } from '../../ui/frame';
 import { Tile, TileGrid } from '../../ui/TileGrid';
-import { textOf } from './dayData';
 import { scaledFont } from '../../platform/device';
+import { textOf } from '../../data/days';
 
 type Props = { hotels: readonly Hotel[]; refresh: RefreshState; onPress: (hotel: Hotel) => void };
 

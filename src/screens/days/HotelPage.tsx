@@ -5,7 +5,7 @@ import { links } from '../../platform/links';
 import { device, scaledFont } from '../../platform/device';
 import { RefreshableScrollPage, TitleLine, type RefreshStep } from '../../ui/frame';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { mapSearchLink, textOf } from './dayData';
+import { mapSearchLink, textOf } from '../../data/days';
 
 type Props = { hotel: Hotel | undefined; onRefreshStep: RefreshStep; width?: number };
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { fetchFresh, Hotels } from '../../data/fetchers';
 import type { Hotel } from '../../data/records';
 import { ScreenFrame, TitleLine, useListRefresh, useMountedRef } from '../../ui/frame';
-import { recordsOf, textOf } from './dayData';
 import { HotelList } from './HotelList';
+import { recordsOf, textOf } from '../../data/days';
 
 /** The current tour's hotels, for fans and participants alike. */
 export function HotelsOverview({ navigation, route }: TourScreenProps<'HotelsOverview'>) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { TourRouteName, TourScreenProps, TourStackParamList } from '../../app/routes';
+import type { TourRouteName, TourScreenProps, TourStackParamList } from '../routes';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
 import type { GroupDay } from '../../data/records';

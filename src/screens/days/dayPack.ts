@@ -13,7 +13,7 @@ import {
   readCachedDays,
   roadBookEntries,
   type GpxAccess,
-} from './dayData';
+} from '../../data/days';
 
 export type PackFile = {
   kind: typeof ROADBOOK_KIND | typeof GPX_KIND;

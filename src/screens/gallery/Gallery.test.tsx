@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type * as TourFrameModule from '../../app/testing/tourFrame';
+import type * as TourFrameModule from '../../navigation/testing/tourFrame';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
 import type { GalleryImage } from '../../data/records';
@@ -27,7 +27,7 @@ const svc = serviceWithCleanTests(() => {
   ls = require('../../data/LocalStore');
   fetchers = require('../../data/fetchers');
   nav = require('../../testing/renderWithNavigation');
-  frame = require('../../app/testing/tourFrame');
+  frame = require('../../navigation/testing/tourFrame');
   screens = require('./Gallery');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

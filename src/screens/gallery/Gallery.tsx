@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import * as fetchers from '../../data/fetchers';
 import { getCurrentTour, getIsCurrentTourParticipant } from '../../data/LocalStore';
 import type { GalleryImage, Group } from '../../data/records';

@@ -1,14 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type * as NavigationModule from '../../app/Navigation';
+import type * as NavigationModule from '../../navigation/Navigation';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
 import type { GroupDay } from '../../data/records';
 import { storeCrewSignIn } from '../../testing/crewSignIn';
 import type * as NavigationRenderModule from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
-import { localDateText } from '../../tracking/decision';
+import { localDateText } from '../../data/calendar';
 
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
@@ -20,7 +20,7 @@ const svc = serviceWithCleanTests(() => {
   ls = require('../../data/LocalStore');
   fetchers = require('../../data/fetchers');
   nav = require('../../testing/renderWithNavigation');
-  Navigation = require('../../app/Navigation').Navigation;
+  Navigation = require('../../navigation/Navigation').Navigation;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backButtonTarget, HEADER_COLOR, ScreenFrame, TitleLine } from '../../ui/frame';
-import type { SectionParams, TourScreenProps } from '../../app/routes';
+import type { SectionParams, TourScreenProps } from '../routes';
 import { AppConfig, type DashboardTile } from '../../config/AppConfig';
 import { picture } from '../../config/pictures';
 import { whenInitialDataDone } from '../../data/getInitialData';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type * as TourFrameModule from '../../app/testing/tourFrame';
+import type * as TourFrameModule from '../../navigation/testing/tourFrame';
 import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
 import { installAlertFake, type AlertFake } from '../../platform/alert/fake';
@@ -16,7 +16,7 @@ const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   ls = require('../../data/LocalStore');
   fetchers = require('../../data/fetchers');
-  frame = require('../../app/testing/tourFrame');
+  frame = require('../../navigation/testing/tourFrame');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { barColor, HEADER_COLOR } from '../../ui/frame';
 import { RemoteImage } from '../../ui/RemoteImage';
-import type { InTourScreenProps, TourStackParamList } from '../../app/routes';
+import type { InTourScreenProps, TourStackParamList } from '../routes';
 import { text } from '../../config/AppTexts';
 import { picture } from '../../config/pictures';
 import {

@@ -1,6 +1,6 @@
 // The dashboard's card for the crew's group: today's day while the group is on the road, the
 // first day before it starts. Read from the cached lists alone: the card asks the service nothing.
-import type { TourStackParamList } from '../../app/routes';
+import type { TourStackParamList } from '../routes';
 import { pageProperties } from '../../config/pageProperties';
 import {
   CacheKeys,
@@ -11,14 +11,9 @@ import {
   readJson,
 } from '../../data/LocalStore';
 import type { Group, GroupDay, TourGroupEntry } from '../../data/records';
-import { dayOfToday } from '../../tracking/carRoute';
-import {
-  groupOnTheRoad,
-  localDateText,
-  userGroupIdFrom,
-  type StoredValues,
-} from '../../tracking/decision';
-import { lastWithId, recordsOf, textOf } from '../days/dayData';
+import { groupOnTheRoad, userGroupIdFrom, type StoredValues } from '../../tracking/decision';
+import { lastWithId, recordsOf, textOf } from '../../data/days';
+import { dayOfToday, localDateText } from '../../data/calendar';
 
 export type TodayInputs = StoredValues & {
   isCurrentTourParticipant: string | null;

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { GOLD_BEHIND_TEXT } from '../../config/AppStyles';
 import * as fetchers from '../../data/fetchers';
 import { getIsCurrentTourParticipant, getUserType } from '../../data/LocalStore';

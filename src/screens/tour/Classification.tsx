@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { AppConfig } from '../../config/AppConfig';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { ScreenFrame, TitleLine } from '../../ui/frame';

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { CacheKeys, getCurrentTour, readJson } from '../../data/LocalStore';
 import { sameId, type Car } from '../../data/records';
 import { device, scaledFont } from '../../platform/device';

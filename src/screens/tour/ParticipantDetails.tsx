@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import * as fetchers from '../../data/fetchers';
 import { CacheKeys, getCurrentTour, readJson } from '../../data/LocalStore';
 import type { Car, Participant } from '../../data/records';

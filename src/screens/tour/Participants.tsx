@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import * as fetchers from '../../data/fetchers';
 import type { Participant } from '../../data/records';
 import { RemoteImage } from '../../ui/RemoteImage';

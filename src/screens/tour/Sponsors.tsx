@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { Sponsors as fetchSponsors, fetchFresh } from '../../data/fetchers';
 import type { Sponsor } from '../../data/records';
 import { device } from '../../platform/device';

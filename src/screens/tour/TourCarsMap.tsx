@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { AppConfig } from '../../config/AppConfig';
 import { AppStyles } from '../../config/AppStyles';
 import { Cars } from '../../data/fetchers';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { fieldText, readCurrentTour } from '../../data/currentTour';
 import { fetchFresh } from '../../data/fetchers';
 import { RichText } from '../../ui/RichText';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import { AppStyles } from '../../config/AppStyles';
 import { FixedTexts } from '../../config/AppTexts';
 import { fieldText, readCurrentTour } from '../../data/currentTour';

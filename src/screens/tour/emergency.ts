@@ -3,7 +3,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { telAddress } from '../../platform/links/address';
 import type { DevicePosition } from '../../platform/location';
 import { clockText } from '../../tracking/positionTime';
-import { mapSearchLink } from '../days/dayData';
+import { mapSearchLink } from '../../data/days';
 
 export const NO_ORGANISER_PHONE =
   "The organiser's phone number is not set in this build. Build the app with " +

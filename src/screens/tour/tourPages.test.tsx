@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../routes';
 import type * as AppConfigModule from '../../config/AppConfig';
 import { installFilesFake, type FilesFake } from '../../platform/files/fake';
 import { installLinksFake, type LinksFake } from '../../platform/links/fake';
@@ -15,7 +15,7 @@ import { lastToast, resetToasts } from '../../platform/toast/fake';
 import { pullToRefresh } from '../../testing/gestures';
 import type * as RenderModule from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
-import type * as TourFrameModule from '../../app/testing/tourFrame';
+import type * as TourFrameModule from '../../navigation/testing/tourFrame';
 import type * as ClassificationModule from './Classification';
 import type * as SponsorsModule from './Sponsors';
 import type * as TourInfoModule from './TourInfo';
@@ -37,7 +37,7 @@ let screens: {
 const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   nav = require('../../testing/renderWithNavigation');
-  withHosts = require('../../app/testing/tourFrame').withHosts;
+  withHosts = require('../../navigation/testing/tourFrame').withHosts;
   AppConfig = require('../../config/AppConfig').AppConfig;
   screens = {
     TourInfo: require('./TourInfo').TourInfo,

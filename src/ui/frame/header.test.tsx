@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../../screens/routes';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
 import { contrastRatio } from '../contrast';
 import { DrawerButton, sharedStackOptions, titleRoom, tourHeaderOptions } from './header';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
-import type { TourScreenProps } from '../../app/routes';
+import type { TourScreenProps } from '../../screens/routes';
 import { resetDeviceForTests, setDeviceForTests } from '../../platform/device/fake';
 import { lastToast, resetToasts } from '../../platform/toast/fake';
 import { isRefreshing, pullToRefresh } from '../../testing/gestures';

@@ -43,7 +43,7 @@ import type {
   TourRouteName,
   TourScreenProps,
   TourStackParamList,
-} from './routes';
+} from '../screens/routes';
 
 /** Where a screen's header title comes from. */
 type TitleSource =

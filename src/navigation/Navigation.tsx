@@ -1,4 +1,4 @@
-import type { OuterScreenProps } from './routes';
+import type { OuterScreenProps } from '../screens/routes';
 import { TourDrawer } from './TourDrawer';
 
 /** Hosts the in-tour frame and hands it the outer stack's navigation. */

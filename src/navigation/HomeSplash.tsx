@@ -5,7 +5,7 @@ import { getCurrentTour, getUserType } from '../data/LocalStore';
 import { log } from '../platform/log';
 import { ScreenFrame } from '../ui/frame';
 import { forgetAddress, tourTargetOfAddress } from './linking';
-import type { TourScreenProps } from './routes';
+import type { TourScreenProps } from '../screens/routes';
 
 export const HOME_SPLASH_ORIENTATION_DELAY_MS = 1000;
 

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { picture } from '../config/pictures';
 import { useOrientationBackground } from '../ui/frame';
 import { startRouteForAddress, type StartRoute } from './linking';
-import type { OuterScreenProps } from './routes';
+import type { OuterScreenProps } from '../screens/routes';
 import { SPLASH_DELAY_MS, startUpRoute } from './startUpRoute';
 
 export function Splash({ navigation, route: splash }: OuterScreenProps<'Splash'>) {

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { backKey } from '../platform/backKey';
 import { device } from '../platform/device';
 import { SideMenu } from '../screens/home/SideMenu';
-import type { InTourScreenProps, TourStackParamList } from './routes';
+import type { InTourScreenProps, TourStackParamList } from '../screens/routes';
 import { TourStack } from './TourStack';
 
 export type TourDrawerParamList = {

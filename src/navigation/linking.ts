@@ -20,7 +20,7 @@ import {
 } from '../data/LocalStore';
 import { sameId, type Id } from '../data/records';
 import { device } from '../platform/device';
-import type { TourRouteName, TourStackParamList } from './routes';
+import type { TourRouteName, TourStackParamList } from '../screens/routes';
 
 type PathParams = Readonly<Record<string, string | undefined>>;
 type Opened = { [R in TourRouteName]: { name: R; params: TourStackParamList[R] } }[TourRouteName];

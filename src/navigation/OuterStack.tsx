@@ -8,7 +8,7 @@ import { Tours } from '../screens/access/Tours';
 import { Welcome } from '../screens/access/Welcome';
 import { backButtonTarget, HeaderTitle, sharedStackOptions } from '../ui/frame';
 import { Navigation } from './Navigation';
-import type { OuterStackParamList } from './routes';
+import type { OuterStackParamList } from '../screens/routes';
 import { Splash } from './Splash';
 
 const Stack = createNativeStackNavigator<OuterStackParamList>();

@@ -7,7 +7,7 @@ import { AlertHost } from '../../platform/alert/AlertHost';
 import { ToastHost } from '../../platform/toast';
 import { renderOuterScreen, type NavigationRender } from '../../testing/renderWithNavigation';
 import { Navigation } from '../Navigation';
-import type { OuterScreenProps } from '../routes';
+import type { OuterScreenProps } from '../../screens/routes';
 
 export { storedExactly } from '../../platform/store/fake';
 

@@ -1,0 +1,37 @@
+// Calendar days: today's local date and the group's day of today, with nothing of the store.
+import type { GroupDay } from './records';
+
+const DAY_MS = 86_400_000;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today's local calendar date as YYYY-MM-DD, with two-digit month and day. */
+export function localDateText(today: Date): string {
+  return `${String(today.getFullYear()).padStart(4, '0')}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
+}
+
+// YYYY-MM-DD texts and today's local date, all read the same way, compare as calendar days.
+const dayNumber = (text: unknown): number =>
+  typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text.trim())
+    ? Math.round(Date.parse(text.trim()) / DAY_MS)
+    : NaN;
+
+/**
+ * The group's day for today, null before the start or after the end. Records that carry a `date`
+ * are taken by it, so a gap or an extra record in the list cannot shift the day; a list without
+ * dates is taken by place (the entry at the number of calendar days since the group's start).
+ */
+export function dayOfToday(
+  days: readonly GroupDay[],
+  startDate: unknown,
+  endDate: unknown,
+  today: Date,
+): GroupDay | null {
+  const start = dayNumber(startDate);
+  const end = dayNumber(endDate);
+  const now = dayNumber(localDateText(today));
+  if (!(start <= now && now <= end)) return null;
+  const dated = days.filter((day) => Number.isFinite(dayNumber(day?.date)));
+  if (dated.length > 0) return dated.find((day) => dayNumber(day.date) === now) ?? null;
+  return days[now - start] ?? null;
+}
