@@ -20,6 +20,10 @@ const deviceModules = [
   'expo-linking',
   'expo-crypto',
   'react-native-maps',
+  '@maplibre/maplibre-react-native',
+  'expo-keep-awake',
+  'expo-haptics',
+  'expo-audio',
 ];
 
 const adapterMessage = 'Use the adapter in src/platform instead.';
