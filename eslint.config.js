@@ -19,7 +19,6 @@ const deviceModules = [
   'expo-intent-launcher',
   'expo-linking',
   'expo-crypto',
-  'react-native-maps',
   '@maplibre/maplibre-react-native',
   'expo-keep-awake',
   'expo-haptics',

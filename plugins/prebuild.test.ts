@@ -1,12 +1,13 @@
 // Generates the native projects as a release build would, in a temporary copy of the project, and
 // reads what the configuration and its plugins wrote into them. Nothing is fetched: the template
 // is the one the expo package ships, and the CLI runs offline.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
+// Settings of an older build: nothing reads them any more, so nothing of them may reach a project.
 const KEYS = {
   GOOGLE_MAPS_ANDROID_API_KEY: 'android-key-1234',
   GOOGLE_MAPS_IOS_API_KEY: 'ios-key-5678',
@@ -18,7 +19,26 @@ type Project = {
   infoPlist: string;
   appDelegate: string;
   podfile: string;
+  gradleProperties: string;
+  /** The native libraries that autolinking builds into each project. */
+  linked: { android: string[]; ios: string[] };
 };
+
+function linkedLibraries(dir: string, platform: 'android' | 'ios'): string[] {
+  const cli = path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin');
+  const out = execFileSync(
+    process.execPath,
+    [
+      path.join(cli, 'expo-modules-autolinking.js'),
+      'react-native-config',
+      '--platform',
+      platform,
+      '--json',
+    ],
+    { cwd: dir, encoding: 'utf8' },
+  );
+  return Object.keys((JSON.parse(out) as { dependencies: object }).dependencies);
+}
 
 function prebuild(keys: Record<string, string>): Promise<Project> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-prebuild-'));
@@ -68,6 +88,8 @@ function prebuild(keys: Record<string, string>): Promise<Project> {
         infoPlist: read('ios', iosApp, 'Info.plist'),
         appDelegate: read('ios', iosApp, 'AppDelegate.swift'),
         podfile: read('ios', 'Podfile'),
+        gradleProperties: read('android', 'gradle.properties'),
+        linked: { android: linkedLibraries(dir, 'android'), ios: linkedLibraries(dir, 'ios') },
       });
     });
   });
@@ -84,29 +106,19 @@ function plistValues(plist: string, key: string): string[] {
   return list ? [...list[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
 }
 
-const metaValue = (manifest: string, name: string): string | null =>
-  new RegExp(
-    `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:value="([^"]*)"`,
-  ).exec(manifest)?.[1] ?? null;
-
-let withKeys: Project;
-let withoutKeys: Project;
+// Built with the old key settings in the environment: they must have no effect.
+let project: Project;
 
 beforeAll(async () => {
-  [withKeys, withoutKeys] = await Promise.all([prebuild(KEYS), prebuild({})]);
+  project = await prebuild(KEYS);
 }, 180_000);
 
 afterAll(() => {
-  for (const project of [withKeys, withoutKeys]) {
-    if (project) rmSync(project.dir, { recursive: true, force: true });
-  }
+  if (project) rmSync(project.dir, { recursive: true, force: true });
 });
 
 describe('the native projects', () => {
-  it('carry the Android key and the location permissions of background reporting', () => {
-    expect(metaValue(withKeys.manifest, 'com.google.android.geo.API_KEY')).toBe(
-      KEYS.GOOGLE_MAPS_ANDROID_API_KEY,
-    );
+  it('carry the location permissions of background reporting', () => {
     for (const permission of [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
@@ -114,30 +126,33 @@ describe('the native projects', () => {
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
     ]) {
-      expect(withKeys.manifest).toContain(
+      expect(project.manifest).toContain(
         `<uses-permission android:name="android.permission.${permission}"/>`,
       );
     }
-  });
-
-  it('carry the iOS key, the Google map pod and the location background mode', () => {
-    expect(plistValues(withKeys.infoPlist, 'GMSApiKey')).toEqual([KEYS.GOOGLE_MAPS_IOS_API_KEY]);
-    expect(withKeys.appDelegate).toContain(
-      `GMSServices.provideAPIKey("${KEYS.GOOGLE_MAPS_IOS_API_KEY}")`,
-    );
-    expect(withKeys.podfile).toContain("pod 'react-native-maps/Google'");
-    expect(plistValues(withKeys.infoPlist, 'UIBackgroundModes')).toContain('location');
+    expect(plistValues(project.infoPlist, 'UIBackgroundModes')).toContain('location');
     expect(
-      plistValues(withKeys.infoPlist, 'NSLocationAlwaysAndWhenInUseUsageDescription'),
+      plistValues(project.infoPlist, 'NSLocationAlwaysAndWhenInUseUsageDescription'),
     ).toHaveLength(1);
   });
 
-  it('write no key at all without the settings, and keep the location set-up', () => {
-    expect(withoutKeys.manifest).not.toContain('com.google.android.geo.API_KEY');
-    expect(withoutKeys.infoPlist).not.toContain('GMSApiKey');
-    expect(withoutKeys.appDelegate).not.toContain('GMSServices');
-    expect(withoutKeys.podfile).not.toContain("pod 'react-native-maps/Google'");
-    expect(withoutKeys.manifest).toContain('android.permission.FOREGROUND_SERVICE_LOCATION');
-    expect(plistValues(withoutKeys.infoPlist, 'UIBackgroundModes')).toContain('location');
+  it('build MapLibre into both, with its Podfile hook and its own location engine', () => {
+    expect(project.podfile).toMatch(
+      /post_install do \|installer\|[\s\S]*\$MLRN\.post_install\(installer\)/,
+    );
+    expect(project.gradleProperties).toContain('org.maplibre.reactnative.locationEngine=default');
+    for (const linked of [project.linked.android, project.linked.ios]) {
+      expect(linked).toContain('@maplibre/maplibre-react-native');
+      expect(linked).not.toContain('react-native-maps');
+    }
+  });
+
+  it('carry no Google map key, pod or setting anywhere', () => {
+    expect(project.manifest).not.toContain('com.google.android.geo.API_KEY');
+    expect(project.manifest).not.toContain(KEYS.GOOGLE_MAPS_ANDROID_API_KEY);
+    expect(project.infoPlist).not.toContain('GMSApiKey');
+    expect(project.appDelegate).not.toContain('GMSServices');
+    expect(project.podfile).not.toMatch(/Google|react-native-maps/);
+    expect(project.gradleProperties).not.toMatch(/googleMaps|play-services/i);
   });
 });
