@@ -77,8 +77,12 @@ export const AppConfig = {
   guest_token: settings.guestToken,
   classification_url: settings.classificationUrl,
   map_search_url: settings.mapSearchUrl,
-  /** Raster tiles ({z}/{x}/{y}) of the car map in the browser; the phones use their map provider. */
+  /** Raster tiles ({z}/{x}/{y}) of the map in the browser, and on the phones without a style. */
   map_tile_url: settings.mapTileUrl,
+  /** The MapLibre style of the phones' map; '' draws a raster style made from the tiles. */
+  map_style_url: settings.mapStyleUrl,
+  /** Whether the source's terms allow keeping the map offline. */
+  map_offline_allowed: settings.mapOfflineAllowed,
   map_tile_attribution: settings.mapTileAttribution,
   /** The organiser's phone for the emergency screen's call and text message; '' when not set. */
   organiser_phone: settings.organiserPhone,

@@ -12,7 +12,6 @@ import { CarMapView, type MapMarker, type MapRegion } from '../platform/map';
 import { ScreenFrame, TitleLine, useMountedRef } from '../ui/frame';
 import { carRouteLines } from './carRoute';
 import { positionTimeLine } from './positionTime';
-import { mapSearchLink } from '../data/days';
 
 export const LATITUDE_DELTA = 0.0922;
 
@@ -125,7 +124,7 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
             showsUserLocation
             tileUrl={AppConfig.map_tile_url}
             tileAttribution={AppConfig.map_tile_attribution}
-            placeUrl={(place) => mapSearchLink(place)}
+            styleUrl={AppConfig.map_style_url}
           />
         </View>
       ) : null}

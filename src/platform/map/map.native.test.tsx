@@ -1,32 +1,14 @@
-// The native map module is replaced where it meets JavaScript: what counts is which provider the
-// adapter asks for, and that Android without a key draws no map view at all.
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Platform, View } from 'react-native';
+// MapLibre's own JavaScript runs; only its native side is replaced where it meets JavaScript. What
+// counts is what reaches the native views: the style, the route under the pins, the pins and the
+// camera's fit.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
-import { installLinksFake, type LinksFake } from '../links/fake';
-import { CarMapView, MAP_NOT_CONFIGURED, mapChoiceFor, mapSetup, type MapKeys } from './map.native';
+import { FIXED_POSITION, installLocationFake, type LocationFake } from '../location/fake';
+import { CarMapView, MAP_NOT_AVAILABLE } from './map.native';
+import { RASTER_SOURCE } from './style';
+import { installMapLibreNative, type MapLibreNative } from './testing/mapLibreNative';
 import type { MapMarker } from './types';
-
-type Drawn = { provider?: string; markers: Record<string, unknown>[]; lines: number };
-const drawn: Drawn = { markers: [], lines: 0 };
-
-jest.mock('react-native-maps', () => {
-  const { View: Box } = jest.requireActual<typeof import('react-native')>('react-native');
-  const MapView = ({ provider, children }: { provider?: string; children?: ReactNode }) => {
-    drawn.provider = provider;
-    return <Box testID="native-map">{children}</Box>;
-  };
-  const Marker = (props: Record<string, unknown>) => {
-    drawn.markers.push(props);
-    return <Box testID="native-marker" />;
-  };
-  const Polyline = () => {
-    drawn.lines += 1;
-    return <Box testID="native-line" />;
-  };
-  return { __esModule: true, default: MapView, Marker, Polyline, PROVIDER_GOOGLE: 'google' };
-});
 
 const region = { latitude: 46.54, longitude: 11.86, latitudeDelta: 0.0922, longitudeDelta: 0.0426 };
 const markers: MapMarker[] = [
@@ -39,6 +21,9 @@ const markers: MapMarker[] = [
     emphasis: 'strong',
   },
   { key: 'b', latitude: 46.561234, longitude: 11.88, title: '7', description: '14:02' },
+  // Two cars on one spot.
+  { key: 'c', latitude: 46.5, longitude: 11.9, title: '12', description: '4 min ago' },
+  { key: 'd', latitude: 46.5, longitude: 11.9, title: '15', description: '5 min ago' },
 ];
 const route = [
   [
@@ -47,72 +32,132 @@ const route = [
   ],
 ];
 
-let web: LinksFake;
-const savedKeys = mapSetup.keys;
-beforeEach(() => {
-  drawn.provider = 'none drawn';
-  drawn.markers = [];
-  drawn.lines = 0;
-  web = installLinksFake();
-});
-afterEach(() => {
-  web.restore();
-  mapSetup.keys = savedKeys;
-});
+type Host = { type: string; props: Record<string, unknown> };
+const hosts = (type: string): Host[] =>
+  screen.UNSAFE_root.findAll((n) => (n.type as unknown) === type) as unknown as Host[];
 
-function onPlatform(os: 'ios' | 'android', keys: MapKeys) {
-  Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
-  mapSetup.keys = keys;
+/** MapLibre draws its native view once its box has a size. */
+function drawn() {
+  fireEvent(screen.getByTestId('native-map-view'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+  });
 }
 
-describe('the phones’ map provider', () => {
-  it.each([
-    { os: 'android', keys: { android: true, ios: false }, choice: 'google' },
-    { os: 'android', keys: { android: false, ios: true }, choice: 'list' },
-    { os: 'ios', keys: { android: false, ios: true }, choice: 'google' },
-    { os: 'ios', keys: { android: true, ios: false }, choice: 'platform' },
-  ] as const)('$os with keys $keys: $choice', ({ os, keys, choice }) => {
-    expect(mapChoiceFor(os, keys)).toBe(choice);
-    onPlatform(os, keys);
-    render(<CarMapView initialRegion={region} markers={markers} lines={route} />);
-    if (choice === 'list') {
-      expect(screen.queryByTestId('native-map')).toBeNull();
-      expect(drawn.provider).toBe('none drawn');
-      expect(drawn.lines).toBe(0);
-      return;
-    }
-    expect(screen.getByTestId('native-map')).toBeOnTheScreen();
-    expect(drawn.provider).toBe(choice === 'google' ? 'google' : undefined);
-    // The route follows the same map.
-    expect(drawn.lines).toBe(1);
-    expect(drawn.markers.map((m) => [m.title, m.description])).toEqual([
-      ['7', '14:32'],
-      ['7', '14:02'],
-    ]);
-    // The newest stands out above the others.
-    expect(Number(drawn.markers[0].zIndex)).toBeGreaterThan(Number(drawn.markers[1].zIndex));
-    expect(drawn.markers[0].pinColor).not.toBe(drawn.markers[1].pinColor);
+let native: MapLibreNative;
+let gps: LocationFake;
+beforeEach(() => {
+  native = installMapLibreNative();
+  gps = installLocationFake();
+});
+afterEach(() => {
+  gps.restore();
+  jest.restoreAllMocks();
+});
+
+describe.each(['ios', 'android'] as const)('the phones’ map on %s', (os) => {
+  beforeEach(() => {
+    Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
   });
 
-  it('Android without a key lists the positions under a note; a row opens the map search', async () => {
-    onPlatform('android', { android: false, ios: false });
+  it('draws the organiser’s style, the route under the pins, a pin per spot with its number', () => {
     render(
-      <View>
-        <CarMapView
-          initialRegion={region}
-          markers={markers}
-          placeUrl={(p) => `https://maps.example/search?q=${p.latitude},${p.longitude}`}
-        />
-      </View>,
+      <CarMapView
+        initialRegion={region}
+        markers={markers}
+        lines={route}
+        styleUrl="http://127.0.0.1:9/map/style.json"
+        tileUrl="http://127.0.0.1:9/tiles/{z}/{x}/{y}.png"
+      />,
     );
-    expect(screen.getByText(MAP_NOT_CONFIGURED)).toBeOnTheScreen();
-    const rows = screen.getAllByRole('link');
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-      '7  ·  14:32  ·  46.54000, 11.86000',
-      '7  ·  14:02  ·  46.56123, 11.88000',
+    drawn();
+    const [map] = hosts('MLRNMapView');
+    expect(map.props.mapStyle).toBe('http://127.0.0.1:9/map/style.json');
+    expect(map.props.attribution).toBe(true);
+    // The route is a line layer of a GeoJSON source, in longitude, latitude order.
+    const [source] = hosts('MLRNGeoJSONSource');
+    expect(JSON.parse(String(source.props.data)).features[0].geometry.coordinates).toEqual([
+      [11.8, 46.5],
+      [11.9, 46.6],
     ]);
-    fireEvent.press(rows[1]);
-    await Promise.resolve();
-    expect(web.opened).toEqual(['https://maps.example/search?q=46.561234,11.88']);
+    expect(hosts('MLRNLayer').map((l) => l.props.layerType)).toEqual(['line']);
+    // Pins are views over the map's layers: the route lies under them. The shared spot counts.
+    const pins = screen.getAllByTestId('map-marker').map((p) => p.props.accessibilityLabel);
+    expect(pins.sort()).toEqual(['12 +1', '7', '7']);
+    // The newest shows its callout from the start and is drawn last, above the rest.
+    expect(screen.getByText('14:32')).toBeOnTheScreen();
+    expect(pins).toHaveLength(3);
+    const order = screen.getAllByTestId('map-marker').map((p) => p.props.accessibilityLabel);
+    expect(order[order.length - 1]).toBe('7');
+  });
+
+  it('makes a raster style of the tile address where no style is set', () => {
+    render(
+      <CarMapView
+        initialRegion={region}
+        markers={markers}
+        tileUrl="http://127.0.0.1:9/tiles/{z}/{x}/{y}.png"
+        tileAttribution="Tiles of our own"
+      />,
+    );
+    drawn();
+    const style = JSON.parse(String(hosts('MLRNMapView')[0].props.mapStyle));
+    expect(style.sources[RASTER_SOURCE]).toMatchObject({
+      type: 'raster',
+      tiles: ['http://127.0.0.1:9/tiles/{z}/{x}/{y}.png'],
+      attribution: 'Tiles of our own',
+    });
+    expect(JSON.stringify(style)).not.toMatch(/openstreetmap|google/i);
+  });
+});
+
+describe('the phones’ map', () => {
+  it('opens the callout of a shared spot with every car on it', () => {
+    render(<CarMapView initialRegion={region} markers={markers} styleUrl="http://x.invalid/s" />);
+    drawn();
+    const shared = hosts(Platform.OS === 'ios' ? 'MLRNPointAnnotation' : 'MLRNMarkerView').find(
+      (m) => m.props.id === 'spot-c',
+    );
+    expect(shared).toBeDefined();
+    act(() => (shared!.props.onPress as () => void)());
+    expect(screen.getByText('12  4 min ago')).toBeOnTheScreen();
+    expect(screen.getByText('15  5 min ago')).toBeOnTheScreen();
+  });
+
+  it('fits the camera to the points once the map has loaded, and not again for the same points', () => {
+    const fitTo = [
+      { latitude: 46.5, longitude: 11.8 },
+      { latitude: 46.6, longitude: 11.95 },
+    ];
+    const { rerender } = render(
+      <CarMapView initialRegion={region} markers={markers} fitTo={fitTo} styleUrl="s" />,
+    );
+    drawn();
+    const stops = () =>
+      native.calls.filter((c) => c.module === 'MLRNCameraModule' && c.method === 'setStop');
+    expect(stops()).toHaveLength(0);
+    act(() => (hosts('MLRNMapView')[0].props.onDidFinishLoadingMap as () => void)());
+    expect(stops()).toHaveLength(1);
+    expect(stops()[0].args[1]).toMatchObject({ bounds: [11.8, 46.5, 11.95, 46.6], duration: 0 });
+    rerender(
+      <CarMapView initialRegion={region} markers={markers} fitTo={[...fitTo]} styleUrl="s" />,
+    );
+    expect(stops()).toHaveLength(1);
+  });
+
+  it('shows the crew’s own position and centres on it from its button', async () => {
+    render(<CarMapView initialRegion={region} markers={markers} showsUserLocation styleUrl="s" />);
+    drawn();
+    expect(hosts('MLRNNativeUserLocation')).toHaveLength(1);
+    act(() => (hosts('MLRNMapView')[0].props.onDidFinishLoadingMap as () => void)());
+    fireEvent.press(screen.getByRole('button', { name: 'My location' }));
+    await act(async () => {});
+    const stop = native.calls.find((c) => c.method === 'setStop');
+    const { latitude, longitude } = FIXED_POSITION.coords;
+    expect(stop?.args[1]).toMatchObject({ center: [longitude, latitude] });
+  });
+
+  it('says the map is not available without any source', () => {
+    render(<CarMapView initialRegion={region} markers={markers} />);
+    expect(screen.getByText(MAP_NOT_AVAILABLE)).toBeOnTheScreen();
   });
 });

@@ -1,115 +1,105 @@
-import Constants from 'expo-constants';
-import { useEffect, useRef } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { links } from '../links';
-import { log } from '../log';
-import type { MapMarker, MapPoint, MapViewProps } from './types';
+import type { CameraRef } from '@maplibre/maplibre-react-native';
+
 import { scaledFont } from '../device';
+import { location } from '../location';
+import { log } from '../log';
+import { groupBySpot, spotLabel, spotLines, type Spot } from './spots';
+import { mapStyleFor } from './style';
+import type { MapPoint, MapRegion, MapViewProps } from './types';
 
-type Maps = typeof import('react-native-maps');
-type MapHandle = InstanceType<Maps['default']>;
+type MapLibre = typeof import('@maplibre/maplibre-react-native');
 
 /** Room kept free around fitted points, for the pins above them and the map's buttons. */
 const FIT_PADDING = { top: 80, right: 60, bottom: 60, left: 60 };
-const ROUTE_COLOUR = '#1565c0';
+export const ROUTE_COLOUR = '#1565c0';
 const PIN_COLOUR = { strong: '#d32f2f', normal: '#f57c00', faint: '#9e9e9e' } as const;
+/** The zoom a single fitted place is shown at. */
+const ONE_PLACE_ZOOM = 13;
 
-export const MAP_NOT_CONFIGURED = 'The map is not configured: the positions as a list';
+export const MAP_NOT_AVAILABLE = 'The map is not available';
 
-/** Which Google Maps keys the build carried (set by app.config.ts). */
-export type MapKeys = { android: boolean; ios: boolean };
+let mapLibre: MapLibre | null | undefined;
 
-/** google: the Google map; platform: iOS's own map; list: no map view at all. */
-export type MapChoice = 'google' | 'platform' | 'list';
-
-/**
- * The Google map where its key is built in. Without one, iOS draws its own map; Android's map
- * SDK would abort, so Android lists the positions instead.
- */
-export function mapChoiceFor(os: string, keys: MapKeys): MapChoice {
-  if (os === 'android') return keys.android ? 'google' : 'list';
-  if (os === 'ios') return keys.ios ? 'google' : 'platform';
-  return 'platform';
-}
-
-function builtInKeys(): MapKeys {
-  const value: unknown = Constants.expoConfig?.extra?.mapsKeys;
-  const keys =
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  return { android: keys.android === true, ios: keys.ios === true };
-}
-
-/** What this build draws; tests may change the keys. */
-export const mapSetup = { keys: builtInKeys() };
-
-let maps: Maps | null | undefined;
-
-// Loaded on first use, not at import: where the native module is missing (tests, a build
-// without it) only the map itself is lost, not every screen that links to it.
-function loadMaps(): Maps | null {
-  if (maps === undefined) {
+// Loaded on first use, not at import: where the native module is missing (a build without it)
+// only the map itself is lost, not every screen that links to it.
+function loadMapLibre(): MapLibre | null {
+  if (mapLibre === undefined) {
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      maps = require('react-native-maps') as Maps;
+      mapLibre = require('@maplibre/maplibre-react-native') as MapLibre;
     } catch (error) {
       log.error('the map is not available', error);
-      maps = null;
+      mapLibre = null;
     }
   }
-  return maps;
+  return mapLibre;
 }
 
-const degrees = (value: number) => value.toFixed(5);
-
-/** The positions as rows: time, coordinates, and a tap that opens the map search page. */
-function PositionList({ markers, placeUrl, style }: MapViewProps) {
-  return (
-    <View style={[styles.listArea, style]} testID="car-map-list">
-      <Text style={styles.note}>{MAP_NOT_CONFIGURED}</Text>
-      <FlatList
-        data={markers as MapMarker[]}
-        keyExtractor={(m) => m.key}
-        renderItem={({ item }) => {
-          const where = `${degrees(item.latitude)}, ${degrees(item.longitude)}`;
-          const text = [item.title, item.description, where].filter(Boolean).join('  ·  ');
-          const url = placeUrl?.(item) ?? null;
-          return (
-            <Pressable
-              accessibilityRole={url ? 'link' : 'text'}
-              accessibilityLabel={text}
-              disabled={!url}
-              onPress={() => url && void links.openAddress(url)}
-              style={[styles.row, item.emphasis === 'strong' ? styles.strongRow : null]}
-            >
-              <Text style={styles.rowText}>{text}</Text>
-            </Pressable>
-          );
-        }}
-      />
-    </View>
-  );
+/** The zoom at which the region's longitude span fills a phone's width (MapLibre's 512 tiles). */
+export function zoomOfRegion(region: MapRegion): number {
+  if (!(region.longitudeDelta > 0)) return ONE_PLACE_ZOOM;
+  return Math.max(1, Math.min(18, Math.log2(360 / region.longitudeDelta)));
 }
 
-/** The phones' car map: Google's where its key is built in, else as `mapChoiceFor` says. */
+/** [west, south, east, north] around the points. */
+export function boundsAround(points: readonly MapPoint[]): [number, number, number, number] {
+  const lats = points.map((p) => p.latitude);
+  const lons = points.map((p) => p.longitude);
+  return [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)];
+}
+
+/** The route as GeoJSON lines, [longitude, latitude]; null without a line of two points. */
+function routeOf(lines: readonly (readonly MapPoint[])[]): GeoJSON.FeatureCollection | null {
+  const drawn = lines.filter((line) => line.length >= 2);
+  if (drawn.length === 0) return null;
+  return {
+    type: 'FeatureCollection',
+    features: drawn.map((line) => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates: line.map((p) => [p.longitude, p.latitude]) },
+    })),
+  };
+}
+
+/**
+ * The phones' car map on MapLibre: the organiser's style (or a raster style of the tile address),
+ * the route under the markers, a pin per spot with the car number on it and its callout on a tap,
+ * the newest strong, and the crew's own position.
+ */
 export function CarMapView(props: MapViewProps) {
   const { initialRegion, markers, lines = [], fitTo = [], showsUserLocation, style } = props;
-  const choice = mapChoiceFor(Platform.OS, mapSetup.keys);
-  const loaded = choice === 'list' ? null : loadMaps();
-  const map = useRef<MapHandle | null>(null);
+  const { styleUrl, tileUrl, tileAttribution } = props;
+  const lib = loadMapLibre();
+  const mapStyle = useMemo(
+    () => mapStyleFor(styleUrl, tileUrl, tileAttribution),
+    [styleUrl, tileUrl, tileAttribution],
+  );
+  const camera = useRef<CameraRef | null>(null);
   const ready = useRef(false);
-  const fitKey = fitTo.map((p) => `${p.latitude},${p.longitude}`).join(';');
   const pending = useRef<readonly MapPoint[]>([]);
+  const fitKey = fitTo.map((p) => `${p.latitude},${p.longitude}`).join(';');
+  const spots = useMemo(() => groupBySpot(markers), [markers]);
+  const route = useMemo(() => routeOf(lines), [lines]);
+  // The newest position shows its callout from the start.
+  const [open, setOpen] = useState<string | null>(
+    () => markers.find((m) => m.emphasis === 'strong')?.key ?? null,
+  );
 
   // Each new list of points to fit is fitted once the map can move, and not again otherwise.
   const fit = () => {
     const points = pending.current;
-    if (!ready.current || points.length === 0) return;
+    if (!ready.current || points.length === 0 || camera.current === null) return;
     pending.current = [];
-    map.current?.fitToCoordinates(
-      points.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
-      { edgePadding: FIT_PADDING, animated: false },
-    );
+    const [west, south, east, north] = boundsAround(points);
+    if (west === east && south === north) {
+      camera.current.jumpTo({ center: [west, south], zoom: ONE_PLACE_ZOOM });
+    } else {
+      camera.current.fitBounds([west, south, east, north], { padding: FIT_PADDING, duration: 0 });
+    }
   };
   useEffect(() => {
     pending.current = fitTo;
@@ -118,76 +108,168 @@ export function CarMapView(props: MapViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fitKey]);
 
-  if (choice === 'list') return <PositionList {...props} />;
-  if (!loaded) {
+  const showMe = async () => {
+    const answer = await location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 });
+    if (!answer.ok) return;
+    const { latitude, longitude } = answer.position.coords;
+    camera.current?.easeTo({ center: [longitude, latitude], duration: 500 });
+  };
+
+  if (!lib || mapStyle === null) {
     return (
       <View style={[styles.missing, style]}>
-        <Text style={styles.missingText}>The map is not available</Text>
+        <Text style={styles.missingText}>{MAP_NOT_AVAILABLE}</Text>
       </View>
     );
   }
-  const { default: MapView, Marker, Polyline, PROVIDER_GOOGLE } = loaded;
+  const { Map, Camera, GeoJSONSource, Layer, Marker, NativeUserLocation } = lib;
+  // The strong spot last, so that it lies over the others.
+  const drawn = [...spots].sort((a, b) => layer(a) - layer(b));
   return (
-    <MapView
-      ref={map}
-      onMapReady={() => {
-        ready.current = true;
-        fit();
-      }}
-      // Without a provider iOS draws its own map.
-      provider={choice === 'google' ? PROVIDER_GOOGLE : undefined}
-      style={style}
-      initialRegion={initialRegion}
-      showsUserLocation={showsUserLocation}
-      showsMyLocationButton={showsUserLocation}
-      followsUserLocation={false}
-      loadingEnabled
-      toolbarEnabled
-      cacheEnabled={false}
-    >
-      {lines.map((line, i) =>
-        line.length < 2 ? null : (
-          <Polyline
-            key={`route-${i}`}
-            coordinates={line.map((p) => ({ latitude: p.latitude, longitude: p.longitude }))}
-            strokeColor={ROUTE_COLOUR}
-            strokeWidth={4}
-            zIndex={0}
-            accessibilityLabel="Route of the day"
-            testID="map-route-line"
-          />
-        ),
-      )}
-      {markers.map((m) => (
-        <Marker
-          key={m.key}
-          coordinate={{ latitude: m.latitude, longitude: m.longitude }}
-          title={m.title}
-          description={m.description}
-          pinColor={PIN_COLOUR[m.emphasis ?? 'normal']}
-          opacity={m.emphasis === 'faint' ? 0.6 : 1}
-          // The strong one above the rest.
-          zIndex={m.emphasis === 'strong' ? 2 : m.emphasis === 'faint' ? 0 : 1}
+    <View style={[styles.area, style]}>
+      <Map
+        style={styles.fill}
+        mapStyle={mapStyle}
+        // The credit of whatever source the style names, as the source asks.
+        attribution
+        attributionPosition={{ bottom: 8, left: 8 }}
+        logo={false}
+        touchPitch={false}
+        onDidFinishLoadingMap={() => {
+          ready.current = true;
+          fit();
+        }}
+        onDidFailLoadingMap={() => log.error('the map style could not be loaded')}
+        testID="native-map"
+      >
+        <Camera
+          ref={camera}
+          initialViewState={{
+            center: [initialRegion.longitude, initialRegion.latitude],
+            zoom: zoomOfRegion(initialRegion),
+          }}
         />
-      ))}
-    </MapView>
+        {route ? (
+          <GeoJSONSource id="route" data={route}>
+            <Layer
+              id="route-line"
+              type="line"
+              paint={{ 'line-color': ROUTE_COLOUR, 'line-width': 4, 'line-opacity': 0.85 }}
+              layout={{ 'line-join': 'round', 'line-cap': 'round' }}
+            />
+          </GeoJSONSource>
+        ) : null}
+        {showsUserLocation ? <NativeUserLocation /> : null}
+        {drawn.map((spot) => (
+          <Marker
+            key={spot.marker.key}
+            id={`spot-${spot.marker.key}`}
+            lngLat={[spot.marker.longitude, spot.marker.latitude]}
+            anchor="bottom"
+            onPress={() => setOpen((k) => (k === spot.marker.key ? null : spot.marker.key))}
+          >
+            <SpotPin spot={spot} open={open === spot.marker.key} />
+          </Marker>
+        ))}
+      </Map>
+      {showsUserLocation ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="My location"
+          onPress={() => void showMe()}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>◎</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const LAYER = { faint: 0, normal: 1, strong: 2 } as const;
+const layer = (spot: Spot) => LAYER[spot.marker.emphasis ?? 'normal'];
+
+/** A pin with the car number on it and, when open, its callout above. */
+function SpotPin({ spot, open }: { spot: Spot; open: boolean }) {
+  const emphasis = spot.marker.emphasis ?? 'normal';
+  const label = spotLabel(spot);
+  return (
+    <View style={styles.spot} accessibilityLabel={label} testID="map-marker">
+      {open ? (
+        <View style={styles.callout} testID="map-callout">
+          {spotLines(spot).map((line, i) => (
+            <Text key={i} style={i === 0 ? styles.calloutTitle : styles.calloutLine}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      <View
+        style={[
+          styles.pin,
+          { backgroundColor: PIN_COLOUR[emphasis] },
+          emphasis === 'strong' ? styles.pinStrong : null,
+          emphasis === 'faint' ? styles.pinFaint : null,
+        ]}
+      >
+        <Text style={styles.pinText} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+      <View style={[styles.tip, { borderTopColor: PIN_COLOUR[emphasis] }]} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  area: { flex: 1 },
+  fill: { flex: 1 },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   missingText: { color: '#ffffff', fontSize: scaledFont(18) },
-  listArea: { flex: 1 },
-  note: { color: '#ffffff', fontSize: scaledFont(16), marginHorizontal: 16, marginVertical: 8 },
-  row: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    marginHorizontal: 10,
-    marginBottom: 6,
-    borderRadius: 8,
-    backgroundColor: 'rgba(255,255,255,0.85)',
+  spot: { alignItems: 'center' },
+  callout: {
+    marginBottom: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    maxWidth: 220,
   },
-  strongRow: { backgroundColor: '#ffffff' },
-  rowText: { color: '#1f3b4d', fontSize: scaledFont(16) },
+  calloutTitle: { fontWeight: 'bold', color: '#333333' },
+  calloutLine: { fontSize: scaledFont(12), color: '#444444' },
+  pin: {
+    minWidth: 32,
+    minHeight: 32,
+    paddingHorizontal: 6,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pinStrong: { minWidth: 38, minHeight: 38, borderRadius: 19 },
+  pinFaint: { opacity: 0.6 },
+  pinText: { color: '#ffffff', fontWeight: 'bold', fontSize: scaledFont(14) },
+  tip: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 6,
+    borderRightWidth: 6,
+    borderTopWidth: 8,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+  },
+  button: {
+    position: 'absolute',
+    right: 10,
+    top: 10,
+    width: 44,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: scaledFont(22), color: '#333333' },
 });

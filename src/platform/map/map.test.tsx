@@ -123,13 +123,14 @@ describe('the browser map', () => {
     expect(screen.getByText('© OpenStreetMap contributors')).toBeOnTheScreen();
   });
 
-  it('draws no tiles without a tile address, and shows a marker’s title when pressed', () => {
+  it('draws no tiles without a tile address, the car number on each pin, a callout when pressed', () => {
     render(<CarMapView initialRegion={region} markers={markers} />);
     layOut();
     expect(screen.UNSAFE_queryAllByType('img' as never)).toHaveLength(0);
-    expect(screen.queryByText('7')).toBeNull();
+    expect(screen.getAllByText('7')).toHaveLength(2);
+    expect(screen.queryByTestId('map-callout')).toBeNull();
     fireEvent.press(screen.getAllByRole('button', { name: '7' })[1]);
-    expect(screen.getByText('7')).toBeOnTheScreen();
+    expect(screen.getByTestId('map-callout')).toHaveTextContent('7');
   });
 
   it('zooms in and out with its buttons, keeping the first marker in the middle', () => {

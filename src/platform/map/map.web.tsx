@@ -22,7 +22,8 @@ import {
   zoomForRegion,
   type Point,
 } from './mercator';
-import type { MapMarker, MapPoint, MapViewProps } from './types';
+import { groupBySpot, spotLabel, spotLines, type Spot } from './spots';
+import type { MapPoint, MapViewProps } from './types';
 import { scaledFont } from '../device';
 
 type Place = { latitude: number; longitude: number };
@@ -48,12 +49,25 @@ export function CarMapView({
     longitude: initialRegion.longitude,
   });
   const [settled, setSettled] = useState<ReadonlySet<string>>(new Set());
+  // A tile that failed is hidden, never a broken picture; it is asked for again once the browser
+  // is back online.
+  const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
+  const [calloutSize, setCalloutSize] = useState({ width: 120, height: 40 });
+  const spots = useMemo(() => groupBySpot(markers), [markers]);
   const [me, setMe] = useState<Place | null>(null);
   // The newest position shows its callout from the start.
   const [openMarker, setOpenMarker] = useState<string | null>(
     () => markers.find((m) => m.emphasis === 'strong')?.key ?? null,
   );
   const drag = useRef<{ x: number; y: number; from: Point } | null>(null);
+  const pinch = useRef<number | null>(null);
+  const wheel = useRef(0);
+
+  useEffect(() => {
+    const online = () => setFailed(new Set());
+    globalThis.addEventListener?.('online', online);
+    return () => globalThis.removeEventListener?.('online', online);
+  }, []);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -73,6 +87,15 @@ export function CarMapView({
     (url: string) => setSettled((s) => (s.has(url) ? s : new Set(s).add(url))),
     [],
   );
+  const fail = useCallback(
+    (url: string) => {
+      settle(url);
+      setFailed((s) => (s.has(url) ? s : new Set(s).add(url)));
+    },
+    [settle],
+  );
+
+  const openSpot = spots.find((spot) => spot.marker.key === openMarker) ?? null;
 
   const toScreen = (p: Place) => {
     const world = project(p.latitude, p.longitude, z);
@@ -94,10 +117,30 @@ export function CarMapView({
 
   const onGrant = (e: GestureResponderEvent) => {
     drag.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, from: centerPx };
+    pinch.current = null;
   };
   const onMove = (e: GestureResponderEvent) => {
+    const touches = e.nativeEvent.touches ?? [];
+    if (touches.length >= 2) {
+      // Two fingers zoom by whole steps as they spread or close; the drag starts anew after.
+      const spread = Math.hypot(
+        touches[0].pageX - touches[1].pageX,
+        touches[0].pageY - touches[1].pageY,
+      );
+      drag.current = null;
+      if (pinch.current === null || pinch.current <= 0) pinch.current = spread;
+      const step = pinchStep(pinch.current, spread);
+      if (step !== 0) {
+        zoomBy(step);
+        pinch.current = spread;
+      }
+      return;
+    }
     const start = drag.current;
-    if (!start) return;
+    if (!start) {
+      drag.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, from: centerPx };
+      return;
+    }
     // Dragging moves the centre by the pointer's way, in world pixels turned back into degrees.
     setCenter(
       unproject(
@@ -108,6 +151,16 @@ export function CarMapView({
         z,
       ),
     );
+  };
+
+  const onWheel = (e: { deltaY: number; deltaMode?: number }) => {
+    // Lines (Firefox) count as 40 pixels; a step of zoom per 100 pixels of wheel.
+    wheel.current += e.deltaY * (e.deltaMode === 1 ? 40 : 1);
+    const step = wheelStep(wheel.current);
+    if (step !== 0) {
+      wheel.current = 0;
+      zoomBy(step);
+    }
   };
 
   const zoomBy = (step: number) => setZoom(Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, z + step)));
@@ -149,7 +202,11 @@ export function CarMapView({
       onMoveShouldSetResponder={() => true}
       onResponderGrant={onGrant}
       onResponderMove={onMove}
-      onResponderRelease={() => (drag.current = null)}
+      onResponderRelease={() => {
+        drag.current = null;
+        pinch.current = null;
+      }}
+      {...({ onWheel } as object)}
     >
       <View style={styles.grid} pointerEvents="none" />
       {tiles.map((t) => (
@@ -163,8 +220,13 @@ export function CarMapView({
           referrerPolicy={TILE_REFERRER_POLICY}
           draggable={false}
           onLoad={() => settle(t.url)}
-          onError={() => settle(t.url)}
-          style={{ ...tileStyle, left: t.left, top: t.top }}
+          onError={() => fail(t.url)}
+          style={{
+            ...tileStyle,
+            left: t.left,
+            top: t.top,
+            visibility: failed.has(t.url) ? 'hidden' : 'visible',
+          }}
         />
       ))}
       {lines.some((line) => line.length >= 2) ? (
@@ -178,15 +240,38 @@ export function CarMapView({
           style={[styles.me, offset(toScreen(me), 9)]}
         />
       ) : null}
-      {markers.map((m) => (
+      {spots.map((spot) => (
         <MarkerPin
-          key={m.key}
-          marker={m}
-          at={toScreen(m)}
-          open={openMarker === m.key}
-          onPress={() => setOpenMarker((k) => (k === m.key ? null : m.key))}
+          key={spot.marker.key}
+          spot={spot}
+          at={toScreen(spot.marker)}
+          open={openMarker === spot.marker.key}
+          onPress={() => setOpenMarker((k) => (k === spot.marker.key ? null : spot.marker.key))}
         />
       ))}
+      {openSpot ? (
+        <View
+          style={[styles.callout, calloutPlace(toScreen(openSpot.marker), calloutSize, size)]}
+          pointerEvents="none"
+          testID="map-callout"
+          onLayout={(e) => {
+            const { width, height } = e.nativeEvent.layout;
+            if (width !== calloutSize.width || height !== calloutSize.height) {
+              setCalloutSize({ width, height });
+            }
+          }}
+        >
+          {spotLines(openSpot).map((line, i) => (
+            <Text
+              key={i}
+              style={i === 0 ? styles.calloutText : styles.calloutLine}
+              numberOfLines={1}
+            >
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
       {loading ? (
         <ActivityIndicator
           style={styles.tileSpinner}
@@ -204,9 +289,11 @@ export function CarMapView({
       {tileUrl !== '' && tileAttribution ? (
         <Text
           style={styles.attribution}
-          accessibilityRole={attributionLink(tileUrl) ? 'link' : undefined}
+          accessibilityRole={creditsOpenData(tileAttribution) ? 'link' : undefined}
           onPress={
-            attributionLink(tileUrl) ? () => void links.openAddress(OSM_COPYRIGHT_URL) : undefined
+            creditsOpenData(tileAttribution)
+              ? () => void links.openAddress(OSM_COPYRIGHT_URL)
+              : undefined
           }
         >
           {tileAttribution}
@@ -220,8 +307,48 @@ export const TILE_REFERRER_POLICY = 'strict-origin';
 
 const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 
-/** The credit of OpenStreetMap's own tiles links to their copyright page, as they ask. */
-const attributionLink = (tileUrl: string) => /^https:\/\/tile\.openstreetmap\.org\//.test(tileUrl);
+/** A credit of OpenStreetMap's data links to their copyright page, as they ask. */
+const creditsOpenData = (attribution: string) => /openstreetmap/i.test(attribution);
+
+/** A step of zoom (+1 in, -1 out) once the wheel has turned 100 pixels, else 0. */
+export function wheelStep(deltaY: number): number {
+  if (deltaY <= -100) return 1;
+  if (deltaY >= 100) return -1;
+  return 0;
+}
+
+/** A step of zoom once two fingers have spread to 1.5 times their distance or closed to 2/3. */
+export function pinchStep(from: number, to: number): number {
+  if (!(from > 0)) return 0;
+  if (to >= from * 1.5) return 1;
+  if (to <= from / 1.5) return -1;
+  return 0;
+}
+
+/** Room kept free for the buttons down the map's right edge. */
+const BUTTON_COLUMN = 64;
+const EDGE = 6;
+
+/**
+ * Where an open callout goes: centred above its pin, moved sideways to stay inside the map and
+ * clear of the buttons, and under the pin where there is no room above.
+ */
+export function calloutPlace(
+  pin: { left: number; top: number },
+  callout: { width: number; height: number },
+  map: { width: number; height: number },
+): { left: number; top: number; maxWidth: number } {
+  const maxWidth = Math.max(80, map.width - BUTTON_COLUMN - 2 * EDGE);
+  const width = Math.min(callout.width, maxWidth);
+  const right = map.width - BUTTON_COLUMN;
+  const left = Math.max(EDGE, Math.min(pin.left - width / 2, right - width - EDGE));
+  const above = pin.top - PIN_HEIGHT - 4 - callout.height;
+  const top = above >= EDGE ? above : pin.top + 6;
+  return { left, top, maxWidth };
+}
+
+/** From the pin's tip to its top. */
+const PIN_HEIGHT = 44;
 
 const tileStyle = {
   position: 'absolute',
@@ -290,65 +417,56 @@ const offset = (at: { left: number; top: number }, radius: number) => ({
 
 // Stronger markers lie over fainter ones, an open callout over every pin.
 const LAYER = { faint: 1, normal: 2, strong: 3 } as const;
+const PIN_COLOUR = { strong: '#d32f2f', normal: '#f57c00', faint: '#9e9e9e' } as const;
 
+/** A pin with its car number on it (and a count where cars share the spot). */
 function MarkerPin({
-  marker,
+  spot,
   at,
   open,
   onPress,
 }: {
-  marker: MapMarker;
+  spot: Spot;
   at: { left: number; top: number };
   open: boolean;
   onPress: () => void;
 }) {
-  const emphasis = marker.emphasis ?? 'normal';
+  const emphasis = spot.marker.emphasis ?? 'normal';
+  const label = spotLabel(spot);
   return (
     <View
       style={[
         styles.markerBox,
-        { left: at.left - 60, top: at.top - 64, zIndex: open ? 4 : LAYER[emphasis] },
+        { left: at.left - 60, top: at.top - PIN_HEIGHT, zIndex: open ? 4 : LAYER[emphasis] },
       ]}
       pointerEvents="box-none"
     >
-      {open ? (
-        <View style={styles.calloutRow} pointerEvents="none">
-          <View style={[styles.callout, emphasis === 'faint' ? styles.calloutFaint : null]}>
-            <Text style={styles.calloutText} numberOfLines={1}>
-              {marker.title}
-            </Text>
-            {marker.description ? (
-              <Text style={styles.calloutLine} numberOfLines={1}>
-                {marker.description}
-              </Text>
-            ) : null}
-          </View>
-        </View>
-      ) : (
-        <View style={styles.calloutSpace} />
-      )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={marker.title}
+        accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
         testID="map-marker"
         onPress={onPress}
         style={styles.pinTarget}
       >
-        <View testID="map-pin" style={[styles.pin, pinStyles[emphasis]]}>
-          <View style={styles.pinDot} />
+        <View
+          testID="map-pin"
+          style={[styles.pin, { backgroundColor: PIN_COLOUR[emphasis] }, pinStyles[emphasis]]}
+        >
+          <Text style={styles.pinText} numberOfLines={1}>
+            {label}
+          </Text>
         </View>
+        <View style={[styles.pinTip, { borderTopColor: PIN_COLOUR[emphasis] }]} />
       </Pressable>
     </View>
   );
 }
 
-// Sizes keep the tip at the box's bottom middle: a square rotated by 45° reaches down by
-// half its diagonal.
 const pinStyles = StyleSheet.create({
-  strong: { width: 30, height: 30, borderRadius: 15, marginBottom: 6 },
-  normal: { width: 24, height: 24, borderRadius: 12, marginBottom: 5 },
-  faint: { width: 16, height: 16, borderRadius: 8, marginBottom: 3, opacity: 0.6 },
+  strong: { minWidth: 32, height: 30, borderRadius: 15 },
+  normal: { minWidth: 28, height: 26, borderRadius: 13 },
+  faint: { minWidth: 24, height: 22, borderRadius: 11, opacity: 0.6 },
 });
 
 function MapButton({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
@@ -376,26 +494,18 @@ const styles = StyleSheet.create({
       'linear-gradient(#d5dde0 1px, transparent 1px), linear-gradient(90deg, #d5dde0 1px, transparent 1px)',
     backgroundSize: '64px 64px',
   } as object,
-  tile: { position: 'absolute', width: 256, height: 256 },
   routeLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  // The pin's tip sits 60 right of and 64 below the box's corner, whatever its size.
+  // The pin's tip sits 60 right of and 44 below the box's corner, whatever its size.
   markerBox: {
     position: 'absolute',
     width: 120,
-    height: 64,
+    height: PIN_HEIGHT,
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
-  calloutSpace: { flex: 1 },
-  // Wider than the box, so that a long time line stays on one line.
-  calloutRow: {
-    position: 'absolute',
-    bottom: 44,
-    left: -60,
-    right: -60,
-    alignItems: 'center',
-  },
   callout: {
+    position: 'absolute',
+    zIndex: 4,
     paddingHorizontal: 10,
     paddingVertical: 4,
     alignItems: 'center',
@@ -405,24 +515,27 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 3,
   },
-  calloutFaint: { opacity: 0.85 },
   calloutText: { fontWeight: 'bold', color: '#333333' },
   calloutLine: { fontSize: scaledFont(12), color: '#444444' },
   // A full finger's target around the pin, whose tip stays at the target's bottom middle.
-  pinTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'flex-end' },
+  pinTarget: { minWidth: 44, height: 44, alignItems: 'center', justifyContent: 'flex-end' },
   pin: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderBottomRightRadius: 0,
-    transform: [{ rotate: '45deg' }],
-    backgroundColor: '#e53935',
+    paddingHorizontal: 5,
     borderWidth: 2,
     borderColor: '#ffffff',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pinDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#ffffff' },
+  pinText: { color: '#ffffff', fontWeight: 'bold', fontSize: 13 },
+  pinTip: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 5,
+    borderRightWidth: 5,
+    borderTopWidth: 7,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+  },
   me: {
     position: 'absolute',
     width: 18,

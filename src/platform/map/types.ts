@@ -34,16 +34,13 @@ export type MapViewProps = {
   /** The user's own position with a button that centres on it. */
   showsUserLocation?: boolean;
   /**
-   * Raster tile address with {z}, {x} and {y} for the map drawn in the browser; empty draws the
-   * markers on a plain grid. The phone's map takes its tiles from its own provider.
+   * Raster tile address with {z}, {x} and {y}: the browser's map, and the phones' where no style
+   * is given. Empty draws the markers on a plain grid in the browser.
    */
   tileUrl?: string;
-  /** Credit shown under the tiles the address serves. */
+  /** Credit shown with the tiles the address serves. */
   tileAttribution?: string;
-  /**
-   * The address a place opens where the phone draws no map view but a list of the markers
-   * (Android without a Maps key); without it the rows open nothing.
-   */
-  placeUrl?: (place: MapPoint) => string | null;
+  /** A MapLibre style for the phones' map; empty or missing makes one of the tile address. */
+  styleUrl?: string;
   style?: StyleProp<ViewStyle>;
 };

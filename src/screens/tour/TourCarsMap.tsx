@@ -133,6 +133,7 @@ export function TourCarsMap(_props: TourScreenProps<'TourCarsMap'>) {
           showsUserLocation
           tileUrl={AppConfig.map_tile_url}
           tileAttribution={AppConfig.map_tile_attribution}
+          styleUrl={AppConfig.map_style_url}
         />
       ),
     // The initial region is the first drawing's only.
