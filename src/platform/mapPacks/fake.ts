@@ -1,0 +1,49 @@
+import { mapPacks } from './mapPacks';
+import type { MapPackPlan, MapPacks } from './types';
+
+export type MapPacksFake = {
+  /** The packs kept, by name. */
+  readonly kept: Map<string, { plan: MapPackPlan; until: string }>;
+  /** Names renewed, in order. */
+  readonly renewed: string[];
+  /** Makes the next keeps fail, as a lost signal would. */
+  failing: boolean;
+  restore(): void;
+};
+
+/** Replaces the day maps with an in-memory store until `restore()`. */
+export function installMapPacksFake(): MapPacksFake {
+  const saved: MapPacks = { ...mapPacks };
+  const fake: MapPacksFake = {
+    kept: new Map(),
+    renewed: [],
+    failing: false,
+    restore() {
+      Object.assign(mapPacks, saved);
+    },
+  };
+  Object.assign(mapPacks, {
+    async keep(name, plan, until, onProgress) {
+      const total = plan.tileUrls.length;
+      onProgress?.(0, total);
+      if (fake.failing) return { ok: false, bytes: 0 };
+      for (let done = 1; done <= total; done++) onProgress?.(done, total);
+      fake.kept.set(name, { plan, until });
+      return { ok: true, bytes: total * 100 };
+    },
+    async isKept(name) {
+      return fake.kept.has(name);
+    },
+    async renew(name) {
+      fake.renewed.push(name);
+      return { ok: fake.kept.has(name), updated: 0 };
+    },
+    async remove(name) {
+      fake.kept.delete(name);
+    },
+    async list() {
+      return [...fake.kept].map(([name, { until }]) => ({ name, until }));
+    },
+  } satisfies MapPacks);
+  return fake;
+}
