@@ -23,6 +23,10 @@ export function installMapPacksFake(): MapPacksFake {
     },
   };
   Object.assign(mapPacks, {
+    keepsStyle: false,
+    async available() {
+      return true;
+    },
     async keep(name, plan, until, onProgress) {
       const total = plan.tileUrls.length;
       onProgress?.(0, total);

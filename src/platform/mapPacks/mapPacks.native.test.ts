@@ -19,12 +19,14 @@ let native: MapLibreNative;
 let packs: MapPacks;
 beforeEach(() => {
   // A fresh library per test, over a fresh native side: its manager keeps the packs it has seen.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   jest.resetModules();
   native = (
     require('../map/testing/mapLibreNative') as typeof import('../map/testing/mapLibreNative')
   ).installMapLibreNative();
   const offline = (require('@maplibre/maplibre-react-native') as { OfflineManager: Manager })
     .OfflineManager;
+  /* eslint-enable @typescript-eslint/no-require-imports */
   packs = createNativeMapPacks(() => offline);
 });
 afterEach(() => {

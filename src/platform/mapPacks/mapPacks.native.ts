@@ -87,6 +87,10 @@ function download(
 
 export function createNativeMapPacks(load: () => Manager | null = loadManager): MapPacks {
   const packs: MapPacks = {
+    keepsStyle: true,
+    async available() {
+      return load() !== null;
+    },
     async keep(name: string, plan: MapPackPlan, until: string, onProgress?: MapPackProgress) {
       const offline = load();
       if (!offline || plan.styleUrl === '' || plan.areas.length === 0)

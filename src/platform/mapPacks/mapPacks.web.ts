@@ -63,6 +63,10 @@ export function createWebMapPacks(
   };
 
   return {
+    keepsStyle: false,
+    async available() {
+      return storage() !== null;
+    },
     async keep(name: string, plan: MapPackPlan, until: string, onProgress?: MapPackProgress) {
       const cache = await open(name);
       if (!cache) return { ok: false, bytes: 0 };

@@ -27,6 +27,10 @@ export type MapPackInfo = {
  * packs. Nothing here rejects: failures are values.
  */
 export type MapPacks = {
+  /** Whether this platform can keep maps at all (the browser's Cache Storage, MapLibre's module). */
+  available(): Promise<boolean>;
+  /** Whether maps are kept through the style (the phones) rather than the tile list. */
+  readonly keepsStyle: boolean;
   keep(
     name: string,
     plan: MapPackPlan,

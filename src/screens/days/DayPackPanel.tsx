@@ -5,12 +5,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Id } from '../../data/records';
 import {
   checkDayForUpdates,
+  checkDayMapForUpdates,
+  dayMapSizeText,
   isDayKept,
+  isDayMapKept,
   isPackUnderWay,
+  keepDayMap,
   keepDayOffline,
+  mapProgressText,
+  mapResultText,
   packResultText,
+  readDayMap,
   readDayPack,
+  removeEndedDayMaps,
   updateResultText,
+  type DayMap,
+  type DayMapResult,
   type PackFile,
   type PackResult,
 } from './dayPack';
@@ -37,6 +47,10 @@ export function DayPackPanel({
   const [result, setResult] = useState<PackResult | null>(null);
   const [checking, setChecking] = useState(false);
   const [checked, setChecked] = useState<string | null>(null);
+  const [map, setMap] = useState<DayMap | null>(null);
+  const [mapProgress, setMapProgress] = useState<Progress | null>(null);
+  const [mapResult, setMapResult] = useState<DayMapResult | null>(null);
+  const [mapChecked, setMapChecked] = useState<string | null>(null);
   const running = useRef(false);
   // A ref of this component's own, so that the callbacks below depend on nothing that changes.
   const mounted = useRef(false);
@@ -47,31 +61,56 @@ export function DayPackPanel({
     };
   }, []);
 
-  /** Runs the pack (or joins the one under way) and shows its progress and outcome. */
-  const follow = useCallback(async (found: PackFile[]) => {
-    running.current = true;
-    const outcome = await keepDayOffline(found, (current, total) => {
-      if (mounted.current) setProgress({ current, total });
-    });
-    const all = await isDayKept(found);
-    running.current = false;
-    if (!mounted.current) return;
-    setProgress(null);
-    setPackFiles(found);
-    setResult(outcome);
-    setKept(all);
-  }, []);
+  /**
+   * Runs the pack (or joins the one under way), then keeps the day's map along the routes it
+   * brought, and shows the progress and outcome of both.
+   */
+  const follow = useCallback(
+    async (found: PackFile[]) => {
+      running.current = true;
+      const outcome = await keepDayOffline(found, (current, total) => {
+        if (mounted.current) setProgress({ current, total });
+      });
+      const dayMap = await readDayMap(dayId, found);
+      let mapOutcome: DayMapResult | null = null;
+      if (dayMap !== null && !(await isDayMapKept(dayMap))) {
+        if (mounted.current) {
+          setMap(dayMap);
+          setProgress(null);
+          setMapProgress({ current: 0, total: dayMap.tiles });
+        }
+        mapOutcome = await keepDayMap(dayMap, (current, total) => {
+          if (mounted.current) setMapProgress({ current, total });
+        });
+      }
+      const all = (await isDayKept(found)) && (await isDayMapKept(dayMap));
+      running.current = false;
+      if (!mounted.current) return;
+      setProgress(null);
+      setMapProgress(null);
+      setPackFiles(found);
+      setMap(dayMap);
+      setResult(outcome);
+      setMapResult(mapOutcome);
+      setKept(all);
+    },
+    [dayId],
+  );
 
   // On opening and on coming back from a day page, which may have kept a file itself. A pack
-  // started before the overview was left and opened anew is followed to its end.
+  // started before the overview was left and opened anew is followed to its end. The maps of
+  // tours that are over go here.
   useFocusEffect(
     useCallback(() => {
       let live = true;
       void (async () => {
+        await removeEndedDayMaps(new Date());
         const found = await readDayPack(dayId);
-        const all = await isDayKept(found);
+        const dayMap = await readDayMap(dayId, found);
+        const all = (await isDayKept(found)) && (await isDayMapKept(dayMap));
         if (!live || running.current) return;
         setPackFiles(found);
+        setMap(dayMap);
         setKept(all);
         if (isPackUnderWay(found)) void follow(found);
       })();
@@ -86,29 +125,36 @@ export function DayPackPanel({
     running.current = true;
     setChecking(true);
     setChecked(null);
+    setMapChecked(null);
     setResult(null);
+    setMapResult(null);
     const found = await readDayPack(dayId);
     const count = await checkDayForUpdates(found);
-    const all = await isDayKept(found);
+    const dayMap = await readDayMap(dayId, found);
+    const mapLine = await checkDayMapForUpdates(dayMap);
+    const all = (await isDayKept(found)) && (await isDayMapKept(dayMap));
     running.current = false;
     if (!mounted.current) return;
     setChecking(false);
     setPackFiles(found);
+    setMap(dayMap);
     setKept(all);
     setChecked(updateResultText(count));
+    setMapChecked(mapLine);
   };
 
   const _onPackPress = async () => {
     if (running.current) return;
     running.current = true;
     setResult(null);
+    setMapResult(null);
     setChecked(null);
     setProgress({ current: 0, total: 0 });
     await follow(await readDayPack(dayId));
   };
 
   if (packFiles.length === 0 && progress === null && result === null) return null;
-  const busy = progress !== null;
+  const busy = progress !== null || mapProgress !== null;
   return (
     <View style={styles.panel} testID="day-pack">
       {kept && !busy ? (
@@ -127,21 +173,30 @@ export function DayPackPanel({
               {checking ? 'Checking for updates' : checked}
             </Text>
           ) : null}
+          {!checking && mapChecked !== null ? <Text style={styles.line}>{mapChecked}</Text> : null}
         </>
       ) : (
-        <PackButton
-          label={KEEP_OFFLINE}
-          busy={busy}
-          accent={accent}
-          onPress={() => void _onPackPress()}
-        />
+        <>
+          <PackButton
+            label={KEEP_OFFLINE}
+            busy={busy}
+            accent={accent}
+            onPress={() => void _onPackPress()}
+          />
+          {map !== null && !busy ? <Text style={styles.line}>{dayMapSizeText(map)}</Text> : null}
+        </>
       )}
       {busy ? (
         <Text style={styles.line} accessibilityLiveRegion="polite">
-          {progress.current === 0
-            ? 'Getting ready'
-            : `Downloading ${progress.current} of ${progress.total}`}
+          {mapProgress !== null
+            ? mapProgressText(mapProgress.current, mapProgress.total)
+            : progress === null || progress.current === 0
+              ? 'Getting ready'
+              : `Downloading ${progress.current} of ${progress.total}`}
         </Text>
+      ) : null}
+      {busy && mapProgress !== null && map !== null ? (
+        <Text style={styles.line}>{dayMapSizeText(map)}</Text>
       ) : null}
       {result !== null && !busy ? (
         <View accessibilityLiveRegion="polite">
@@ -149,6 +204,11 @@ export function DayPackPanel({
           {result.failed.length > 0 ? (
             <Text style={styles.failed}>
               {`Not downloaded: ${result.failed.map((f) => f.label).join(', ')}`}
+            </Text>
+          ) : null}
+          {mapResult !== null ? (
+            <Text style={mapResult.state === 'kept' ? styles.line : styles.failed}>
+              {mapResultText(mapResult)}
             </Text>
           ) : null}
         </View>

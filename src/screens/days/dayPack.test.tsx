@@ -10,7 +10,9 @@ import type * as FetchersModule from '../../data/fetchers';
 import type * as LocalStoreModule from '../../data/LocalStore';
 import type { GroupDay } from '../../data/records';
 import type * as RequestsModule from '../../data/requests';
+import type * as AppConfigModule from '../../config/AppConfig';
 import { installFilesFake, type FilesFake } from '../../platform/files/fake';
+import { installMapPacksFake, type MapPacksFake } from '../../platform/mapPacks/fake';
 import { installOpenerFake, type OpenerFake } from '../../platform/opener/fake';
 import { lastToast, resetToasts } from '../../platform/toast/fake';
 import type * as NavigationRenderModule from '../../testing/renderWithNavigation';
@@ -28,6 +30,7 @@ let fetchers: typeof FetchersModule;
 let requests: typeof RequestsModule;
 let nav: typeof NavigationRenderModule;
 let pack: typeof DayPackModule;
+let config: (typeof AppConfigModule)['AppConfig'];
 let screens: Record<string, ComponentType<never>>;
 
 const svc = serviceWithCleanTests(() => {
@@ -36,6 +39,7 @@ const svc = serviceWithCleanTests(() => {
   requests = require('../../data/requests');
   nav = require('../../testing/renderWithNavigation');
   pack = require('./dayPack');
+  config = (require('../../config/AppConfig') as typeof AppConfigModule).AppConfig;
   screens = {
     ...require('./GroupDayOverview'),
     ...require('./DayRoadBook'),
@@ -334,5 +338,96 @@ describe('the day pack on GroupDayOverview', () => {
     // Give the offline check its store reads.
     for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
     expect(screen.queryByTestId('day-pack')).toBeNull();
+  });
+});
+
+describe('the day’s map in the day pack', () => {
+  let maps: MapPacksFake;
+  beforeEach(() => {
+    maps = installMapPacksFake();
+  });
+  afterEach(() => {
+    maps.restore();
+    (config as { map_offline_allowed: boolean }).map_offline_allowed = true;
+  });
+
+  /** The tours (with the group's dates) and the hotels cached, as the start-up chain leaves them. */
+  async function withTourRecords() {
+    await fetchers.Tours(true);
+    await fetchers.Hotels(true);
+    await svc.reset();
+  }
+
+  it('keeps the corridor of the kept routes after the files, telling its size; then the day is offline', async () => {
+    const [day] = await signedIn(FALCONS);
+    await withTourRecords();
+    const view = open('GroupDayOverview', overview(day));
+    fireEvent.press(await screen.findByRole('button', KEEP));
+    await screen.findByText('6 of 6 files kept offline');
+    expect(screen.getByText("The day's map kept offline")).toBeOnTheScreen();
+    expect(screen.getByText('Available offline')).toBeOnTheScreen();
+
+    const name = `12_103_${day.id}`;
+    const kept = maps.kept.get(name);
+    expect(kept).toBeDefined();
+    const map = await pack.readDayMap(day.id, await pack.readDayPack(day.id));
+    expect(map?.tiles).toBeGreaterThan(50);
+    expect(kept!.plan.tileUrls).toHaveLength(map!.tiles);
+    for (const url of kept!.plan.tileUrls) {
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/tiles\/(8|9|1[0-4])\/\d+\/\d+\.png$/);
+    }
+    // The last day of the group in the tour: the map may go after it.
+    expect(kept!.until).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(pack.dayMapSizeText(map!)).toMatch(/^The day's map: [\d,]+ tiles, about \d+ (MB|KB)$/);
+    view.unmount();
+
+    // Checking for updates asks the map's source too.
+    open('GroupDayOverview', overview(day));
+    fireEvent.press(await screen.findByRole('button', { name: 'Check for updates' }));
+    await screen.findByText("The day's map is up to date");
+    expect(maps.renewed).toEqual([name]);
+  });
+
+  it('a map that fails leaves the day to keep; the next press fetches only the map', async () => {
+    const [day] = await signedIn(FALCONS);
+    await withTourRecords();
+    maps.failing = true;
+    open('GroupDayOverview', overview(day));
+    fireEvent.press(await screen.findByRole('button', KEEP));
+    await screen.findByText("The day's map could not be downloaded; press again to retry");
+    expect(screen.queryByText('Available offline')).toBeNull();
+    // The map's size is told before the next try.
+    expect(screen.getByText(/^The day's map: [\d,]+ tiles, about/)).toBeOnTheScreen();
+
+    maps.failing = false;
+    await svc.reset();
+    fireEvent.press(screen.getByRole('button', KEEP));
+    await screen.findByText("The day's map kept offline");
+    expect(screen.getByText('Available offline')).toBeOnTheScreen();
+    expect(svc.calls()).toEqual([]);
+  });
+
+  it('takes the routes once kept, and keeps no map where the source’s terms forbid it', async () => {
+    const [day] = await signedIn(FALCONS);
+    await withTourRecords();
+    const list = await pack.readDayPack(day.id);
+    // Before the GPX files are on the phone only the hotels' area is known.
+    const hotelsOnly = await pack.readDayMap(day.id, list);
+    expect(hotelsOnly?.plan.areas).toHaveLength(1);
+    await pack.keepDayOffline(list);
+    const withRoutes = await pack.readDayMap(day.id, list);
+    expect(withRoutes!.tiles).toBeGreaterThan(hotelsOnly!.tiles);
+    (config as { map_offline_allowed: boolean }).map_offline_allowed = false;
+    expect(await pack.readDayMap(day.id, list)).toBeNull();
+    expect(await pack.isDayMapKept(null)).toBe(true);
+  });
+
+  it('removes the maps of tours that are over, and keeps the others', async () => {
+    const plan = { tileUrls: [], styleUrl: '', areas: [] };
+    maps.kept.set('12_103_1', { plan, until: '2026-07-03' });
+    maps.kept.set('12_103_2', { plan, until: '2026-07-05' });
+    maps.kept.set('14_200_9', { plan, until: '' });
+    expect(await pack.removeEndedDayMaps(new Date(2026, 6, 5, 9))).toEqual(['12_103_1']);
+    expect([...maps.kept.keys()]).toEqual(['12_103_2', '14_200_9']);
   });
 });

@@ -1,16 +1,33 @@
 // The day pack: a day's road book parts and GPX files kept in the document cache ahead of the
-// road, under the names the road book and GPX pages use, so that those pages find them there.
-import { downloadFile, isDownloaded, renewKept, type RenewalCount } from '../../data/downloadFile';
+// road, under the names the road book and GPX pages use, so that those pages find them there;
+// and the day's map along its route, kept by the map's own offline store.
+import { AppConfig } from '../../config/AppConfig';
+import { localDateText } from '../../data/calendar';
+import {
+  downloadFile,
+  downloadedPath,
+  isDownloaded,
+  renewKept,
+  type RenewalCount,
+} from '../../data/downloadFile';
+import { parseGpx, type RoutePoint } from '../../data/gpx';
 import { getCurrentGroup, getCurrentTour, getUserDetails } from '../../data/LocalStore';
-import type { GroupDay, Id } from '../../data/records';
+import { dayMapPlan, sizeText, tileAddress } from '../../data/mapCorridor';
+import type { GroupDay, Id, TourGroupEntry } from '../../data/records';
+import { files } from '../../platform/files';
 import { log } from '../../platform/log';
+import { mapPacks, type MapPackPlan } from '../../platform/mapPacks';
 import {
   GPX_KIND,
   ROADBOOK_KIND,
+  dayHotels,
   gpxAccess,
   gpxEntries,
   lastWithId,
   readCachedDays,
+  readCachedHotels,
+  readCachedTours,
+  recordsOf,
   roadBookEntries,
   type GpxAccess,
 } from '../../data/days';
@@ -154,12 +171,150 @@ export function checkDayForUpdates(packFiles: readonly PackFile[]): Promise<Rene
   return renewKept(packFiles);
 }
 
-const files = (n: number) => (n === 1 ? 'file' : 'files');
+const fileWord = (n: number) => (n === 1 ? 'file' : 'files');
 
 /** "2 files updated", "Up to date", or either with how many could not be checked. */
 export function updateResultText({ updated, failed }: RenewalCount): string {
-  const line = updated > 0 ? `${updated} ${files(updated)} updated` : 'Up to date';
+  const line = updated > 0 ? `${updated} ${fileWord(updated)} updated` : 'Up to date';
   if (failed === 0) return line;
-  const notChecked = `${failed} ${files(failed)} could not be checked; the kept copies stay`;
+  const notChecked = `${failed} ${fileWord(failed)} could not be checked; the kept copies stay`;
   return updated > 0 ? `${line}; ${notChecked}` : notChecked;
+}
+
+/* ----- the day's map ----- */
+
+export type DayMap = {
+  /** The pack's name: tour, group and day. */
+  name: string;
+  plan: MapPackPlan;
+  tiles: number;
+  estimatedBytes: number;
+  /** The last day of the tour for the group: the map may go after it. */
+  until: string;
+};
+
+export type DayMapResult = { state: 'kept' | 'failed'; tiles: number; bytes: number };
+
+const packName = (...parts: unknown[]) =>
+  parts.map((p) => String(p ?? '').replace(/[^A-Za-z0-9-]/g, '-')).join('_');
+
+/** The lines of the day's GPX files that are on the phone. */
+async function keptRouteLines(packFiles: readonly PackFile[]): Promise<RoutePoint[][]> {
+  const lines: RoutePoint[][] = [];
+  for (const file of packFiles) {
+    if (file.kind !== GPX_KIND) continue;
+    const path = await downloadedPath(file.kind, file.fileName);
+    const text = path === null ? null : await files.readText(path);
+    lines.push(...((text !== null ? parseGpx(text) : null) ?? []));
+  }
+  return lines;
+}
+
+/** The last date of the group in the tour's cached record, '' when none is known. */
+async function groupEnd(tourId: string | null, groupId: string | null): Promise<string> {
+  const tour = lastWithId(await readCachedTours(), tourId);
+  const entry = lastWithId(recordsOf<TourGroupEntry>(tour?.groups), groupId);
+  return typeof entry?.end_date === 'string' ? entry.end_date.trim() : '';
+}
+
+/**
+ * The map of a day of the current group: the corridor along its kept GPX routes and the area
+ * around its hotels. Null where there is nothing to keep, where the source's terms forbid
+ * keeping it, or where this platform cannot keep this source.
+ */
+export async function readDayMap(
+  dayId: Id | undefined,
+  packFiles: readonly PackFile[],
+): Promise<DayMap | null> {
+  if (!AppConfig.map_offline_allowed) return null;
+  if (!(await mapPacks.available())) return null;
+  const styleUrl = AppConfig.map_style_url;
+  if (mapPacks.keepsStyle && styleUrl === '') return null;
+  const tour = await getCurrentTour();
+  const group = await getCurrentGroup();
+  const day = lastWithId(await readCachedDays(), dayId);
+  if (!day) return null;
+  const places = dayHotels(day, await readCachedHotels()).flatMap((h) =>
+    typeof h.latitude === 'number' && typeof h.longitude === 'number'
+      ? [{ latitude: h.latitude, longitude: h.longitude }]
+      : [],
+  );
+  const plan = dayMapPlan(await keptRouteLines(packFiles), places);
+  if (plan.tiles.length === 0) return null;
+  return {
+    name: packName(tour, group, day.id),
+    plan: {
+      tileUrls: plan.tiles.map((t) => tileAddress(AppConfig.map_tile_url, t)),
+      styleUrl,
+      areas: plan.areas,
+    },
+    tiles: plan.tiles.length,
+    estimatedBytes: plan.estimatedBytes,
+    until: await groupEnd(tour, group),
+  };
+}
+
+/** Whether the day's map is on the phone; a day without a map to keep needs none. */
+export async function isDayMapKept(map: DayMap | null): Promise<boolean> {
+  return map === null || (await mapPacks.isKept(map.name));
+}
+
+const mapsUnderWay = new Map<string, Promise<DayMapResult>>();
+
+/** Keeps the day's map (or joins the keep under way); `onProgress` hears tiles. Never rejects. */
+export function keepDayMap(map: DayMap, onProgress?: Progress): Promise<DayMapResult> {
+  const running = mapsUnderWay.get(map.name);
+  if (running) return running;
+  const run = mapPacks
+    .keep(map.name, map.plan, map.until, (done, total) => onProgress?.(done, total))
+    .then(({ ok, bytes }): DayMapResult => ({
+      state: ok ? 'kept' : 'failed',
+      tiles: map.tiles,
+      bytes,
+    }))
+    .finally(() => mapsUnderWay.delete(map.name));
+  mapsUnderWay.set(map.name, run);
+  return run;
+}
+
+const count = (n: number) => n.toLocaleString('en-GB');
+
+/** "The day's map: 1,180 tiles, about 24 MB". */
+export const dayMapSizeText = (map: DayMap) =>
+  `The day's map: ${count(map.tiles)} tiles, ${sizeText(map.estimatedBytes)}`;
+
+/** "Downloading the day's map: 240 of 1,180 tiles". */
+export const mapProgressText = (done: number, total: number) =>
+  `Downloading the day's map: ${count(done)} of ${count(total)} tiles`;
+
+/** "The day's map kept offline", or that it could not be downloaded. */
+export const mapResultText = ({ state }: DayMapResult) =>
+  state === 'kept'
+    ? "The day's map kept offline"
+    : "The day's map could not be downloaded; press again to retry";
+
+/** Asks the source whether the kept map changed; renews what did. */
+export async function checkDayMapForUpdates(map: DayMap | null): Promise<string | null> {
+  if (map === null || !(await mapPacks.isKept(map.name))) return null;
+  const { ok, updated } = await mapPacks.renew(map.name);
+  if (!ok) return "The day's map could not be checked; the kept map stays";
+  return updated > 0
+    ? `The day's map: ${count(updated)} ${updated === 1 ? 'tile' : 'tiles'} updated`
+    : "The day's map is up to date";
+}
+
+/**
+ * Removes the kept maps of days that are over: those whose tour ended before today. Maps are
+ * public data: a logout keeps them.
+ */
+export async function removeEndedDayMaps(today: Date): Promise<string[]> {
+  const date = localDateText(today);
+  const removed: string[] = [];
+  for (const { name, until } of await mapPacks.list()) {
+    if (until !== '' && until < date) {
+      await mapPacks.remove(name);
+      removed.push(name);
+    }
+  }
+  return removed;
 }
