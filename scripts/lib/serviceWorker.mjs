@@ -1,5 +1,6 @@
 // The web build's service worker (Workbox): the app shell and its assets precached, so that the
-// app opens without the service; the pictures it has shown kept, cache first and bounded.
+// app opens without the service; the pictures it has shown kept, cache first and bounded; map
+// tiles from the network, or from a kept day's map when the network fails.
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -7,6 +8,8 @@ import { generateSW } from 'workbox-build';
 export const SERVICE_WORKER = 'sw.js';
 export const PICTURE_CACHE = 'cruvanta-pictures';
 export const PICTURES_KEPT = 400;
+/** The caches of the day maps the app keeps (src/platform/mapPacks/mapPacks.web.ts). */
+export const MAP_CACHE_PREFIX = 'cruvanta-map-';
 
 /** Writes `sw.js` into an exported web build; resolves to the number of precached files. */
 export async function buildServiceWorker(outDir) {
@@ -32,6 +35,33 @@ export async function buildServiceWorker(outDir) {
     // precached shell opens.
     navigateFallback: null,
     runtimeCaching: [
+      {
+        // Map tiles, wherever the tile source is: the network while it answers, else the kept
+        // copy of any day's map. The worker adds nothing to those caches itself: only what the
+        // app keeps, for a source whose terms allow it, is ever served offline.
+        urlPattern: ({ request, url }) =>
+          request.destination === 'image' && !url.pathname.startsWith('/static/'),
+        handler: 'NetworkOnly',
+        options: {
+          plugins: [
+            {
+              // Written into the worker as it stands, so the prefix is spelt out here.
+              handlerDidError: async ({ request }) => {
+                for (const name of await caches.keys()) {
+                  if (!name.startsWith('cruvanta-map-')) continue;
+                  const kept = await (
+                    await caches.open(name)
+                  ).match(request.url, {
+                    ignoreVary: true,
+                  });
+                  if (kept) return kept;
+                }
+                return undefined;
+              },
+            },
+          ],
+        },
+      },
       {
         // The app's own pages only: the service's documents and answers are not the app.
         urlPattern: ({ request, url }) =>

@@ -195,6 +195,13 @@ describe('the web build', () => {
     const png = Buffer.from(await tile.arrayBuffer());
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
+    // A kept tile asked with its validator is answered without a body.
+    const etag = tile.headers.get('etag');
+    expect(etag).toMatch(/^".+"$/);
+    const again = await fetch(`${svc.url}/tiles/13/4365/2896.png`, {
+      headers: { 'If-None-Match': etag! },
+    });
+    expect(again.status).toBe(304);
     for (const bad of [
       '/tiles/2/4/0.png',
       '/tiles/-1/0/0.png',
@@ -203,5 +210,23 @@ describe('the web build', () => {
     ]) {
       expect((await fetch(svc.url + bad)).status).toBe(404);
     }
+  });
+
+  it('serves a MapLibre style over those tiles, credited, on its own address', async () => {
+    const res = await fetch(`${svc.url}/map/style.json`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const style = (await res.json()) as {
+      version: number;
+      sources: Record<string, { type: string; tiles: string[]; attribution: string }>;
+      layers: { type: string; source?: string }[];
+    };
+    expect(style.version).toBe(8);
+    expect(style.sources.tiles).toMatchObject({
+      type: 'raster',
+      tiles: [`${svc.url}/tiles/{z}/{x}/{y}.png`],
+      attribution: expect.stringMatching(/.+/),
+    });
+    expect(style.layers.map((l) => l.type)).toEqual(['background', 'raster']);
   });
 });

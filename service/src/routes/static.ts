@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { createHash } from 'node:crypto';
+
 import { encodePng } from '../files';
-import { sendError, type AppContext } from './common';
+import { baseUrl, sendError, type AppContext } from './common';
 
 const TILE_SIZE = 256;
 
@@ -22,7 +24,42 @@ function drawTile(shade: number): Buffer {
   return encodePng(TILE_SIZE, TILE_SIZE, rgb);
 }
 
-let tiles: [Buffer, Buffer] | null = null;
+type Tile = { png: Buffer; etag: string };
+let tiles: [Tile, Tile] | null = null;
+
+const tileOf = (png: Buffer): Tile => ({
+  png,
+  etag: `"${createHash('sha1').update(png).digest('hex').slice(0, 16)}"`,
+});
+
+/** The credit of the stand-in tiles: what they show is the service's own drawing. */
+export const STAND_IN_ATTRIBUTION = 'Stand-in tiles of the Cruvanta service';
+
+/**
+ * A MapLibre style of one raster layer over the service's tiles, for the phones' map. An
+ * organiser replaces it with the style of what they publish (a hosted vector style, or a tile
+ * extract of the tour's region).
+ */
+export function standInStyle(base: string) {
+  return {
+    version: 8,
+    name: 'Cruvanta stand-in',
+    sources: {
+      tiles: {
+        type: 'raster',
+        tiles: [`${base}/tiles/{z}/{x}/{y}.png`],
+        tileSize: 256,
+        minzoom: 0,
+        maxzoom: 22,
+        attribution: STAND_IN_ATTRIBUTION,
+      },
+    },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': '#e8eef0' } },
+      { id: 'tiles', type: 'raster', source: 'tiles' },
+    ],
+  };
+}
 
 // The web app's paths that a new build must replace at the next start: the page and its worker.
 const APP_SHELL = new Set(['/', '/index.html', '/sw.js']);
@@ -84,12 +121,23 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext, webDir
         x < 2 ** z &&
         y < 2 ** z;
       if (!valid) return sendError(reply, 404, 'Not found');
-      tiles ??= [drawTile(236), drawTile(244)];
-      return reply
-        .type('image/png')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(tiles[(x + y) % 2]);
+      tiles ??= [tileOf(drawTile(236)), tileOf(drawTile(244))];
+      const tile = tiles[(x + y) % 2];
+      // A kept map asks whether its tiles changed: the validator answers without the tile.
+      reply.header('Cache-Control', 'public, max-age=86400').header('ETag', tile.etag);
+      const asked = request.headers['if-none-match'];
+      if (typeof asked === 'string' && asked.split(',').some((t) => t.trim() === tile.etag)) {
+        return reply.code(304).send();
+      }
+      return reply.type('image/png').send(tile.png);
     },
+  );
+
+  app.get('/map/style.json', async (request, reply) =>
+    reply
+      .type('application/json')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(standInStyle(baseUrl(ctx, request))),
   );
 
   const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
@@ -120,7 +168,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext, webDir
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const isApp = !path.startsWith('/api/') && !path.startsWith('/static/');
+    const isApp = !/^\/(api|static|tiles|map)\//.test(path);
     // Client-side routes of the web app all load the same page.
     if (hasWeb && isApp && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply
