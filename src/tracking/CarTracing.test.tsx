@@ -69,11 +69,11 @@ async function shownMarkers() {
       if (place.left !== undefined) break;
       box = (box as unknown as { parent: Styled | null }).parent;
     }
-    // The pin's tip sits 60 right of and 64 below its box's corner.
+    // The pin's tip sits 60 right of and 44 below its box's corner.
     return {
       title: pin.props.accessibilityLabel as string,
       x: (place.left ?? NaN) + 60,
-      y: (place.top ?? NaN) + 64,
+      y: (place.top ?? NaN) + 44,
     };
   });
 }

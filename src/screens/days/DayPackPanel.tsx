@@ -17,6 +17,7 @@ import {
   packResultText,
   readDayMap,
   readDayPack,
+  removeDayPack,
   removeEndedDayMaps,
   updateResultText,
   type DayMap,
@@ -29,6 +30,7 @@ import { scaledFont } from '../../platform/device';
 export const KEEP_OFFLINE = 'Keep this day offline';
 export const AVAILABLE_OFFLINE = 'Available offline';
 export const CHECK_FOR_UPDATES = 'Check for updates';
+export const REMOVE_PACK = 'Remove from this phone';
 
 type Progress = { current: number; total: number };
 
@@ -51,6 +53,7 @@ export function DayPackPanel({
   const [mapProgress, setMapProgress] = useState<Progress | null>(null);
   const [mapResult, setMapResult] = useState<DayMapResult | null>(null);
   const [mapChecked, setMapChecked] = useState<string | null>(null);
+  const [removed, setRemoved] = useState(false);
   const running = useRef(false);
   // A ref of this component's own, so that the callbacks below depend on nothing that changes.
   const mounted = useRef(false);
@@ -143,12 +146,32 @@ export function DayPackPanel({
     setMapChecked(mapLine);
   };
 
+  const _onRemovePress = async () => {
+    if (running.current) return;
+    running.current = true;
+    const found = await readDayPack(dayId);
+    await removeDayPack(found, await readDayMap(dayId, found));
+    // The map's size is told again for the next keep.
+    const dayMap = await readDayMap(dayId, found);
+    running.current = false;
+    if (!mounted.current) return;
+    setPackFiles(found);
+    setMap(dayMap);
+    setKept(false);
+    setResult(null);
+    setMapResult(null);
+    setChecked(null);
+    setMapChecked(null);
+    setRemoved(true);
+  };
+
   const _onPackPress = async () => {
     if (running.current) return;
     running.current = true;
     setResult(null);
     setMapResult(null);
     setChecked(null);
+    setRemoved(false);
     setProgress({ current: 0, total: 0 });
     await follow(await readDayPack(dayId));
   };
@@ -174,6 +197,13 @@ export function DayPackPanel({
             </Text>
           ) : null}
           {!checking && mapChecked !== null ? <Text style={styles.line}>{mapChecked}</Text> : null}
+          <PackButton
+            label={REMOVE_PACK}
+            spaced
+            busy={checking}
+            accent={accent}
+            onPress={() => void _onRemovePress()}
+          />
         </>
       ) : (
         <>
@@ -184,6 +214,11 @@ export function DayPackPanel({
             onPress={() => void _onPackPress()}
           />
           {map !== null && !busy ? <Text style={styles.line}>{dayMapSizeText(map)}</Text> : null}
+          {removed && !busy ? (
+            <Text style={styles.line} accessibilityLiveRegion="polite">
+              Removed from this phone
+            </Text>
+          ) : null}
         </>
       )}
       {busy ? (
@@ -218,8 +253,15 @@ export function DayPackPanel({
 }
 
 /** One of the panel's buttons, disabled and faded while its work runs. */
-function PackButton(props: { label: string; busy: boolean; accent: string; onPress: () => void }) {
-  const { label, busy, accent, onPress } = props;
+function PackButton(props: {
+  label: string;
+  busy: boolean;
+  accent: string;
+  onPress: () => void;
+  /** Apart from the line above it. */
+  spaced?: boolean;
+}) {
+  const { label, busy, accent, onPress, spaced } = props;
   return (
     <Pressable
       accessibilityRole="button"
@@ -229,6 +271,7 @@ function PackButton(props: { label: string; busy: boolean; accent: string; onPre
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        spaced ? styles.spaced : null,
         { borderLeftColor: accent },
         busy ? styles.buttonBusy : null,
         pressed ? styles.pressed : null,
@@ -259,6 +302,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  spaced: { marginTop: 10 },
   buttonBusy: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
   buttonText: {

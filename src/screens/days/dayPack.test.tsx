@@ -422,6 +422,20 @@ describe('the day’s map in the day pack', () => {
     expect(await pack.isDayMapKept(null)).toBe(true);
   });
 
+  it('a removed day takes its files and its map off the phone, and can be kept again', async () => {
+    const [day] = await signedIn(FALCONS);
+    await withTourRecords();
+    open('GroupDayOverview', overview(day));
+    fireEvent.press(await screen.findByRole('button', KEEP));
+    await screen.findByText('Available offline');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove from this phone' }));
+    await screen.findByText('Removed from this phone');
+    expect(ALL_FILES(day).filter((f) => existsSync(f))).toEqual([]);
+    expect(maps.kept.size).toBe(0);
+    expect(screen.queryByText('Available offline')).toBeNull();
+    expect(screen.getByRole('button', KEEP)).toBeEnabled();
+  });
+
   it('removes the maps of tours that are over, and keeps the others', async () => {
     const plan = { tileUrls: [], styleUrl: '', areas: [] };
     maps.kept.set('12_103_1', { plan, until: '2026-07-03' });

@@ -6,6 +6,7 @@ import { localDateText } from '../../data/calendar';
 import {
   downloadFile,
   downloadedPath,
+  forgetFile,
   isDownloaded,
   renewKept,
   type RenewalCount,
@@ -317,4 +318,13 @@ export async function removeEndedDayMaps(today: Date): Promise<string[]> {
     }
   }
   return removed;
+}
+
+/** Takes the day off the phone: its files and its map. Never rejects. */
+export async function removeDayPack(
+  packFiles: readonly PackFile[],
+  map: DayMap | null,
+): Promise<void> {
+  for (const file of packFiles) await forgetFile(file.kind, file.fileName);
+  if (map !== null) await mapPacks.remove(map.name);
 }
