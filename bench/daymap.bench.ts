@@ -12,35 +12,10 @@ import { buildServer } from '../service/src/server';
 import { parseGpx } from '../src/data/gpx';
 import { dayMapPlan, sizeText, tileAddress } from '../src/data/mapCorridor';
 import { createWebMapPacks } from '../src/platform/mapPacks/mapPacks.web';
+import { memoryCaches } from '../src/platform/mapPacks/testing/memoryCaches';
 
 const LATENCY_MS = 25;
 const crew = DEMO_CREWS[0]; // alpine-falcons, group RED
-
-/** Cache Storage in memory: what the adapter needs of it. */
-function memoryCaches() {
-  const stores = new Map<string, Map<string, Response>>();
-  const cacheOf = (entries: Map<string, Response>) =>
-    ({
-      async match(url: string) {
-        return entries.get(String(url))?.clone();
-      },
-      async put(url: string, answer: Response) {
-        entries.set(String(url), new Response(await answer.arrayBuffer(), answer));
-      },
-    }) as unknown as Cache;
-  return {
-    async open(name: string) {
-      if (!stores.has(name)) stores.set(name, new Map());
-      return cacheOf(stores.get(name)!);
-    },
-    async delete(name: string) {
-      return stores.delete(name);
-    },
-    async keys() {
-      return [...stores.keys()];
-    },
-  };
-}
 
 /** A fetch whose answer takes a phone network's round trip longer. */
 const slowFetch = async (url: string, init?: RequestInit) => {
