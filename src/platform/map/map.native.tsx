@@ -15,7 +15,8 @@ type MapLibre = typeof import('@maplibre/maplibre-react-native');
 /** Room kept free around fitted points, for the pins above them and the map's buttons. */
 const FIT_PADDING = { top: 80, right: 60, bottom: 60, left: 60 };
 export const ROUTE_COLOUR = '#1565c0';
-const PIN_COLOUR = { strong: '#d32f2f', normal: '#f57c00', faint: '#9e9e9e' } as const;
+// Dark enough for the white number on them (4.5:1).
+const PIN_COLOUR = { strong: '#c62828', normal: '#b34700', faint: '#616161' } as const;
 /** The zoom a single fitted place is shown at. */
 const ONE_PLACE_ZOOM = 13;
 
@@ -209,7 +210,6 @@ function SpotPin({ spot, open }: { spot: Spot; open: boolean }) {
           styles.pin,
           { backgroundColor: PIN_COLOUR[emphasis] },
           emphasis === 'strong' ? styles.pinStrong : null,
-          emphasis === 'faint' ? styles.pinFaint : null,
         ]}
       >
         <Text style={styles.pinText} numberOfLines={1}>
@@ -249,7 +249,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pinStrong: { minWidth: 38, minHeight: 38, borderRadius: 19 },
-  pinFaint: { opacity: 0.6 },
   pinText: { color: '#ffffff', fontWeight: 'bold', fontSize: scaledFont(14) },
   tip: {
     width: 0,

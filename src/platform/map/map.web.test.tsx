@@ -122,7 +122,10 @@ describe('the browser map’s markers', () => {
     const pins = screen.getAllByTestId('map-pin') as unknown as Host[];
     expect(pinSize(pins[0])).toBeGreaterThan(pinSize(pins[1]));
     expect(pinSize(pins[1])).toBe(pinSize(pins[2]));
-    expect(flat(pins[1].props.style).opacity).toBeLessThan(1);
+    // The older ones are grey, the newest red.
+    expect(flat(pins[1].props.style).backgroundColor).not.toBe(
+      flat(pins[0].props.style).backgroundColor,
+    );
 
     // Another marker's callout replaces the open one; a second press closes it.
     fireEvent.press(screen.getAllByRole('button', { name: '7' })[2]);

@@ -417,7 +417,8 @@ const offset = (at: { left: number; top: number }, radius: number) => ({
 
 // Stronger markers lie over fainter ones, an open callout over every pin.
 const LAYER = { faint: 1, normal: 2, strong: 3 } as const;
-const PIN_COLOUR = { strong: '#d32f2f', normal: '#f57c00', faint: '#9e9e9e' } as const;
+// Dark enough for the white number on them (4.5:1).
+const PIN_COLOUR = { strong: '#c62828', normal: '#b34700', faint: '#616161' } as const;
 
 /** A pin with its car number on it (and a count where cars share the spot). */
 function MarkerPin({
@@ -466,7 +467,8 @@ function MarkerPin({
 const pinStyles = StyleSheet.create({
   strong: { minWidth: 32, height: 30, borderRadius: 15 },
   normal: { minWidth: 28, height: 26, borderRadius: 13 },
-  faint: { minWidth: 24, height: 22, borderRadius: 11, opacity: 0.6 },
+  // Grey rather than see-through, so that its number stays readable.
+  faint: { minWidth: 24, height: 22, borderRadius: 11 },
 });
 
 function MapButton({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
