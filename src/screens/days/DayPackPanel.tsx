@@ -76,7 +76,9 @@ export function DayPackPanel({
       });
       const dayMap = await readDayMap(dayId, found);
       let mapOutcome: DayMapResult | null = null;
-      if (dayMap !== null && !(await isDayMapKept(dayMap))) {
+      // Where every file failed there is no signal: the map would only wait for it.
+      const noSignal = outcome.total > 0 && outcome.failed.length === outcome.total;
+      if (dayMap !== null && !noSignal && !(await isDayMapKept(dayMap))) {
         if (mounted.current) {
           setMap(dayMap);
           setProgress(null);
