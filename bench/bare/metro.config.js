@@ -1,5 +1,4 @@
 // The bare app takes its packages from the project's own node_modules, two folders up.
-/* global __dirname */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
