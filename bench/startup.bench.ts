@@ -14,8 +14,8 @@ import { launchBrowser, newPhonePage } from '../e2e/harness';
 import { buildServer } from '../service/src/server';
 
 const port = Number(process.env.BENCH_PORT || 8421);
-const webDir = process.env.BENCH_WEB_DIR || path.resolve(__dirname, '.dist');
-const bareDir = process.env.BENCH_BARE_DIR || path.resolve(__dirname, '.dist-bare');
+const webDir = path.resolve(process.env.BENCH_WEB_DIR || path.join(__dirname, '.dist'));
+const bareDir = path.resolve(process.env.BENCH_BARE_DIR || path.join(__dirname, '.dist-bare'));
 const RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS || 15));
 const LIMIT = 1.1;
 const CPU_SLOWDOWN = 4;
