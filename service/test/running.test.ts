@@ -162,7 +162,8 @@ function processesOf(dataDir: string): string[] {
 describe('npm start', () => {
   let dataDir: string;
   beforeEach(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-start-'));
+    // A copy of the seeded template spares each start the seeding.
+    dataDir = copyOfTemplate('cruvanta-start-') ?? mkdtempSync(join(tmpdir(), 'cruvanta-start-'));
   });
   afterEach(() => {
     for (const pid of processesOf(dataDir)) process.kill(Number(pid), 'SIGKILL');
