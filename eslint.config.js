@@ -74,6 +74,7 @@ module.exports = defineConfig([
       '.expo/**',
       'e2e/.dist/**',
       'bench/.dist/**',
+      'bench/.dist-bare/**',
       '.native-dist/**',
       'e2e/screenshots/**',
       'service/data/**',

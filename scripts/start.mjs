@@ -1,43 +1,114 @@
 // The demo: builds the web app, then runs the local service, which serves it, on one port.
-// SIGINT and SIGTERM sent to this process reach the build or the service, and it exits with them.
-import { spawn } from 'node:child_process';
+// Each step runs in a process group of its own and watches this process. A signal to this
+// process, or the end of the npm process that started it, stops the step's whole group (the
+// build's workers too); a step whose starter was killed outright stops by itself.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8417';
 const address = process.env.PUBLIC_URL || `http://${host}:${port}`;
+const watcher = pathToFileURL(path.join(root, 'scripts', 'lib', 'exitWithParent.mjs')).href;
+// What a stopped step may take to close before its group is killed.
+const GRACE_MS = 10_000;
 
-let child = null;
+/** The step running now: its process leads a group of its own. */
+let step = null;
 let stopping = null;
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    stopping = signal;
-    if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
-    else process.exit(128 + constants.signals[signal]);
-  });
+
+const signalCode = (signal) => 128 + (constants.signals[signal] ?? 1);
+
+function killGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // The group has ended.
+  }
 }
 
-/** Runs one step; resolves with its exit code (128 + signal number when a signal ended it). */
-function run(command, args, env) {
+function stop(signal) {
+  if (stopping) return;
+  stopping = signal;
+  if (!step) process.exit(signalCode(signal));
+  // The service closes cleanly on SIGINT and SIGTERM; the other signals become SIGTERM.
+  const pid = step.pid;
+  killGroup(pid, signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
+  setTimeout(() => killGroup(pid, 'SIGKILL'), GRACE_MS).unref();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT']) {
+  process.on(signal, () => stop(signal));
+}
+/** The parent of process `pid`, or 0 where it cannot be read. */
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    const ps = spawnSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' });
+    return Number(ps.stdout?.trim()) || 0;
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+// npm runs this script through a shell. npm hands a SIGTERM to that shell only, which does not
+// pass it on, and a killed npm leaves the shell waiting: once either is gone, the demo stops too.
+const startedBy = process.ppid;
+const npm = process.env.npm_lifecycle_event ? parentOf(startedBy) : 0;
+setInterval(() => {
+  if (process.ppid !== startedBy || (npm > 1 && !alive(npm))) stop('SIGTERM');
+}, 500).unref();
+
+/**
+ * Runs one node step; resolves with its exit code (128 + signal number when a signal ended it).
+ * `onOutput` gets its standard output; its errors go straight through.
+ */
+function run(args, env, onOutput) {
   return new Promise((resolve) => {
-    child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(process.execPath, ['--import', watcher, ...args], {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'pipe', onOutput ? 'inherit' : 'pipe'],
+      env: { ...process.env, ...env },
+    });
+    step = child;
+    let output = '';
+    const keep = (chunk) => (output += chunk);
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', onOutput ?? keep);
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', keep);
     child.on('error', (err) => {
-      console.error(`${command}: ${err.message}`);
+      console.error(`${args[0]}: ${err.message}`);
       resolve(1);
     });
     child.on('exit', (code, signal) => {
-      child = null;
-      resolve(code ?? 128 + (constants.signals[signal] ?? 1));
+      step = null;
+      // Whatever of its group outlived it (a build's workers) ends with it.
+      if (stopping) killGroup(child.pid, 'SIGKILL');
+      const status = code ?? signalCode(signal);
+      // A quiet step shows what it printed only when it failed.
+      if (status !== 0 && !stopping && !onOutput) process.stderr.write(output);
+      resolve(status);
     });
   });
 }
 
 if (process.env.START_SKIP_BUILD !== '1') {
+  console.log('Building the web app (a minute or two on a first run)…');
   const built = await run(
-    process.execPath,
     [
       path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
       'export',
@@ -54,18 +125,43 @@ if (process.env.START_SKIP_BUILD !== '1') {
     },
   );
   if (built !== 0 || stopping) process.exit(built || 130);
-  const worker = await run(process.execPath, [
+  const worker = await run([
     path.join(root, 'scripts', 'lib', 'serviceWorker.mjs'),
     path.join(root, 'dist'),
   ]);
   if (worker !== 0 || stopping) process.exit(worker || 130);
 }
 
-// The service runs in a child node of its own (no npx or tsx launcher between), so signals reach it.
-const service = run(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-  HOST: host,
-  PORT: port,
-  WEB_DIR: path.join(root, 'dist'),
-});
-console.log(`\nCruvanta demo: open ${address}/ in a browser (Ctrl+C stops it).\n`);
+/** Tells the address once the service answers there (any HTTP answer will do). */
+async function announce(listening) {
+  for (let tries = 0; tries < 50 && !stopping; tries += 1) {
+    try {
+      await fetch(`${listening}/`, { signal: AbortSignal.timeout(2000) });
+      const open = process.env.PUBLIC_URL || listening;
+      console.log(`\nCruvanta demo: open ${open}/ in a browser (Ctrl+C stops it).\n`);
+      return;
+    } catch {
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  }
+  if (!stopping) console.error(`The service does not answer at ${listening}.`);
+}
+
+// The service runs in a node of its own (no npx or tsx launcher between), so signals reach it.
+// Its own "listening" line gives way to the address line; its request log follows as it comes.
+let pending = '';
+let announced = false;
+const service = run(
+  ['--import', 'tsx', 'service/src/main.ts'],
+  { HOST: host, PORT: port, WEB_DIR: path.join(root, 'dist') },
+  (chunk) => {
+    if (announced) return process.stdout.write(chunk);
+    pending += chunk;
+    const listening = /^Cruvanta service listening on (\S+)\n/m.exec(pending);
+    if (!listening) return;
+    announced = true;
+    process.stdout.write(pending.replace(listening[0], ''));
+    void announce(listening[1]);
+  },
+);
 process.exit(await service);

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -72,9 +72,18 @@ describe('npm run service', () => {
   );
 });
 
-/** Starts a node script with the environment given; `output()` is what it printed so far. */
-function launch(args: string[], env: Record<string, string>) {
-  const child = spawn(process.execPath, args, {
+const SERVICE_LINE = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
+
+/**
+ * Starts a command (a node script by default) with the environment given; `listening` is the
+ * address that `ready` names in its output, `output()` what it printed so far.
+ */
+function launch(
+  args: string[],
+  env: Record<string, string>,
+  { command = process.execPath, ready = SERVICE_LINE } = {},
+) {
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -86,7 +95,7 @@ function launch(args: string[], env: Record<string, string>) {
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
   const listening = new Promise<string>((done, fail) => {
     const timer = setInterval(() => {
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      const m = ready.exec(out);
       if (m) {
         clearInterval(timer);
         done(m[1]);
@@ -98,7 +107,7 @@ function launch(args: string[], env: Record<string, string>) {
     });
   });
   listening.catch(() => {});
-  return { child, exited, listening, stderr: () => err };
+  return { child, exited, listening, output: () => out, stderr: () => err };
 }
 
 describe('listening beyond this machine', () => {
@@ -118,28 +127,99 @@ describe('listening beyond this machine', () => {
   );
 });
 
-describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'passes %s sent to its own process on to the service and exits with it',
-    async (signal) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'cruvanta-start-'));
-      const run = launch(['scripts/start.mjs'], {
-        START_SKIP_BUILD: '1',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-      });
+const START_LINE = /Cruvanta demo: open (http:\/\/127\.0\.0\.1:\d+)\//;
+
+/** Waits for `done()` for up to a busy machine's while; whether it came. */
+async function eventually(done: () => Promise<boolean> | boolean, ms = 30_000): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await done()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return done();
+}
+
+const answers = (url: string) =>
+  fetch(`${url}/api/get-tours/`, { signal: AbortSignal.timeout(2000) }).then(
+    () => true,
+    () => false,
+  );
+
+/** The processes (npm, its shell, the start, the service) whose environment names `dataDir`. */
+function processesOf(dataDir: string): string[] {
+  const marker = `DATA_DIR=${dataDir}\0`;
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
       try {
-        const url = await run.listening;
-        expect((await call(url, '/api/get-tours/')).status).toBe(200);
-        run.child.kill(signal);
-        expect(await run.exited).toBe(0);
-        await expect(fetch(`${url}/api/get-tours/`)).rejects.toThrow();
-      } finally {
-        run.child.kill('SIGKILL');
-        rmSync(dataDir, { recursive: true, force: true });
+        return readFileSync(`/proc/${pid}/environ`, 'latin1').includes(marker);
+      } catch {
+        return false;
       }
+    });
+}
+
+describe('npm start', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    // A copy of the seeded template spares each start the seeding.
+    dataDir = copyOfTemplate('cruvanta-start-') ?? mkdtempSync(join(tmpdir(), 'cruvanta-start-'));
+  });
+  afterEach(() => {
+    for (const pid of processesOf(dataDir)) process.kill(Number(pid), 'SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const startEnv = () => ({
+    START_SKIP_BUILD: '1',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+  });
+
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+    'tells the address once the service answers, and stops it on %s to its own process',
+    async (signal) => {
+      const run = launch(['scripts/start.mjs'], startEnv(), { ready: START_LINE });
+      const url = await run.listening;
+      // Nothing comes before the address.
+      expect(run.output().trimStart()).toMatch(new RegExp(`^${START_LINE.source}`));
+      expect(await answers(url)).toBe(true);
+      run.child.kill(signal);
+      expect(await run.exited).toBe(0);
+      expect(await answers(url)).toBe(false);
     },
+    SERVICE_HOOK_TIMEOUT_MS,
+  );
+
+  // /proc lists the processes that are left.
+  const onLinux = process.platform === 'linux' ? it : it.skip;
+
+  // SIGKILL leaves npm's shell waiting for the start.
+  onLinux.each(['SIGTERM', 'SIGKILL'] as const)(
+    'stopped through npm by %s, leaves no process serving',
+    async (signal) => {
+      const run = launch(['start'], startEnv(), { command: 'npm', ready: START_LINE });
+      const url = await run.listening;
+      expect(processesOf(dataDir).length).toBeGreaterThanOrEqual(2);
+      run.child.kill(signal);
+      await run.exited;
+      expect(await eventually(async () => !(await answers(url)))).toBe(true);
+      expect(await eventually(() => processesOf(dataDir).length === 0)).toBe(true);
+    },
+    SERVICE_HOOK_TIMEOUT_MS * 2,
+  );
+
+  onLinux(
+    'killed outright (SIGKILL), leaves a service that stops by itself',
+    async () => {
+      const run = launch(['scripts/start.mjs'], startEnv(), { ready: START_LINE });
+      const url = await run.listening;
+      run.child.kill('SIGKILL');
+      await run.exited;
+      expect(await eventually(async () => !(await answers(url)))).toBe(true);
+      expect(await eventually(() => processesOf(dataDir).length === 0)).toBe(true);
+    },
+    SERVICE_HOOK_TIMEOUT_MS * 2,
   );
 });
 
