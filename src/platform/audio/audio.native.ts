@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 
 import { log } from '../log';
 import type { Audio } from './types';
@@ -8,8 +8,13 @@ const WARNING_SOUND: number = require('../../../assets/warning.wav');
 
 let player: AudioPlayer | null = null;
 
+// Loaded at the first warning sound, not with the app: only the drive screen plays one.
 function ready(): AudioPlayer {
-  player ??= createAudioPlayer(WARNING_SOUND);
+  if (player === null) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createAudioPlayer } = require('expo-audio') as typeof import('expo-audio');
+    player = createAudioPlayer(WARNING_SOUND);
+  }
   return player;
 }
 
