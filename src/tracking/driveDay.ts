@@ -4,7 +4,7 @@
 import { localDateText, dayOfToday } from '../data/calendar';
 import { gpxAccess, gpxEntries, dayHotels, lastWithId, recordsOf, textOf } from '../data/days';
 import { downloadFile, forgetFile } from '../data/downloadFile';
-import { GroupDaysOf, Hotels } from '../data/fetchers';
+import { Groups, GroupDaysOf, Hotels } from '../data/fetchers';
 import { parseGpx, type RoutePoint } from '../data/gpx';
 import {
   CacheKeys,
@@ -69,7 +69,7 @@ export async function readDriveDay(today: Date): Promise<DriveDay> {
     const days = recordsOf<GroupDay>(await GroupDaysOf(groupId, false));
     const day = dayOfToday(days, dates?.start_date, dates?.end_date, today);
     if (day === null) return { onRoad: false };
-    const groups = recordsOf<Group>(await readJson<unknown>(CacheKeys.GROUPS));
+    const groups = recordsOf<Group>(await Groups(tour, false));
     const groupName = textOf(lastWithId(groups, groupId)?.name);
     const hotel = dayHotels(day, await Hotels(false))
       .map((h) => ({ h, lat: degrees(h.latitude), lon: degrees(h.longitude) }))

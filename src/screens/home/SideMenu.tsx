@@ -24,6 +24,7 @@ import { device, scaledFont } from '../../platform/device';
 import { sectionTiles, type SectionRoute } from './Dashboard';
 import { TileGrid } from '../../ui/TileGrid';
 import { readTodayInputs, todayCardFor } from './todayCard';
+import { whenInitialDataDone } from '../../data/getInitialData';
 
 export type MenuEntry = {
   screen: SectionRoute | 'Drive' | 'TourCarsMap' | 'Emergency' | 'Settings' | 'Logout' | 'Login';
@@ -149,12 +150,18 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
     void (async () => {
       const header = await _getInfo();
       if (alive) setState((s) => ({ ...s, ...header }));
-      const userType = await getUserType();
-      const flag = await getIsCurrentTourParticipant();
-      const today = todayCardFor(await readTodayInputs(), new Date());
-      const onTheRoad = today?.kind === 'today';
-      const entries = menuEntries(sectionTiles(userType, flag), userType, flag, onTheRoad);
-      if (alive) setState((s) => ({ ...s, entries, groupColor: today?.color }));
+      const build = async () => {
+        const userType = await getUserType();
+        const flag = await getIsCurrentTourParticipant();
+        const today = todayCardFor(await readTodayInputs(), new Date());
+        const onTheRoad = today?.kind === 'today';
+        const entries = menuEntries(sectionTiles(userType, flag), userType, flag, onTheRoad);
+        if (alive) setState((s) => ({ ...s, entries, groupColor: today?.color }));
+      };
+      await build();
+      // Whether the group is on the road today needs its days, which the start-up chain caches.
+      await whenInitialDataDone();
+      await build();
     })();
     return () => {
       alive = false;
