@@ -8,7 +8,10 @@ const port = process.env.BENCH_PORT || '8421';
 const outDir = path.join(root, 'bench', '.dist');
 
 const files = filesToRun('bench', '.bench.ts', 'benchmarks');
-if (process.env.BENCH_SKIP_BUILD !== '1') exportWeb(outDir, port);
+// Benchmarks that run the app's code in Node alone, with no browser and no web build.
+const withoutWeb = new Set(['drive.bench.ts']);
+const needsWeb = files.some((file) => !withoutWeb.has(path.basename(file)));
+if (process.env.BENCH_SKIP_BUILD !== '1' && needsWeb) exportWeb(outDir, port);
 
 let failed = 0;
 for (const file of files) {

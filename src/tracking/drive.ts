@@ -142,7 +142,12 @@ export const routeStart = (route: Route, along: number | null): RouteState => {
   const a = Math.min(along, route.length);
   let segment = 0;
   while (segment < route.gap.length - 1 && route.along[segment + 1] <= a) segment += 1;
-  return { memory: { along: a, segment, t: 0 }, awaySince: null, warned: false };
+  const f = (a - route.along[segment]) / (route.along[segment + 1] - route.along[segment] || 1);
+  const point = {
+    latitude: route.lat[segment] + f * (route.lat[segment + 1] - route.lat[segment]),
+    longitude: route.lon[segment] + f * (route.lon[segment + 1] - route.lon[segment]),
+  };
+  return { memory: { along: a, segment, point, t: 0 }, awaySince: null, warned: false };
 };
 
 export type RouteView =

@@ -34,9 +34,8 @@ const CELL_M = 250;
 // Beyond this the nearest point is searched over every segment (a car far off the route).
 const RING_LIMIT = 8;
 // Around the last match: this far back, and ahead as far as the car could have driven.
-const BEHIND_M = 50;
-const AHEAD_MARGIN_M = 30;
-const MAX_SPEED_MS = 250 / 3.6;
+const BEHIND_M = 30;
+const AHEAD_MARGIN_M = 40;
 /** Within this of the route, a position is on it. */
 export const NEAR_ROUTE_M = 75;
 
@@ -179,11 +178,12 @@ export function nearestOnRoute(route: Route, p: Place): RouteMatch {
 }
 
 /** What the matcher remembers between fixes. */
-export type MatchMemory = { along: number; segment: number; t: number } | null;
+export type MatchMemory = { along: number; segment: number; point: Place; t: number } | null;
 
 export const memoryOf = (match: RouteMatch, t: number): MatchMemory => ({
   along: match.along,
   segment: match.segment,
+  point: match.point,
   t,
 });
 
@@ -209,7 +209,9 @@ function nearestAlong(route: Route, p: Place, segment: number, from: number, to:
  */
 export function matchOnRoute(route: Route, p: Place, t: number, memory: MatchMemory): RouteMatch {
   if (memory !== null) {
-    const ahead = AHEAD_MARGIN_M + (Math.max(0, t - memory.t) / 1000) * MAX_SPEED_MS;
+    // As far along as the car can have driven since: the straight line from the last match, with
+    // room for the bends between (a half circle is 1.6 times its chord).
+    const ahead = AHEAD_MARGIN_M + 1.6 * distanceM(memory.point, p);
     const near = nearestAlong(
       route,
       p,

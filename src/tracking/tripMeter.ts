@@ -28,6 +28,8 @@ export const START_WINDOW_MS = 20_000;
 const START_MOVING_M = 12;
 const STOP_WINDOW_MS = 6_000;
 const STOP_MOVING_M = 5;
+// The filter's velocity gives the direction of travel from this speed on (m/s).
+const HEADING_SPEED_MS = 2;
 // A standing car is judged again only after this long at rest.
 const MIN_START_MS = 3_000;
 // Three rejected fixes that agree with each other mean the fix they jumped from was the odd one.
@@ -53,6 +55,11 @@ export type Motion = {
   rest: Place;
   restT: number;
   window: Sample[];
+  /** The direction of travel (a unit vector east and north), kept from the last brisk fix. */
+  headingE: number;
+  headingN: number;
+  /** Metres the filter went back along the way, to be taken off the next metres forward. */
+  owed: number;
   /** Fixes rejected as jumps since the last one used. */
   jumps: Sample[];
 };
@@ -83,6 +90,9 @@ function start(fix: Fix): Motion {
     rest: place,
     restT: fix.timestamp,
     window: [{ place, t: fix.timestamp }],
+    headingE: 0,
+    headingN: 0,
+    owed: 0,
     jumps: [],
   };
 }
@@ -225,12 +235,18 @@ export function meterStep(motion: Motion | null, fix: Fix): Step {
     // Moving off: the way from where it stood, which the window took time to see.
     addM = distanceM(motion.rest, next.place);
   } else if (moving) {
-    // The filtered step along the direction of travel: noise across the road adds nothing.
-    const step = metresBetween(motion.place, next.place);
+    // The filtered step along the direction of travel: noise across the road adds nothing, and
+    // a step back (the filter overshooting a stop, noise along the road) is taken off the next
+    // steps forward, so that the meter never runs backwards yet gives it back.
     const vE = motion.vEast + next.vEast;
     const vN = motion.vNorth + next.vNorth;
-    const v = Math.hypot(vE, vN);
-    addM = v > 0 ? Math.max(0, (step.east * vE + step.north * vN) / v) : 0;
+    const v = Math.hypot(vE, vN) / 2;
+    if (v >= HEADING_SPEED_MS) next = { ...next, headingE: vE / v / 2, headingN: vN / v / 2 };
+    const step = metresBetween(motion.place, next.place);
+    const along = step.east * next.headingE + step.north * next.headingN;
+    const owed = next.owed - along;
+    addM = Math.max(0, -owed);
+    next.owed = Math.max(0, owed);
   }
   if (!moving) {
     // Standing: the filter holds still, so that noise builds up no speed.
