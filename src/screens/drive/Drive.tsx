@@ -272,7 +272,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
       <RouteLines load={routeLoad} view={view} coarse={coarse} />
       {day.hotel ? (
         <Text style={styles.line} testID="drive-hotel">
-          {`Hotel ${day.hotel.name}: ${hotelM === null ? '…' : routeKm(hotelM)}`}
+          {`To ${day.hotel.name}: ${hotelM === null ? '…' : routeKm(hotelM)}`}
         </Text>
       ) : null}
       <SignalLine signal={signal} />
