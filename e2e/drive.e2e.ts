@@ -71,6 +71,21 @@ const figure = async (page: Page, id: string) =>
 test('a crew drives today’s route: the meter counts, the distance to go falls, and leaving the route warns until the car is back', async () => {
   const page = await newPhonePage(journey.browser);
   await page.context().grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
+  // Counts the page's vibrations and the tones it starts, as the phone would make them.
+  await page.context().addInitScript(() => {
+    const counts = { vibrations: 0, tones: 0 };
+    (window as unknown as { __warned: typeof counts }).__warned = counts;
+    navigator.vibrate = () => {
+      counts.vibrations += 1;
+      return true;
+    };
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (when?: number) {
+      counts.tones += 1;
+      return start.call(this, when);
+    };
+  });
+  const warned = () => page.evaluate(() => (window as unknown as { __warned: object }).__warned);
   await page.goto(journey.stack.baseUrl);
   await page.getByRole('button', { name: 'Accept' }).click();
   await chooseTour(page);
@@ -121,6 +136,10 @@ test('a crew drives today’s route: the meter counts, the distance to go falls,
   const banner = page.getByTestId('off-route');
   assert.match(await banner.innerText(), /Off route: 1[4-7]\d m/);
   assert.match(await banner.innerText(), /Back to the route: /);
+  await page.waitForFunction(
+    () => (window as unknown as { __warned: { tones: number } }).__warned.tones > 0,
+  );
+  assert.deepEqual(await warned(), { vibrations: 1, tones: 2 });
   await shot(page, 'drive-off-route');
 
   // Back onto the route: the banner stays until within 40 m, then goes.
@@ -128,5 +147,11 @@ test('a crew drives today’s route: the meter counts, the distance to go falls,
   assert.equal(await banner.count(), 1);
   for (let m = 45; m >= 0; m -= STEP_M) await moveTo(page, beside(m));
   await banner.waitFor({ state: 'detached' });
+  assert.deepEqual(await warned(), { vibrations: 1, tones: 2 });
+
+  // Turned to landscape: two columns, still within the window.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.getByTestId('drive-total').waitFor();
+  await shot(page, 'drive-landscape');
   await page.close();
 });

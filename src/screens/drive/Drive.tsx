@@ -230,10 +230,22 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     signal.state === 'ok' && signal.accuracy !== undefined && signal.accuracy > MAX_ACCURACY_M;
   const hotelM = day.hotel && place ? distanceM(place, day.hotel.place) : null;
 
+  const speedLine = (
+    <Text style={styles.speed} testID="drive-speed">
+      {`${Math.round(speed * 3.6 * factor)} km/h`}
+    </Text>
+  );
+
+  // In landscape the speed heads the second column, so that the meter fits the height.
   const meter = (
     <View style={styles.panel}>
       <Text style={styles.label}>Day</Text>
-      <Text style={styles.big} numberOfLines={1} adjustsFontSizeToFit testID="drive-total">
+      <Text
+        style={[styles.big, landscape ? styles.bigLandscape : null]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        testID="drive-total"
+      >
         {`${kmText(totalKm(counts, factor))} km`}
       </Text>
       <Text style={styles.label}>Partial</Text>
@@ -243,7 +255,12 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
         onPress={_onReset}
         style={styles.partial}
       >
-        <Text style={styles.big} numberOfLines={1} adjustsFontSizeToFit testID="drive-partial">
+        <Text
+          style={[styles.big, landscape ? styles.bigLandscape : null]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID="drive-partial"
+        >
           {`${kmText(partialKm(counts, factor))} km`}
         </Text>
       </Pressable>
@@ -260,15 +277,13 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
           onPress={() => _onNudge(1)}
         />
       </View>
-      <Text
-        style={styles.speed}
-        testID="drive-speed"
-      >{`${Math.round(speed * 3.6 * factor)} km/h`}</Text>
+      {landscape ? null : speedLine}
     </View>
   );
 
   const routePanel = (
     <View style={styles.panel}>
+      {landscape ? speedLine : null}
       <RouteLines load={routeLoad} view={view} coarse={coarse} />
       {day.hotel ? (
         <Text style={styles.line} testID="drive-hotel">
@@ -448,7 +463,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: '#1c242c', borderRadius: 10, padding: 12, marginBottom: 10 },
   label: { color: '#c8d2dc', fontSize: 18 },
   big: { color: '#ffffff', fontSize: 60, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
-  partial: { minHeight: 72, justifyContent: 'center' },
+  bigLandscape: { fontSize: 50 },
+  partial: { minHeight: 64, justifyContent: 'center' },
   speed: {
     color: '#ffffff',
     fontSize: 40,
