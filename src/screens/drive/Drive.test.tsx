@@ -150,6 +150,33 @@ describe('Drive', () => {
     await waitFor(async () => expect(await ls.readJson('DRIVE_FACTORS')).toEqual({ 1201: 1.1 }));
   });
 
+  it('calibrates the factor from the road book’s distance of the stretch since the reset', async () => {
+    const route = await crewOnTheRoad();
+    open();
+    await screen.findByText(/^Route /);
+    fireEvent.press(screen.getByRole('button', { name: 'Calibrate' }));
+    fireEvent.changeText(screen.getByLabelText('Road book distance in km'), '0.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(
+      screen.getByText('Drive at least 1 km from a reset of the partial first'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+
+    driveAlong(route, 70);
+    const measured = Number(shown('drive-partial').split(' ')[0]);
+    expect(measured).toBeGreaterThan(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Calibrate' }));
+    const roadBook = Number((measured * 1.05).toFixed(2));
+    fireEvent.changeText(screen.getByLabelText('Road book distance in km'), String(roadBook));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    // The partial shows whole hundredths: the metres measured lie within its last one.
+    const factor = Number(shown('drive-factor').split(' ')[1]);
+    expect(factor).toBeGreaterThanOrEqual(Math.floor((roadBook / (measured + 0.01)) * 1000) / 1000);
+    expect(factor).toBeLessThanOrEqual(Math.ceil((roadBook / measured) * 1000) / 1000);
+    // The partial now reads as the road book does.
+    expect(Number(shown('drive-partial').split(' ')[0])).toBeCloseTo(roadBook, 1);
+  });
+
   it('keeps the meter over a new opening on the same day, and starts at 0 on the next', async () => {
     const route = await crewOnTheRoad();
     const first = open();
