@@ -244,6 +244,15 @@ describe('Drive', () => {
     expect(await screen.findByText(/^Route \d+\.\d km$/)).toBeOnTheScreen();
   });
 
+  it('measures without a route for a crew whose access entry refuses GPX routes', async () => {
+    await storeCrewSignIn(ls, svc.baseUrl, 'late-entry');
+    await fetchers.Tours(true);
+    open();
+    expect(await screen.findByText('No GPX route for today')).toBeOnTheScreen();
+    expect(watch.watching).toBe(1);
+    expect(shown('drive-total')).toBe('0.00 km');
+  });
+
   it('tells a crew whose group is not on the road, and watches nothing', async () => {
     await storeCrewSignIn(ls, svc.baseUrl, 'alpine-falcons', '17');
     await fetchers.Tours(true);
