@@ -161,7 +161,7 @@ const sample = (fix: Fix): Sample => ({
 /**
  * Takes one fix. Fixes less sure than 30 m, older than the last, or implying more than 250 km/h
  * from the last one used add nothing; a car that stands adds nothing, however its positions
- * wander, because movement is judged by the net displacement over a 10 s window.
+ * wander, because movement is judged by the net displacement over a window of fixes.
  */
 export function meterStep(motion: Motion | null, fix: Fix): Step {
   const still = (verdict: Verdict): Step => ({
