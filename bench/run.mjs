@@ -10,7 +10,10 @@ const outDir = path.join(root, 'bench', '.dist');
 const bareDir = path.join(root, 'bench', '.dist-bare');
 
 const files = filesToRun('bench', '.bench.ts', 'benchmarks');
-if (process.env.BENCH_SKIP_BUILD !== '1') {
+// Benchmarks that run the app's code in Node alone, with no browser and no web build.
+const withoutWeb = new Set(['drive.bench.ts']);
+const needsWeb = files.some((file) => !withoutWeb.has(path.basename(file)));
+if (process.env.BENCH_SKIP_BUILD !== '1' && needsWeb) {
   exportWeb(outDir, port);
   // The start-up benchmark's baseline: a bare app on the same navigation and HTML packages.
   const bare = spawnSync(

@@ -190,7 +190,34 @@ function emergency() {
   ];
 }
 
+// A speedometer: an open dial, its marks and the needle.
+function gauge() {
+  const dial = subtract(
+    ring(0.5, 0.56, 0.3, 0.07),
+    polygon([
+      [0.5, 0.56],
+      [0.1, 1],
+      [0.9, 1],
+    ]),
+  );
+  const marks = [];
+  for (let k = 0; k <= 4; k++) {
+    const angle = Math.PI * (1.25 - (k * 1.5) / 4);
+    const x = 0.5 + Math.cos(angle) * 0.19;
+    const y = 0.56 - Math.sin(angle) * 0.19;
+    marks.push(segment(x, y, 0.5 + Math.cos(angle) * 0.14, 0.56 - Math.sin(angle) * 0.14, 0.03));
+  }
+  const needle = segment(0.5, 0.56, 0.66, 0.38, 0.045);
+  return [
+    [dial, BLUE],
+    [union(...marks), DEEP],
+    [needle, GOLD],
+    [circle(0.5, 0.56, 0.06), DEEP],
+  ];
+}
+
 const icons = {
+  'menu_drive.png': gauge(),
   'menu_settings.png': gear(),
   'menu_logout.png': doorArrow(true),
   'menu_login.png': doorArrow(false),

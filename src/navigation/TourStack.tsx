@@ -34,6 +34,7 @@ import { Emergency } from '../screens/tour/Emergency';
 import { TourCarsMap } from '../screens/tour/TourCarsMap';
 import { TourMap } from '../screens/tour/TourMap';
 import { UpcomingEvents } from '../screens/tour/UpcomingEvents';
+import { Drive } from '../screens/drive/Drive';
 import { CarTracing } from '../tracking/CarTracing';
 import { sharedStackOptions, tourHeaderOptions } from '../ui/frame';
 import { HomeSplash } from './HomeSplash';
@@ -96,6 +97,7 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   CarTracing: { screen: CarTracing, title: { param: 'title' } },
   TourCarsMap: { screen: TourCarsMap, title: tourName },
   Emergency: { screen: Emergency, title: { fixed: 'EMERGENCY' } },
+  Drive: { screen: Drive, title: { fixed: 'DRIVE' }, coloured: true },
 };
 
 export const tourRouteNames = Object.keys(tourRoutes) as TourRouteName[];

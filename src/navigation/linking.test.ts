@@ -1,18 +1,22 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type * as FetchersModule from '../data/fetchers';
+import type * as LocalStoreModule from '../data/LocalStore';
+import { storeCrewSignIn } from '../testing/crewSignIn';
 import { seedStore } from '../platform/store/fake';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import type * as LinkingModule from './linking';
 
 let linking: typeof LinkingModule;
 let fetchers: typeof FetchersModule;
+let ls: typeof LocalStoreModule;
 let crewToken = '';
 
 const svc = serviceWithCleanTests(async (started) => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   linking = require('./linking');
   fetchers = require('../data/fetchers');
+  ls = require('../data/LocalStore');
   /* eslint-enable @typescript-eslint/no-require-imports */
   crewToken = await started.crewToken();
 });
@@ -73,6 +77,7 @@ describe('addresses of the screens', () => {
       path: '/gallery/filtered',
     },
     { screen: 'Settings', params: undefined, path: '/settings' },
+    { screen: 'Drive', params: { title: 'Drive', headerColor: '#e32d39' }, path: '/drive' },
   ])('$screen lives at $path, with no parameter beyond it', ({ screen, params, path }) => {
     expect(pathOf(inTour(screen, params))).toBe(path);
     // The address leads back to the same screen with the values it carries.
@@ -192,6 +197,7 @@ describe('a screen of the tour rebuilt from the cache', () => {
     { name: 'a participant’s page for a fan', address: '/participants' },
     { name: 'a day for a fan', address: '/days/501/roadbook' },
     { name: 'the car map for a fan', address: '/cars/1201/map' },
+    { name: 'the drive screen for a fan', address: '/drive' },
     { name: 'the dashboard itself', address: '/' },
   ])('leaves the dashboard alone for $name', async ({ address }) => {
     await seed('fan');
@@ -220,5 +226,17 @@ describe('a screen of the tour rebuilt from the cache', () => {
     expect(await open('/days/99999/roadbook')).toBeNull();
     // Taken once: the next start opens the dashboard.
     expect(await linking.tourTargetOfAddress()).toBeNull();
+  });
+
+  it('opens the drive screen in the group’s colour while the crew’s group is on the road', async () => {
+    await seed('participant');
+    await storeCrewSignIn(ls, svc.baseUrl, 'alpine-falcons');
+    await fetchers.Tours(true);
+    expect(await open('/drive')).toEqual({
+      name: 'Drive',
+      params: { title: 'Drive', tour_name: TOUR, headerColor: '#e32d39' },
+    });
+    await storeCrewSignIn(ls, svc.baseUrl, 'twin-tours', '17');
+    expect(await open('/drive')).toBeNull();
   });
 });

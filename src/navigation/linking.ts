@@ -21,6 +21,7 @@ import {
 import { sameId, type Id } from '../data/records';
 import { device } from '../platform/device';
 import type { TourRouteName, TourStackParamList } from '../screens/routes';
+import { readDriveDay } from '../tracking/driveDay';
 
 type PathParams = Readonly<Record<string, string | undefined>>;
 type Opened = { [R in TourRouteName]: { name: R; params: TourStackParamList[R] } }[TourRouteName];
@@ -137,6 +138,15 @@ const dayHotel: Reopen = async ({ day_id, hotel_id }) => {
   return { day_id: found.day.id, hotel_id, day_name: text(found.day.name), ...found.group };
 };
 
+/** The drive screen, only while the crew's group is on the road, in the group's colour. */
+const drive: Reopen = async () => {
+  if (!(await participant())) return null;
+  const day = await readDriveDay(new Date());
+  return day.onRoad
+    ? { title: 'Drive', tour_name: await tourName(), headerColor: day.color }
+    : null;
+};
+
 const withTourName: Reopen = async () => ({ tour_name: await tourName() });
 
 /**
@@ -174,6 +184,7 @@ const tourLinks: { [R in Exclude<TourRouteName, 'HomeSplash'>]: TourLink } = {
   UpcomingEvents: { path: 'events', reopen: section('UpcomingEvents') },
   TourMap: { path: 'tour-map', reopen: section('TourMap') },
   Emergency: { path: 'emergency', reopen: crewSection('Emergency') },
+  Drive: { path: 'drive', reopen: drive },
   Settings: { path: 'settings', reopen: withTourName },
   MyProfile: { path: 'profile', reopen: withTourName },
 };

@@ -77,6 +77,7 @@ export type TourStackParamList = {
   CarTracing: { title: string; car_id: number | string; car_number: string | number };
   TourCarsMap: SectionParams;
   Emergency: { title?: string; tour_name?: string } | undefined;
+  Drive: { title?: string; tour_name?: string; headerColor?: string } | undefined;
 };
 
 export type TourRouteName = keyof TourStackParamList;

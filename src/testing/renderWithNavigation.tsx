@@ -72,6 +72,7 @@ const tourRoutes: Record<TourRouteName, true> = {
   CarTracing: true,
   TourCarsMap: true,
   Emergency: true,
+  Drive: true,
 };
 export const OUTER_ROUTE_NAMES = Object.keys(outerRoutes) as (keyof OuterStackParamList)[];
 export const TOUR_ROUTE_NAMES = Object.keys(tourRoutes) as TourRouteName[];

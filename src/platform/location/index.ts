@@ -10,3 +10,5 @@ export type {
   PositionResult,
 } from './types';
 export { location } from './location';
+export type { PositionWatch } from './watchTypes';
+export { positionWatch } from './watch';

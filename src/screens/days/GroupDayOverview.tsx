@@ -1,11 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DayPageParams, TourScreenProps } from '../routes';
 import { AppConfig, type DayOverviewTile } from '../../config/AppConfig';
 import { text } from '../../config/AppTexts';
 import { pageProperties } from '../../config/pageProperties';
-import { getCurrentTour, getUserDetails } from '../../data/LocalStore';
+import { getCurrentGroup, getCurrentTour, getUserDetails } from '../../data/LocalStore';
+import { sameId } from '../../data/records';
+import { readTodayInputs, todayCardFor } from '../home/todayCard';
+import { textColourOn } from '../home/Dashboard';
 import { toast } from '../../platform/toast';
 import {
   listRefreshControl,
@@ -19,7 +22,26 @@ import { groundFor } from './dayData';
 import { DayPackPanel } from './DayPackPanel';
 import { UNTHEMED_CAPTION } from './GroupDays';
 import { scaledFont } from '../../platform/device';
-import { gpxAccess, textOf } from '../../data/days';
+import { gpxAccess, idOf, textOf } from '../../data/days';
+
+/** Whether the day shown is the crew's own group's day of today, the day a drive is for. */
+function useIsDriveDay(dayId: unknown): boolean {
+  const [isToday, setIsToday] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void readTodayInputs().then(async (inputs) => {
+      const card = todayCardFor(inputs, new Date());
+      const group = await getCurrentGroup();
+      if (alive && card?.kind === 'today') {
+        setIsToday(sameId(card.params.id, idOf(dayId)) && card.group.id === group);
+      }
+    });
+    return () => {
+      alive = false;
+    };
+  }, [dayId]);
+  return isToday;
+}
 
 type OpenDayPage = (screen: DayOverviewTile['screen'], params: DayPageParams) => void;
 
@@ -31,6 +53,7 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
   const color = pageProperties(groupName).color ?? UNTHEMED_CAPTION;
   const [tiles, setTiles] = useState<readonly DayOverviewTile[]>(() => AppConfig.day_overview_data);
   const mounted = useMountedRef();
+  const isToday = useIsDriveDay(params?.id);
 
   const _refresh = async () => {
     if (mounted.current) setTiles(AppConfig.day_overview_data);
@@ -68,6 +91,18 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
       <View style={styles.title}>
         <TitleLine text={dayName} />
       </View>
+      {isToday ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Drive"
+          onPress={() =>
+            navigation.push('Drive', { title: 'Drive', headerColor: params.headerColor })
+          }
+          style={[styles.emergency, styles.drive, { backgroundColor: color }]}
+        >
+          <Text style={[styles.emergencyText, { color: textColourOn(color) }]}>Drive</Text>
+        </Pressable>
+      ) : null}
       {/* Only crews reach a day: the call for help is one tap from the day's pages. */}
       <Pressable
         accessibilityRole="button"
@@ -114,5 +149,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  drive: { borderWidth: 1, borderColor: '#ffffff' },
   emergencyText: { color: '#ffffff', fontSize: scaledFont(20), fontWeight: 'bold' },
 });

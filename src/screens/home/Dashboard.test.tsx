@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type * as NavigationModule from '../../navigation/Navigation';
@@ -164,5 +164,36 @@ describe('the Today card', () => {
     expect(await ls.getCurrentGroup()).toBe('103');
     expect(await ls.getCurrentGroupName()).toBe('RED');
     expect(svc.requestsTo('/api/get-tour-days/')).toHaveLength(daysAsked);
+  });
+
+  it('offers the drive screen beside the card, in the menu and on today’s overview', async () => {
+    await signIn('101');
+    const view = nav.renderOuterScreen('Navigation', Navigation);
+    const card = await screen.findByRole('button', { name: /^Today: / }, { timeout: 10_000 });
+    const menu = screen.getByTestId('side-menu');
+    expect(await within(menu).findByRole('button', { name: 'Drive' })).toBeOnTheScreen();
+    const beside = screen
+      .getAllByRole('button', { name: 'Drive' })
+      .find((b) => !within(menu).queryAllByRole('button').includes(b));
+    fireEvent.press(beside as ReactTestInstance);
+    await waitFor(() =>
+      expect(view.currentRoute()).toEqual({
+        name: 'Drive',
+        params: { title: 'Drive', headerColor: '#e32d39' },
+      }),
+    );
+    expect(await screen.findByRole('header', { name: 'DRIVE' })).toBeOnTheScreen();
+
+    act(() => view.navigationRef.goBack());
+    fireEvent.press(card);
+    const overview = await screen.findByRole('button', { name: 'Emergency' });
+    expect(overview).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(
+        screen
+          .getAllByRole('button', { name: 'Drive' })
+          .filter((b) => !within(menu).queryAllByRole('button').includes(b)),
+      ).toHaveLength(1),
+    );
   });
 });

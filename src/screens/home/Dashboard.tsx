@@ -126,7 +126,13 @@ export function Dashboard({ navigation, rootNavigation }: TourScreenProps<'Dashb
   return (
     <ScreenFrame variant="app" loading={state.tiles.length === 0 || today === undefined}>
       <TitleLine text={state.tourName} />
-      {today ? <TodayCardView card={today} onPress={() => void _onTodayPress()} /> : null}
+      {today ? (
+        <TodayCardView
+          card={today}
+          onPress={() => void _onTodayPress()}
+          onDrive={() => navigation.push('Drive', { title: 'Drive', headerColor: today.color })}
+        />
+      ) : null}
       <View style={styles.grid}>
         <TileGrid
           items={state.tiles}
@@ -164,7 +170,15 @@ export function textColourOn(background: string): string {
   return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.05 ? '#ffffff' : '#111111';
 }
 
-function TodayCardView({ card, onPress }: { card: TodayCard; onPress: () => void }) {
+function TodayCardView({
+  card,
+  onPress,
+  onDrive,
+}: {
+  card: TodayCard;
+  onPress: () => void;
+  onDrive: () => void;
+}) {
   const background = card.color ?? HEADER_COLOR;
   const label = (
     <Text style={[styles.todayText, { color: textColourOn(background) }]}>{card.text}</Text>
@@ -188,15 +202,26 @@ function TodayCardView({ card, onPress }: { card: TodayCard; onPress: () => void
     );
   }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={card.text}
-      onPress={onPress}
-      style={[styles.today, { backgroundColor: background }]}
-      testID="today-card"
-    >
-      {label}
-    </Pressable>
+    <View style={styles.todayRow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={card.text}
+        onPress={onPress}
+        style={[styles.today, styles.todayCard, { backgroundColor: background }]}
+        testID="today-card"
+      >
+        {label}
+      </Pressable>
+      {/* The day's trip meter and route, one tap from the card. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Drive"
+        onPress={onDrive}
+        style={[styles.today, styles.drive, { backgroundColor: background }]}
+      >
+        <Text style={[styles.todayText, { color: textColourOn(background) }]}>Drive</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -210,6 +235,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     justifyContent: 'center',
   },
+  todayRow: { flexDirection: 'row' },
+  todayCard: { flex: 1, marginRight: 0 },
+  drive: { minWidth: 88 },
   todayText: { fontSize: scaledFont(20), fontWeight: 'bold', textAlign: 'center' },
   grid: { flex: 1, paddingHorizontal: 10 },
   // The pictograms are white on transparent. The box gives way rather than push the caption out

@@ -23,9 +23,11 @@ import { alert } from '../../platform/alert';
 import { device, scaledFont } from '../../platform/device';
 import { sectionTiles, type SectionRoute } from './Dashboard';
 import { TileGrid } from '../../ui/TileGrid';
+import { readTodayInputs, todayCardFor } from './todayCard';
+import { whenInitialDataDone } from '../../data/getInitialData';
 
 export type MenuEntry = {
-  screen: SectionRoute | 'TourCarsMap' | 'Emergency' | 'Settings' | 'Logout' | 'Login';
+  screen: SectionRoute | 'Drive' | 'TourCarsMap' | 'Emergency' | 'Settings' | 'Logout' | 'Login';
   title: string;
   img: string;
 };
@@ -36,6 +38,7 @@ export const MENU_PICTURES = {
   login: 'menu_login.png',
   carsMap: 'menu_cars_map.png',
   emergency: 'menu_emergency.png',
+  drive: 'menu_drive.png',
 } as const;
 
 /** The entries only a signed-in crew of the current tour gets. */
@@ -46,12 +49,14 @@ const crewEntries: readonly MenuEntry[] = [
 
 /**
  * The sections (with the car map and the emergency screen for a crew of the current tour), then
- * Settings, then Logout for a participant or Login for anyone else.
+ * Settings, then Logout for a participant or Login for anyone else. While the crew's group is on
+ * the road, the drive screen comes first of the crew's own.
  */
 export function menuEntries(
   sections: readonly { screen: SectionRoute; title: string; img: string }[],
   userType: string | null,
   isCurrentTourParticipant: string | null = null,
+  onTheRoad = false,
 ): MenuEntry[] {
   const last: MenuEntry =
     userType === 'PARTICIPANT'
@@ -60,6 +65,7 @@ export function menuEntries(
   const crew = userType === 'PARTICIPANT' && isCurrentTourParticipant !== '0';
   return [
     ...sections,
+    ...(crew && onTheRoad ? [driveEntry] : []),
     ...(crew ? crewEntries : []),
     { screen: 'Settings', title: 'Settings', img: MENU_PICTURES.settings },
     last,
@@ -100,7 +106,10 @@ export function IconBadge({
   );
 }
 
+const driveEntry: MenuEntry = { screen: 'Drive', title: 'Drive', img: MENU_PICTURES.drive };
+
 const ownEntries: readonly MenuEntry['screen'][] = [
+  'Drive',
   'TourCarsMap',
   'Emergency',
   'Settings',
@@ -126,7 +135,7 @@ async function _getInfo(): Promise<Header> {
 
 type Props = DrawerContentComponentProps & InTourScreenProps;
 
-type MenuState = Header & { entries: MenuEntry[] };
+type MenuState = Header & { entries: MenuEntry[]; groupColor?: string };
 
 const logoWidth = device.initialWindow.width / 2 - 20;
 
@@ -141,10 +150,18 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
     void (async () => {
       const header = await _getInfo();
       if (alive) setState((s) => ({ ...s, ...header }));
-      const userType = await getUserType();
-      const flag = await getIsCurrentTourParticipant();
-      const entries = menuEntries(sectionTiles(userType, flag), userType, flag);
-      if (alive) setState((s) => ({ ...s, entries }));
+      const build = async () => {
+        const userType = await getUserType();
+        const flag = await getIsCurrentTourParticipant();
+        const today = todayCardFor(await readTodayInputs(), new Date());
+        const onTheRoad = today?.kind === 'today';
+        const entries = menuEntries(sectionTiles(userType, flag), userType, flag, onTheRoad);
+        if (alive) setState((s) => ({ ...s, entries, groupColor: today?.color }));
+      };
+      await build();
+      // Whether the group is on the road today needs its days, which the start-up chain caches.
+      await whenInitialDataDone();
+      await build();
     })();
     return () => {
       alive = false;
@@ -192,6 +209,13 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
         navigation.closeDrawer();
         await setUserType('');
         rootNavigation.navigate('Login');
+        return;
+      case 'Drive':
+        openInStack('Drive', {
+          title: entry.title,
+          tour_name: state.title,
+          headerColor: state.groupColor,
+        });
         return;
       default:
         openInStack(entry.screen, { title: entry.title, tour_name: state.title });

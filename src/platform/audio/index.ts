@@ -1,0 +1,2 @@
+export type { Audio } from './types';
+export { audio } from './audio';
