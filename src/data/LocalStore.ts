@@ -20,7 +20,7 @@ export const Keys = {
   USER_ID: 'USER_ID',
   /** Positions taken without signal, waiting to be sent (JSON list, oldest first). */
   POSITION_QUEUE: 'POSITION_QUEUE',
-  /** When the service last accepted a position report (milliseconds since the epoch, as text). */
+  /** The newest position the service accepted and when it did (JSON; earlier the time as text). */
   LAST_POSITION_SENT: 'LAST_POSITION_SENT',
 } as const;
 

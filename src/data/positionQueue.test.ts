@@ -104,6 +104,11 @@ describe('the queue', () => {
     expect(sent.slice(1)).toEqual(minutes.map((m) => record(m).timestamp).reverse());
     expect(new Set(sent).size).toBe(361);
     expect(await q.queuedPositionCount()).toBe(0);
+    // The backlog went out after it, older: the last position sent stays the newest one.
+    expect(await q.lastSentPosition()).toMatchObject({
+      latitude: record(181).latitude,
+      timestamp: record(181).timestamp,
+    });
     // Only one request in flight at a time.
     expect(svc.requestsTo(TRACK_PATH).every((r) => r.concurrent === 0)).toBe(true);
   });

@@ -6,7 +6,6 @@ import {
   readJson,
   readText,
   writeJson,
-  writeText,
 } from './LocalStore';
 import type { PositionRecord } from './records';
 import { request } from './service';
@@ -102,9 +101,7 @@ async function send(record: PositionRecord, epoch: number, timeoutMs?: number): 
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
   if (answer.ok) {
-    if (epoch === currentSignInEpoch()) {
-      await writeText(Keys.LAST_POSITION_SENT, String(Date.now()));
-    }
+    if (epoch === currentSignInEpoch()) await rememberSent(record);
     return 'accepted';
   }
   if (answer.problem === 'status' && isRefusedForGood(answer.status)) {
@@ -172,8 +169,67 @@ export function queueSettled(): Promise<void> {
   return flushing ?? Promise.resolve();
 }
 
+/** The position the service accepted last, and when it did. */
+export type SentPosition = {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  /** When the device took it (milliseconds since the epoch). */
+  timestamp: number;
+  /** When the service accepted it. */
+  sentAt: number;
+};
+
+async function rememberSent(record: PositionRecord): Promise<void> {
+  const sent: SentPosition = {
+    latitude: record.latitude,
+    longitude: record.longitude,
+    ...(record.accuracy === undefined ? {} : { accuracy: record.accuracy }),
+    timestamp: record.timestamp,
+    sentAt: Date.now(),
+  };
+  // A backlog goes out newest first: an older one accepted later is not the car's last place.
+  const before = await lastSentPosition();
+  if (before !== null && before.timestamp > record.timestamp) {
+    await writeJson(Keys.LAST_POSITION_SENT, { ...before, sentAt: sent.sentAt });
+  } else {
+    await writeJson(Keys.LAST_POSITION_SENT, sent);
+  }
+}
+
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The newest position the service has accepted since the login, with when it was accepted; null
+ * when none was, or what is stored cannot be read.
+ */
+export async function lastSentPosition(): Promise<SentPosition | null> {
+  const value = await readJson<unknown>(Keys.LAST_POSITION_SENT);
+  if (typeof value !== 'object' || value === null) return null;
+  const entry = value as Partial<Record<keyof SentPosition, unknown>>;
+  if (
+    !finite(entry.latitude) ||
+    !finite(entry.longitude) ||
+    !finite(entry.timestamp) ||
+    !finite(entry.sentAt)
+  ) {
+    return null;
+  }
+  return {
+    latitude: entry.latitude,
+    longitude: entry.longitude,
+    ...(finite(entry.accuracy) ? { accuracy: entry.accuracy } : {}),
+    timestamp: entry.timestamp,
+    sentAt: entry.sentAt,
+  };
+}
+
 /** When the service last accepted a position, or null when it never has since the login. */
 export async function lastPositionSentAt(): Promise<number | null> {
+  const sent = await lastSentPosition();
+  if (sent !== null) return sent.sentAt;
+  // What earlier versions stored: the time alone, as text.
   const text = await readText(Keys.LAST_POSITION_SENT);
   const value = text === null ? NaN : Number(text);
   return Number.isFinite(value) ? value : null;

@@ -8,5 +8,6 @@ export type {
   LocationStatus,
   PositionRequest,
   PositionResult,
+  PositionWatch,
 } from './types';
 export { location } from './location';

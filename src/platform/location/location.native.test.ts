@@ -173,6 +173,79 @@ describe('one position', () => {
   });
 });
 
+const deviceFix = (timestamp: number, accuracy: number) =>
+  ({
+    coords: {
+      latitude: 46.1,
+      longitude: 11.2,
+      altitude: null,
+      accuracy,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp,
+  }) as ExpoLocation.LocationObject;
+
+describe('the dialogs a position request may show', () => {
+  it.each([
+    { name: 'a timer’s request', silent: true, dialog: false },
+    { name: 'a screen’s request', silent: false, dialog: true },
+  ])('$name: Android’s accuracy dialog allowed $dialog', async ({ silent, dialog }) => {
+    permission.foreground = { granted: true, canAskAgain: true };
+    mocked.getCurrentPositionAsync.mockResolvedValueOnce(deviceFix(5, 8));
+    const answer = await location.getCurrentPosition({
+      highAccuracy: false,
+      timeoutMs: 1000,
+      silent,
+    });
+    expect(answer.ok).toBe(true);
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mayShowUserSettingsDialog: dialog }),
+    );
+  });
+});
+
+describe('a screen’s high-accuracy watch and the last known position', () => {
+  it('watches with the best accuracy, hands on each position, and stops once', async () => {
+    permission.foreground = { granted: true, canAskAgain: true };
+    const remove = jest.fn();
+    let deliver: (reported: ExpoLocation.LocationObject) => void = () => undefined;
+    mocked.watchPositionAsync.mockImplementationOnce(async (_options, callback) => {
+      deliver = callback;
+      return { remove };
+    });
+    const heard: (number | undefined)[] = [];
+    const watch = await location.watchPositionHighAccuracy((p) => heard.push(p.coords.accuracy));
+    expect(mocked.watchPositionAsync.mock.calls[0][0]).toMatchObject({ accuracy: 5 });
+    deliver(deviceFix(1, 60));
+    deliver(deviceFix(2, 9));
+    expect(heard).toEqual([60, 9]);
+    if (!watch.ok) throw new Error(watch.error);
+    watch.stop();
+    watch.stop();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the last known position without asking, and says when there is none', async () => {
+    expect(await location.lastKnownPosition()).toEqual({
+      ok: false,
+      error: 'location permission not granted',
+    });
+    permission.foreground = { granted: true, canAskAgain: true };
+    expect(await location.lastKnownPosition()).toEqual({
+      ok: false,
+      error: 'the device knows no position',
+    });
+    mocked.getLastKnownPositionAsync.mockResolvedValueOnce(deviceFix(7, 30));
+    expect(await location.lastKnownPosition()).toMatchObject({
+      ok: true,
+      position: { timestamp: 7, coords: { accuracy: 30 } },
+    });
+    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+});
+
 describe('the background task', () => {
   it('hands on every position of a batch, oldest first, and an error as an error event', () => {
     const heard: number[] = [];

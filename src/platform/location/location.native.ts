@@ -157,6 +157,8 @@ export const location: Location = {
       const reported = await Promise.race([
         ExpoLocation.getCurrentPositionAsync({
           accuracy: highAccuracy ? ExpoLocation.Accuracy.Highest : ExpoLocation.Accuracy.Balanced,
+          // Android would otherwise open its "location accuracy" dialog from a timer.
+          mayShowUserSettingsDialog: !silent,
         }),
         timeout,
       ]);
@@ -165,6 +167,52 @@ export const location: Location = {
       return { ok: false, error: message(error) };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+    }
+  },
+  async watchPositionHighAccuracy(onPosition, onError) {
+    try {
+      const permission = await ExpoLocation.getForegroundPermissionsAsync();
+      if (
+        !permission.granted &&
+        !(await ExpoLocation.requestForegroundPermissionsAsync()).granted
+      ) {
+        return { ok: false, error: 'location permission not granted' };
+      }
+      const subscription = await ExpoLocation.watchPositionAsync(
+        {
+          accuracy: ExpoLocation.Accuracy.Highest,
+          timeInterval: 1000,
+          distanceInterval: 0,
+          // A screen the crew is looking at: Android may ask to turn on satellite accuracy.
+          mayShowUserSettingsDialog: true,
+        },
+        (reported) => onPosition(fromLocationObject(reported)),
+        (reason) => onError?.(reason),
+      );
+      let stopped = false;
+      return {
+        ok: true,
+        stop() {
+          if (stopped) return;
+          stopped = true;
+          subscription.remove();
+        },
+      };
+    } catch (error) {
+      return { ok: false, error: message(error) };
+    }
+  },
+  async lastKnownPosition() {
+    try {
+      if (!(await ExpoLocation.getForegroundPermissionsAsync()).granted) {
+        return { ok: false, error: 'location permission not granted' };
+      }
+      const reported = await ExpoLocation.getLastKnownPositionAsync();
+      return reported
+        ? { ok: true, position: fromLocationObject(reported) }
+        : { ok: false, error: 'the device knows no position' };
+    } catch (error) {
+      return { ok: false, error: message(error) };
     }
   },
   showLocationSettings() {
