@@ -133,6 +133,11 @@ export function createFolderFiles(root: string): Files {
         return false;
       }
     },
+    formPart: (p, name, type) => ({
+      name,
+      type,
+      bytes: async () => new Uint8Array(await readFile(p)),
+    }),
   };
 }
 

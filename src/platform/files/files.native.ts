@@ -314,4 +314,7 @@ export const files: Files = {
       return false;
     }
   },
+  // Expo's fetch replaces React Native's on both phones; its form encoder takes no { uri } part,
+  // only strings, Blobs and objects with bytes(), read when the form is sent.
+  formPart: (path, name, type) => ({ name, type, bytes: () => new File(path).bytes() }),
 };

@@ -145,4 +145,6 @@ export const files: Files = {
       return false;
     }
   },
+  // The browser's form takes Blobs: the caller reads the address itself.
+  formPart: () => null,
 };

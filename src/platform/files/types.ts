@@ -70,4 +70,13 @@ export type Files = {
   readText(path: string): Promise<string | null>;
   /** Writes a small UTF-8 text file whole; false when it could not. */
   writeText(path: string, text: string): Promise<boolean>;
+  /**
+   * A local file as a part of a multipart form, under the given file name and type, in the form
+   * the platform's fetch encodes (the phones read its bytes as the form is sent); null where the
+   * form needs the bytes in hand first (the web reads its picture addresses itself).
+   */
+  formPart(path: string, name: string, type: string): FormPart | null;
 };
+
+/** What the phones' form encoder takes besides strings and Blobs: a name, a type and bytes(). */
+export type FormPart = { name: string; type: string; bytes(): Promise<Uint8Array> };
