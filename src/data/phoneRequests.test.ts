@@ -1,12 +1,12 @@
 // The service calls as the phones make them: Expo's own fetch and form encoder run for real, only
 // the native request under them is replaced (it hands the encoded bytes to the local service).
 // The picture lies in expo-file-system's in-memory stand-in, as the picker leaves it in the cache.
-import { File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import type * as FetchersModule from './fetchers';
 import type * as LocalStoreModule from './LocalStore';
 import type * as RequestsModule from './requests';
+import { cacheFileUri, writeCacheFile } from '../platform/files/testing/cacheFile';
 import { installExpoFetch, sentRequests } from '../testing/expoFetch';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import { DEMO_CREWS } from './testing/serviceHarness';
@@ -42,12 +42,8 @@ beforeEach(async () => {
 afterEach(() => restoreFetch());
 
 /** A picture where the picker leaves it: the cache, under a name of its own. */
-function pickedPicture(name: string): string {
-  const file = new File(Paths.cache, 'ImagePicker', name);
-  file.create({ intermediates: true, overwrite: true });
-  file.write(new Uint8Array(JPEG_BYTES));
-  return file.uri;
-}
+const pickedPicture = (name: string) =>
+  writeCacheFile('ImagePicker', name, new Uint8Array(JPEG_BYTES));
 
 describe('the gallery upload through Expo’s fetch', () => {
   it.each(['android', 'ios'] as const)(
@@ -72,7 +68,7 @@ describe('the gallery upload through Expo’s fetch', () => {
 
   it('fails, without a request, when the picked file is gone', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const gone = new File(Paths.cache, 'ImagePicker', 'gone.jpeg').uri;
+    const gone = cacheFileUri('ImagePicker', 'gone.jpeg');
     expect(await rq.uploadImage(gone, undefined, 'image/jpeg')).toEqual({ kind: 'failed' });
     expect(svc.requestsTo('/api/upload-image/')).toHaveLength(0);
   });
