@@ -2,6 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import { log } from '../platform/log';
 import { store } from '../platform/store';
 import { removePrivateDocuments } from './documentFolders';
+import { positionFiles } from './positionFiles';
 import type { LoginResult } from './records';
 
 /** Every key of the user's state. Cache keys are built by `cacheKey`. */
@@ -18,8 +19,12 @@ export const Keys = {
   LOGGED_IN_TOUR_NAME: 'LOGGED_IN_TOUR_NAME',
   USER_DETAILS: 'USER_DETAILS',
   USER_ID: 'USER_ID',
-  /** Positions taken without signal, waiting to be sent (JSON list, oldest first). */
+  /** Where earlier versions kept the waiting positions (JSON list); now moved to their files. */
   POSITION_QUEUE: 'POSITION_QUEUE',
+  /** The token the service turned away (401) while positions waited; sending waits for another. */
+  POSITIONS_TOKEN_REFUSED: 'POSITIONS_TOKEN_REFUSED',
+  /** How many positions the service refused for good since the login (a number, as text). */
+  POSITIONS_REFUSED: 'POSITIONS_REFUSED',
   /** The newest position the service accepted and when it did (JSON; earlier the time as text). */
   LAST_POSITION_SENT: 'LAST_POSITION_SENT',
 } as const;
@@ -224,8 +229,15 @@ export async function clearSignIn(): Promise<void> {
   // Positions still waiting belong to the crew that is signing out.
   await changePositionQueue(async () => {
     signInEpoch += 1;
-    await store.removeItem(Keys.POSITION_QUEUE);
-    await store.removeItem(Keys.LAST_POSITION_SENT);
+    await positionFiles.clear();
+    for (const key of [
+      Keys.POSITION_QUEUE,
+      Keys.LAST_POSITION_SENT,
+      Keys.POSITIONS_TOKEN_REFUSED,
+      Keys.POSITIONS_REFUSED,
+    ]) {
+      await store.removeItem(key);
+    }
   });
   await storeGuestToken();
   changed(null);

@@ -3,170 +3,86 @@ import {
   Keys,
   changePositionQueue,
   currentSignInEpoch,
+  getToken,
   readJson,
   readText,
+  removeKey,
   writeJson,
+  writeText,
 } from './LocalStore';
+import { forgetPositionIndex, positionFiles } from './positionFiles';
 import type { PositionRecord } from './records';
 import { request } from './service';
 
 /** The most positions kept while there is no signal; the oldest go first beyond it. */
 export const MAX_QUEUED_POSITIONS = 5000;
-/** The pause between two queued sends, so that a long backlog goes out a few a second. */
-export const queueTiming = { gapMs: 300 };
-
-type Queued = { seq: number; record: PositionRecord };
-
-/** accepted: the service took it; queued: kept for a later try; refused: dropped for good. */
-export type Delivery = 'accepted' | 'queued' | 'refused';
-
-function isQueued(value: unknown): value is Queued {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Partial<Queued>;
-  return (
-    typeof entry.seq === 'number' &&
-    typeof entry.record === 'object' &&
-    entry.record !== null &&
-    typeof entry.record.latitude === 'number' &&
-    typeof entry.record.longitude === 'number'
-  );
-}
-
-async function readQueue(): Promise<Queued[]> {
-  const value = await readJson<unknown>(Keys.POSITION_QUEUE);
-  if (value === null) return [];
-  if (!Array.isArray(value)) {
-    log.error('stored position queue is not a list; starting a new one');
-    return [];
-  }
-  return value.filter(isQueued);
-}
-
-// Every change to the queue runs after the previous one (and after or before a logout's removal
-// of it, never during), so two triggers never drop each other's positions with a stale read.
-// A change begun for a crew that has since logged out writes nothing.
-function changeQueue<T>(
-  change: (queue: Queued[]) => { queue: Queued[] | null; result: T },
-  epoch = currentSignInEpoch(),
-): Promise<T | undefined> {
-  return changePositionQueue(async () => {
-    if (epoch !== currentSignInEpoch()) return undefined;
-    const { queue, result } = change(await readQueue());
-    if (queue !== null) await writeJson(Keys.POSITION_QUEUE, queue);
-    return result;
-  });
-}
-
-function enqueue(record: PositionRecord, epoch: number): Promise<unknown> {
-  return changeQueue((queue) => {
-    const seq = queue.reduce((max, entry) => Math.max(max, entry.seq), 0) + 1;
-    const grown = [...queue, { seq, record }];
-    const dropped = grown.length - MAX_QUEUED_POSITIONS;
-    if (dropped > 0) {
-      log.info(`position queue is full; dropped the oldest ${dropped} position(s)`);
-      grown.splice(0, dropped);
-    }
-    return { queue: grown, result: undefined };
-  }, epoch);
-}
-
-const newest = async (): Promise<Queued | null> =>
-  (await changeQueue((queue) => ({
-    queue: null,
-    result: queue.length > 0 ? queue[queue.length - 1] : null,
-  }))) ?? null;
-
-const forget = (seq: number): Promise<unknown> =>
-  changeQueue((queue) => ({
-    queue: queue.filter((entry) => entry.seq !== seq),
-    result: undefined,
-  }));
-
-let refusedCount = 0;
+/**
+ * `sendTimeoutMs`: a position send ends after this long without an answer; the platform applies
+ * it (not a JavaScript timer, which Android does not run in the background); a position is tiny.
+ * `gapMs`: the pause between two sends of a backlog while the app is on screen, so that a long
+ * one goes out a few a second; in the background there is none, since no timer would end it.
+ * `sleep` is that timer (replaced where a test stops time).
+ */
+export const queueTiming = {
+  sendTimeoutMs: 10_000,
+  gapMs: 300,
+  sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+};
 
 /**
- * A refusal that no later try can change: a 4xx answer other than 408 (the request took too
- * long) and 429 (too many at once). No answer, those two and 5xx may go through later.
+ * accepted: the service took it. queued: kept for a later try (no signal, 408, 429, 5xx, a 401
+ * until the next sign-in). refused: the service turned it away for good (another 4xx); dropped.
+ * repeated: the same fix as the last one accepted (a stale fix the platform repeats); not sent.
+ */
+export type Delivery = 'accepted' | 'queued' | 'refused' | 'repeated';
+
+type Outcome = 'accepted' | 'refused' | 'kept' | 'unauthorized';
+
+/**
+ * A refusal that no later try can change: a 4xx answer other than 401 (the sign-in is no longer
+ * accepted: a new one mends it), 408 (the request took too long) and 429 (too many at once).
  */
 export const isRefusedForGood = (status: number | undefined): boolean =>
-  status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+  status !== undefined &&
+  status >= 400 &&
+  status < 500 &&
+  status !== 401 &&
+  status !== 408 &&
+  status !== 429;
 
-/** One report to the service; only 200 or 201 counts as accepted. */
-async function send(record: PositionRecord, epoch: number, timeoutMs?: number): Promise<Delivery> {
-  const answer = await request('push_car_position', {
-    method: 'POST',
-    token: true,
-    json: record,
-    readAnswer: false,
-    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+// Every change to the queue runs after the previous one (and after or before a logout's removal
+// of it, never during). A change begun for a crew that has since logged out writes nothing.
+async function changeQueue<T>(change: () => Promise<T>, epoch: number): Promise<T | undefined> {
+  return changePositionQueue(async () => {
+    if (epoch !== currentSignInEpoch()) return undefined;
+    await moveEarlierQueue();
+    return change();
   });
-  if (answer.ok) {
-    if (epoch === currentSignInEpoch()) await rememberSent(record);
-    return 'accepted';
-  }
-  if (answer.problem === 'status' && isRefusedForGood(answer.status)) {
-    refusedCount += 1;
-    // Only the status: a position is personal data.
-    log.info(`position refused by the service with status ${answer.status}; dropped`);
-    return 'refused';
-  }
-  return 'queued';
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+let earlierMoved = false;
 
-let flushing: Promise<void> | null = null;
-
-/**
- * Sends what waits, newest first, one request at a time; a refused position is dropped and the
- * next one tried, a failure that may pass ends the flush with the rest kept. One flush at a time.
- */
-export function flushPositionQueue(): Promise<void> {
-  if (flushing !== null) return flushing;
-  flushing = (async () => {
-    for (;;) {
-      const epoch = currentSignInEpoch();
-      const entry = await newest();
-      if (entry === null) return;
-      await wait(queueTiming.gapMs);
-      if ((await send(entry.record, epoch)) === 'queued') return;
-      await forget(entry.seq);
+/** Earlier versions kept the queue as one list in the store: moved to the files once. */
+async function moveEarlierQueue(): Promise<void> {
+  if (earlierMoved) return;
+  earlierMoved = true;
+  const value = await readJson<unknown>(Keys.POSITION_QUEUE);
+  if (value === null) return;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const record = (item as { record?: unknown } | null)?.record as PositionRecord | undefined;
+      if (
+        typeof record?.latitude === 'number' &&
+        typeof record.longitude === 'number' &&
+        typeof record.timestamp === 'number'
+      ) {
+        await positionFiles.add({ seq: await positionFiles.nextSeq(), record });
+      }
     }
-  })()
-    .catch((error: unknown) => log.error('sending the waiting positions failed', error))
-    .finally(() => {
-      flushing = null;
-    });
-  return flushing;
-}
-
-/**
- * Sends a position report. One that does not reach the service, or that it turns away for now,
- * is kept in the store and sent again later, so a stretch without signal loses no position; one
- * that it refuses for good is dropped.
- */
-export async function deliverPosition(
-  record: PositionRecord,
-  timeoutMs?: number,
-): Promise<Delivery> {
-  const epoch = currentSignInEpoch();
-  const delivery = await send(record, epoch, timeoutMs);
-  if (delivery === 'accepted') void flushPositionQueue();
-  if (delivery === 'queued') await enqueue(record, epoch);
-  return delivery;
-}
-
-/** How many positions wait for signal (refused ones are not kept, so never counted). */
-export async function queuedPositionCount(): Promise<number> {
-  return (await readQueue()).length;
-}
-
-/** How many positions the service has refused for good since the app started. */
-export const refusedPositionCount = (): number => refusedCount;
-
-/** Resolves once a running flush of the queue has ended (for callers that must wait on it). */
-export function queueSettled(): Promise<void> {
-  return flushing ?? Promise.resolve();
+  } else {
+    log.error('stored position queue is not a list; starting a new one');
+  }
+  await removeKey(Keys.POSITION_QUEUE);
 }
 
 /** The position the service accepted last, and when it did. */
@@ -179,23 +95,6 @@ export type SentPosition = {
   /** When the service accepted it. */
   sentAt: number;
 };
-
-async function rememberSent(record: PositionRecord): Promise<void> {
-  const sent: SentPosition = {
-    latitude: record.latitude,
-    longitude: record.longitude,
-    ...(record.accuracy === undefined ? {} : { accuracy: record.accuracy }),
-    timestamp: record.timestamp,
-    sentAt: Date.now(),
-  };
-  // A backlog goes out newest first: an older one accepted later is not the car's last place.
-  const before = await lastSentPosition();
-  if (before !== null && before.timestamp > record.timestamp) {
-    await writeJson(Keys.LAST_POSITION_SENT, { ...before, sentAt: sent.sentAt });
-  } else {
-    await writeJson(Keys.LAST_POSITION_SENT, sent);
-  }
-}
 
 const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
@@ -224,6 +123,222 @@ export async function lastSentPosition(): Promise<SentPosition | null> {
     sentAt: entry.sentAt,
   };
 }
+
+async function rememberSent(record: PositionRecord): Promise<void> {
+  const sentAt = Date.now();
+  // A backlog goes out newest first: an older one accepted later is not the car's last place.
+  const before = await lastSentPosition();
+  if (before !== null && before.timestamp > record.timestamp) {
+    await writeJson(Keys.LAST_POSITION_SENT, { ...before, sentAt });
+    return;
+  }
+  await writeJson(Keys.LAST_POSITION_SENT, {
+    latitude: record.latitude,
+    longitude: record.longitude,
+    ...(record.accuracy === undefined ? {} : { accuracy: record.accuracy }),
+    timestamp: record.timestamp,
+    sentAt,
+  } satisfies SentPosition);
+}
+
+async function countRefusal(): Promise<void> {
+  await writeText(Keys.POSITIONS_REFUSED, String((await refusedPositionCount()) + 1));
+}
+
+/** One report to the service; only 200 or 201 counts as accepted. */
+async function send(record: PositionRecord, epoch: number): Promise<Outcome> {
+  const answer = await request('push_car_position', {
+    method: 'POST',
+    token: true,
+    json: record,
+    readAnswer: false,
+    timeoutMs: queueTiming.sendTimeoutMs,
+    boundNatively: true,
+  });
+  if (epoch !== currentSignInEpoch()) return 'kept';
+  if (answer.ok) {
+    await rememberSent(record);
+    return 'accepted';
+  }
+  if (answer.problem !== 'status') return 'kept';
+  if (answer.status === 401) {
+    log.info('positions wait: the service no longer accepts this sign-in');
+    // The token itself stays in the store, where it already is; only its change is looked for.
+    await writeText(Keys.POSITIONS_TOKEN_REFUSED, (await getToken()) ?? '');
+    return 'unauthorized';
+  }
+  if (isRefusedForGood(answer.status)) {
+    await countRefusal();
+    // Only the status: a position is personal data.
+    log.info(`position refused by the service with status ${answer.status}; dropped`);
+    return 'refused';
+  }
+  return 'kept';
+}
+
+/** Whether sending waits for a new sign-in; a token other than the refused one ends the wait. */
+async function waitsForSignIn(): Promise<boolean> {
+  const refused = await readText(Keys.POSITIONS_TOKEN_REFUSED);
+  if (refused === null) return false;
+  if (refused !== ((await getToken()) ?? '')) {
+    await removeKey(Keys.POSITIONS_TOKEN_REFUSED);
+    return false;
+  }
+  return true;
+}
+
+/** What one process of the app keeps in memory about its sends; a new process starts afresh. */
+export function createPositionQueue() {
+  let flushing: Promise<void> | null = null;
+  // Whether the running flush pauses between sends: not once a background delivery joined it.
+  let gaps = true;
+  let endGap: (() => void) | null = null;
+  // Who waits for what becomes of a position.
+  const waiters = new Map<number, (delivery: Delivery) => void>();
+  const settle = (seq: number, delivery: Delivery) => {
+    waiters.get(seq)?.(delivery);
+    waiters.delete(seq);
+  };
+
+  const forget = (seq: number, epoch: number) =>
+    changeQueue(() => positionFiles.remove(seq), epoch);
+
+  async function flushOnce(): Promise<void> {
+    let sent = 0;
+    for (;;) {
+      const epoch = currentSignInEpoch();
+      if (await waitsForSignIn()) return;
+      const entry = await changeQueue(() => positionFiles.newest(), epoch);
+      if (!entry) return;
+      const last = await lastSentPosition();
+      if (last !== null && last.timestamp === entry.record.timestamp) {
+        settle(entry.seq, 'repeated');
+        await forget(entry.seq, epoch);
+        continue;
+      }
+      if (sent > 0 && gaps) {
+        await Promise.race([
+          queueTiming.sleep(queueTiming.gapMs),
+          new Promise<void>((resolve) => {
+            endGap = resolve;
+          }),
+        ]);
+        endGap = null;
+      }
+      sent += 1;
+      const outcome = await send(entry.record, epoch);
+      if (outcome === 'accepted' || outcome === 'refused') {
+        settle(entry.seq, outcome);
+        await forget(entry.seq, epoch);
+        continue;
+      }
+      // No signal, a refusal that may pass, or a sign-in to renew: the rest waits too.
+      settle(entry.seq, 'queued');
+      return;
+    }
+  }
+
+  /**
+   * Sends what waits, newest first, one request at a time, until the queue is empty or a send
+   * fails in a way that may pass (the rest is kept). One flush at a time; `background`: no pauses.
+   */
+  function flush(background = false): Promise<void> {
+    if (background) {
+      gaps = false;
+      endGap?.();
+    }
+    if (flushing !== null) return flushing;
+    gaps = !background;
+    flushing = flushOnce()
+      .catch((error: unknown) => log.error('sending the waiting positions failed', error))
+      .finally(() => {
+        flushing = null;
+      });
+    return flushing;
+  }
+
+  /**
+   * Keeps the position, then sends it (newest first, before what waited): it leaves the queue
+   * only once the service accepted or refused it, so a send that never ends, or a process that
+   * dies during it, loses nothing.
+   */
+  async function deliver(record: PositionRecord, background = false): Promise<Delivery> {
+    const epoch = currentSignInEpoch();
+    const last = await lastSentPosition();
+    if (last !== null && last.timestamp === record.timestamp) return 'repeated';
+    const seq = await changeQueue(async () => {
+      if ((await positionFiles.timestamps()).has(record.timestamp)) return null;
+      const next = await positionFiles.nextSeq();
+      const dropped = (await positionFiles.count()) + 1 - MAX_QUEUED_POSITIONS;
+      if (dropped > 0) {
+        log.info(`position queue is full; dropped the oldest ${dropped} position(s)`);
+        await positionFiles.dropOldest(dropped);
+      }
+      return (await positionFiles.add({ seq: next, record })) ? next : null;
+    }, epoch);
+    if (seq === undefined) return 'queued';
+    if (seq === null) return 'repeated';
+    let result: Delivery | null = null;
+    const answered = new Promise<Delivery>((resolve) => {
+      waiters.set(seq, (delivery) => {
+        result = delivery;
+        resolve(delivery);
+      });
+    });
+    // A flush under way sends it next (it is the newest); after one that ended early, once more.
+    // On screen the answer is enough; in the background the backlog goes out before the task
+    // completes, since the system may end the process soon after.
+    for (let round = 0; round < 2 && result === null; round += 1) {
+      const flushed = flush(background);
+      await (background ? flushed : Promise.race([answered, flushed]));
+    }
+    waiters.delete(seq);
+    return result ?? 'queued';
+  }
+
+  return { deliver, flush, settled: () => flushing ?? Promise.resolve() };
+}
+
+let queue = createPositionQueue();
+
+/** For tests: the app's process ends and a new one starts; only what is on disk remains. */
+export function startNewProcessForTests(): void {
+  earlierMoved = false;
+  forgetPositionIndex();
+  queue = createPositionQueue();
+}
+
+/** Sends what waits (at start, on return, on the retry timer); resolves when the flush ends. */
+export const flushPositionQueue = (): Promise<void> => queue.flush();
+
+/**
+ * Sends a position report: written to the queue first, removed once the service accepted or
+ * refused it. `background`: the app is not on screen, so no timer may be waited on.
+ */
+export const deliverPosition = (
+  record: PositionRecord,
+  options: { background?: boolean } = {},
+): Promise<Delivery> => queue.deliver(record, options.background === true);
+
+/** How many positions wait for signal (refused ones are not kept, so never counted). */
+export async function queuedPositionCount(): Promise<number> {
+  return (await changeQueue(() => positionFiles.count(), currentSignInEpoch())) ?? 0;
+}
+
+/** How many positions the service has refused for good since the login. */
+export async function refusedPositionCount(): Promise<number> {
+  const value = Number(await readText(Keys.POSITIONS_REFUSED));
+  return Number.isInteger(value) && value > 0 ? value : 0;
+}
+
+/** Whether sending waits for a new sign-in, since the service turned the stored one away. */
+export async function positionsWaitForSignIn(): Promise<boolean> {
+  const refused = await readText(Keys.POSITIONS_TOKEN_REFUSED);
+  return refused !== null && refused === ((await getToken()) ?? '');
+}
+
+/** Resolves once a running flush of the queue has ended (for callers that must wait on it). */
+export const queueSettled = (): Promise<void> => queue.settled();
 
 /** When the service last accepted a position, or null when it never has since the login. */
 export async function lastPositionSentAt(): Promise<number | null> {

@@ -106,14 +106,19 @@ const stored = () =>
 const at = (...seconds: number[]) => seconds.map((s) => START + s * 1000);
 
 describe('a background send that gets no answer', () => {
-  it('is queued before the system would end the job, not lost with the process', async () => {
-    reporting.backgroundTiming.sendTimeoutMs = 300;
+  it('is kept before it goes out, so the job may end or the process die during it', async () => {
+    q.queueTiming.sendTimeoutMs = 300;
     try {
       svc.stall(TRACK_PATH);
-      await deliver(30);
+      const task = deliver(30);
+      await waitFor(() => expect(svc.requestsTo(TRACK_PATH)).toHaveLength(1));
+      // Under way, unanswered: already kept.
+      expect(await q.queuedPositionCount()).toBe(1);
+      // The platform's time-out ends the send; the task completes with the position kept.
+      await task;
       expect(await q.queuedPositionCount()).toBe(1);
     } finally {
-      reporting.backgroundTiming.sendTimeoutMs = 10_000;
+      q.queueTiming.sendTimeoutMs = 10_000;
       await svc.online();
     }
   });

@@ -59,23 +59,18 @@ export const sendCarLocation = createCarReporter({
       // Timers and background triggers never ask: a screen does.
       silent: true,
     }),
-  push: pushCarPosition,
+  // The location updates also come with the app in the background, where no timer runs.
+  push: (carId, position) => pushCarPosition(carId, position, { background: !location.isActive() }),
   log,
 });
-
-/**
- * Without the app's screens, Android gives a task's job 15 s and then may end the process: a
- * send that cannot finish well within that counts as without signal, so the position is queued
- * rather than lost.
- */
-export const backgroundTiming = { sendTimeoutMs: 10_000 };
 
 const sendUnheardPosition = createCarReporter({
   readValues: readTrackingValues,
   today: () => new Date(),
   // The task hands its own positions; this path never asks the device for one.
   getPosition: () => Promise.resolve({ ok: false, error: 'no position was handed over' } as const),
-  push: (carId, position) => pushCarPosition(carId, position, backgroundTiming.sendTimeoutMs),
+  // Without the app's screens: no timer runs, and the send is bounded natively.
+  push: (carId, position) => pushCarPosition(carId, position, { background: true }),
   log,
 });
 

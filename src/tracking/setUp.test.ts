@@ -57,6 +57,7 @@ function setUp(os: TrackingOs) {
       location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000, silent: true }),
     push: async (_car, position) => {
       sent.push({ at: Date.now(), position });
+      return 'accepted';
     },
     log,
   });

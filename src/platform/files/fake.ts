@@ -76,6 +76,9 @@ export function createFolderFiles(root: string): Files {
     async baseFolder(role) {
       return path.join(root, role);
     },
+    appFolder() {
+      return path.join(root, 'app');
+    },
     async earlierFolders() {
       return [path.join(root, 'earlier')];
     },

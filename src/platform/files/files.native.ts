@@ -219,6 +219,14 @@ export const files: Files = {
       return null;
     }
   },
+  appFolder() {
+    try {
+      return internalFolder();
+    } catch (error) {
+      log.error('no folder of the app’s own', error);
+      return null;
+    }
+  },
   async earlierFolders() {
     if (Platform.OS !== 'android') return [];
     const folders = [internalFolder()];

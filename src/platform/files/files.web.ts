@@ -12,6 +12,10 @@ export const files: Files = {
   async baseFolder() {
     return webFilesBase();
   },
+  appFolder() {
+    const base = webFilesBase();
+    return base === null ? null : `${base}/app`;
+  },
   async earlierFolders() {
     return [];
   },

@@ -45,6 +45,11 @@ export type Files = {
    * in the life of the install); a lookup never asks.
    */
   baseFolder(role: FolderRole, memory: FolderMemory, forDownload?: boolean): Promise<string | null>;
+  /**
+   * The app's own folder inside its sandbox, which no other app can read, for records the app
+   * keeps for itself; null when the device offers none.
+   */
+  appFolder(): string | null;
   /** Base folders that earlier versions of the app used and that can be read without asking. */
   earlierFolders(memory: FolderMemory): Promise<string[]>;
   folderExists(path: string): Promise<boolean>;
