@@ -25,6 +25,8 @@ export const Keys = {
   POSITIONS_TOKEN_REFUSED: 'POSITIONS_TOKEN_REFUSED',
   /** How many positions the service refused for good since the login (a number, as text). */
   POSITIONS_REFUSED: 'POSITIONS_REFUSED',
+  /** '1' once iOS's "Always" was asked on this install; it stays across logouts. */
+  LOCATION_ALWAYS_ASKED: 'LOCATION_ALWAYS_ASKED',
   /** The newest position the service accepted and when it did (JSON; earlier the time as text). */
   LAST_POSITION_SENT: 'LAST_POSITION_SENT',
 } as const;

@@ -11,7 +11,7 @@ import {
   writeText,
 } from './LocalStore';
 import { forgetPositionIndex, positionFiles } from './positionFiles';
-import type { PositionRecord } from './records';
+import type { Delivery, PositionRecord } from './records';
 import { request } from './service';
 
 /** The most positions kept while there is no signal; the oldest go first beyond it. */
@@ -29,12 +29,7 @@ export const queueTiming = {
   sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
 };
 
-/**
- * accepted: the service took it. queued: kept for a later try (no signal, 408, 429, 5xx, a 401
- * until the next sign-in). refused: the service turned it away for good (another 4xx); dropped.
- * repeated: the same fix as the last one accepted (a stale fix the platform repeats); not sent.
- */
-export type Delivery = 'accepted' | 'queued' | 'refused' | 'repeated';
+export type { Delivery };
 
 type Outcome = 'accepted' | 'refused' | 'kept' | 'unauthorized';
 
@@ -190,6 +185,8 @@ async function waitsForSignIn(): Promise<boolean> {
 /** What one process of the app keeps in memory about its sends; a new process starts afresh. */
 export function createPositionQueue() {
   let flushing: Promise<void> | null = null;
+  // A process that has ended does nothing more (for tests that end one).
+  let ended = false;
   // Whether the running flush pauses between sends: not once a background delivery joined it.
   let gaps = true;
   let endGap: (() => void) | null = null;
@@ -207,7 +204,7 @@ export function createPositionQueue() {
     let sent = 0;
     for (;;) {
       const epoch = currentSignInEpoch();
-      if (await waitsForSignIn()) return;
+      if (ended || (await waitsForSignIn())) return;
       const entry = await changeQueue(() => positionFiles.newest(), epoch);
       if (!entry) return;
       const last = await lastSentPosition();
@@ -227,6 +224,7 @@ export function createPositionQueue() {
       }
       sent += 1;
       const outcome = await send(entry.record, epoch);
+      if (ended) return;
       if (outcome === 'accepted' || outcome === 'refused') {
         settle(entry.seq, outcome);
         await forget(entry.seq, epoch);
@@ -296,13 +294,21 @@ export function createPositionQueue() {
     return result ?? 'queued';
   }
 
-  return { deliver, flush, settled: () => flushing ?? Promise.resolve() };
+  return {
+    deliver,
+    flush,
+    settled: () => flushing ?? Promise.resolve(),
+    end() {
+      ended = true;
+    },
+  };
 }
 
 let queue = createPositionQueue();
 
 /** For tests: the app's process ends and a new one starts; only what is on disk remains. */
 export function startNewProcessForTests(): void {
+  queue.end();
   earlierMoved = false;
   forgetPositionIndex();
   queue = createPositionQueue();

@@ -1,8 +1,7 @@
 // The send step of position reporting, with its dependencies passed in so that it runs the same
 // under a simulated clock.
-import type { Id } from '../data/records';
+import type { Delivery, Id } from '../data/records';
 import type { DevicePosition, PositionResult } from '../platform/location/types';
-import type { Delivery } from '../data/positionQueue';
 import { carToReport, type StoredValues } from './decision';
 
 export type ReporterLog = {

@@ -6,6 +6,8 @@ import {
   getUserType,
   onAccessChange,
   readJson,
+  readText,
+  writeText,
 } from '../data/LocalStore';
 import { pushCarPosition } from '../data/fetchers';
 import {
@@ -84,7 +86,9 @@ export function _sendCarLocation(): void {
  * index.ts: a background start runs the bundle, and the task's first positions come after it.
  */
 export function reportUnheardPositions(): void {
-  location.setHeadlessHandler(createHeadlessReporter({ send: sendUnheardPosition, location }));
+  location.setHeadlessHandler(
+    createHeadlessReporter({ send: sendUnheardPosition, location, os: () => device.os }),
+  );
 }
 
 const permissionListeners = new Set<() => void>();
@@ -115,6 +119,10 @@ export function startCarTracking(): () => void {
     },
     log,
     showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
+    alwaysAsked: {
+      read: async () => (await readText(Keys.LOCATION_ALWAYS_ASKED)) === '1',
+      remember: () => writeText(Keys.LOCATION_ALWAYS_ASKED, '1'),
+    },
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   });

@@ -1,6 +1,6 @@
 // The device module is replaced at its edge: the order of the permission questions is what counts.
 import * as ExpoLocation from 'expo-location';
-import { Platform } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { installAlertFake, type AlertFake } from '../alert/fake';
 import { LOCATION_SETTINGS } from '../../tracking/setUp';
@@ -269,5 +269,33 @@ describe('the background task', () => {
     handleTaskData({ data: null, error: { message: 'denied' } });
     expect(heard).toEqual([1, 2, 3]);
     expect(errors).toEqual(['denied']);
+  });
+});
+
+describe('the app’s state', () => {
+  it('takes only a return from the background as one to the foreground, not iOS’s inactive', () => {
+    location.removeAllListeners();
+    let change: (next: AppStateStatus) => void = () => undefined;
+    const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      change = handler as typeof change;
+      return { remove: jest.fn() } as never;
+    });
+    location.configure(LOCATION_SETTINGS);
+    const heard: string[] = [];
+    location.on('background', () => heard.push('background'));
+    location.on('foreground', () => heard.push('foreground'));
+    // A system dialog, Control Center, then a real trip to the background and back.
+    for (const next of [
+      'inactive',
+      'active',
+      'inactive',
+      'background',
+      'inactive',
+      'active',
+    ] as const) {
+      change(next);
+    }
+    expect(heard).toEqual(['background', 'foreground']);
+    listen.mockRestore();
   });
 });

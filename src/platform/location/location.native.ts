@@ -13,8 +13,8 @@ import type { Authorization, Location, LocationSettings } from './types';
 let settings: LocationSettings | null = null;
 let appStateSubscription: { remove(): void } | null = null;
 
-// Android reports under a foreground service, which the "while using" permission allows; iOS
-// reports in the background only with "Always".
+// Android reports under a foreground service, which the "while using" permission allows; iOS's
+// "Always" also lets the system restart reporting after the app was ended, so it is asked for.
 const needsBackgroundPermission = () => Platform.OS === 'ios';
 
 async function authorization(): Promise<Authorization> {
@@ -31,12 +31,17 @@ async function authorization(): Promise<Authorization> {
 
 function watchAppState(): void {
   if (appStateSubscription) return;
-  let last: AppStateStatus = AppState.currentState;
-  appStateSubscription = AppState.addEventListener('change', (next) => {
-    if (next === last) return;
-    last = next;
-    if (next === 'background') locationEvents.emit('background', undefined);
-    if (next === 'active') locationEvents.emit('foreground', undefined);
+  // iOS's "inactive" (a system dialog, Control Center, the app switcher) is neither: only a
+  // return from the background is one to the foreground.
+  let inBackground = AppState.currentState === 'background';
+  appStateSubscription = AppState.addEventListener('change', (next: AppStateStatus) => {
+    if (next === 'background' && !inBackground) {
+      inBackground = true;
+      locationEvents.emit('background', undefined);
+    } else if (next === 'active' && inBackground) {
+      inBackground = false;
+      locationEvents.emit('foreground', undefined);
+    }
   });
 }
 
