@@ -1,6 +1,6 @@
 // The device module is replaced at its edge: the order of the permission questions is what counts.
 import * as ExpoLocation from 'expo-location';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { AppState, PermissionsAndroid, Platform, type AppStateStatus } from 'react-native';
 
 import { installAlertFake, type AlertFake } from '../alert/fake';
 import { LOCATION_SETTINGS } from '../../tracking/setUp';
@@ -71,13 +71,29 @@ describe('asking for the permission', () => {
     expect(order).toEqual(['explanation', 'foreground', 'background']);
   });
 
-  it('Android: explains and asks only for the foreground, which the foreground service needs', async () => {
-    onPlatform('android');
-    const asked = location.askPermission();
-    await answerExplanation('Continue');
-    expect(await asked).toBe('AUTHORIZED_FOREGROUND');
-    expect(order).toEqual(['explanation', 'foreground']);
-  });
+  it.each([
+    { version: 32, asked: ['explanation', 'foreground'] },
+    { version: 33, asked: ['explanation', 'foreground', 'notifications'] },
+  ])(
+    'Android $version: explains and asks for the foreground (the foreground service needs no more), and for notifications from 13 on',
+    async ({ version, asked: expected }) => {
+      onPlatform('android');
+      const osVersion = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+      const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (p) => {
+        order.push(p === PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS ? 'notifications' : p);
+        return 'granted';
+      });
+      const asked = location.askPermission();
+      await answerExplanation('Continue');
+      expect(await asked).toBe('AUTHORIZED_FOREGROUND');
+      expect(order).toEqual(expected);
+      // Never the background location: the foreground service is started on screen.
+      expect(mocked.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
+      request.mockRestore();
+      osVersion.mockRestore();
+    },
+  );
 
   it('asks the system nothing when the user declines our explanation', async () => {
     onPlatform('ios');

@@ -1,6 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
-import { AppState, Linking, Platform, type AppStateStatus } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform, type AppStateStatus } from 'react-native';
 
 import { alert } from '../alert';
 import { log } from '../log';
@@ -46,8 +46,19 @@ function watchAppState(): void {
 }
 
 /**
- * Foreground first, then (iOS) "Always", both after our own explanation, as the stores require.
- * Nothing is shown when the system would not ask anyway.
+ * Android 13 and newer show the foreground service's notification only with this permission,
+ * and without the notification the crew cannot see that the car is being reported.
+ */
+async function askNotifications(): Promise<void> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(permission)) return;
+  await PermissionsAndroid.request(permission);
+}
+
+/**
+ * Foreground first, then (iOS) "Always" or (Android 13+) notifications, after our own
+ * explanation, as the stores require. Nothing is shown when the system would not ask anyway.
  */
 async function askPermission(): Promise<Authorization> {
   const foreground = await ExpoLocation.getForegroundPermissionsAsync();
@@ -65,6 +76,7 @@ async function askPermission(): Promise<Authorization> {
     if (!asked.granted) return authorization();
   }
   if (needsBackgroundPermission()) await ExpoLocation.requestBackgroundPermissionsAsync();
+  else await askNotifications();
   return authorization();
 }
 
