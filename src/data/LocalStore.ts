@@ -1,5 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { log } from '../platform/log';
+import { opener } from '../platform/opener';
 import { store } from '../platform/store';
 import { removePrivateDocuments } from './documentFolders';
 import { positionFiles } from './positionFiles';
@@ -226,8 +227,10 @@ export async function clearSignIn(): Promise<void> {
   for (const key of (await store.getAllKeys()).filter(isPersonalCacheKey)) {
     await store.removeItem(key);
   }
-  // The crew's kept road books and GPX files; the public tour map may stay.
+  // The crew's kept road books and GPX files, and the copies handed to viewers; the public tour
+  // map may stay.
   await removePrivateDocuments({ read: readText, write: writeText });
+  await opener.removeCopies();
   // Positions still waiting belong to the crew that is signing out.
   await changePositionQueue(async () => {
     signInEpoch += 1;

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { isWhole, readBody, stallWatch, validatorHeaders, validatorsOf } from './transfer';
+import { isWhole, readBody, stallWatch, validatorHeaders, writtenFrom } from './transfer';
 import { STALL_MS, type Files } from './types';
 import { openFilesCache, webFilesBase } from './webCache';
 
@@ -117,7 +117,7 @@ export const files: Files = {
         path,
         new Response(body, { headers: { 'content-type': type, 'content-length': String(size) } }),
       );
-      return { kind: 'written', validators: validatorsOf((name) => answer.headers.get(name)) };
+      return writtenFrom((name) => answer.headers.get(name));
     } catch (error) {
       log.error('download failed', error);
       return { kind: 'failed' };

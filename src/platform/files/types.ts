@@ -29,7 +29,14 @@ export type TransferOptions = {
  * path holds what it held before.
  */
 export type Transfer =
-  { kind: 'written'; validators: Validators } | { kind: 'unchanged' } | { kind: 'failed' };
+  | {
+      kind: 'written';
+      validators: Validators;
+      /** The answer's media type without parameters ("image/jpeg"), when it named one. */
+      mediaType?: string;
+    }
+  | { kind: 'unchanged' }
+  | { kind: 'failed' };
 
 /** The transfer fails after this long without progress. */
 export const STALL_MS = 30_000;
