@@ -2,6 +2,7 @@ import type * as LocalStoreModule from './LocalStore';
 import type * as FilesModule from './positionFiles';
 import type * as QueueModule from './positionQueue';
 import type { PositionRecord } from './records';
+import { files } from '../platform/files';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import { DEMO_CREWS } from './testing/serviceHarness';
 
@@ -111,6 +112,17 @@ describe('a sign-in the service no longer accepts', () => {
     expect(sentTimestamps().slice(1)).toEqual([2, 1].map((m) => record(m).timestamp));
     expect(await q.queuedPositionCount()).toBe(0);
     expect(await q.refusedPositionCount()).toBe(0);
+  });
+});
+
+describe('a device with no folder to keep positions in', () => {
+  it('still sends each position once, as it comes', async () => {
+    jest.spyOn(files, 'appFolder').mockReturnValue(null);
+    pf.forgetPositionIndex();
+    expect(await q.deliverPosition(record(1))).toBe('accepted');
+    expect(sentTimestamps()).toEqual([record(1).timestamp]);
+    expect(await q.queuedPositionCount()).toBe(0);
+    pf.forgetPositionIndex();
   });
 });
 

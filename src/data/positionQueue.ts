@@ -265,17 +265,23 @@ export function createPositionQueue() {
     const last = await lastSentPosition();
     if (last !== null && last.timestamp === record.timestamp) return 'repeated';
     const seq = await changeQueue(async () => {
-      if ((await positionFiles.timestamps()).has(record.timestamp)) return null;
+      if ((await positionFiles.timestamps()).has(record.timestamp)) return 'repeated' as const;
       const next = await positionFiles.nextSeq();
       const dropped = (await positionFiles.count()) + 1 - MAX_QUEUED_POSITIONS;
       if (dropped > 0) {
         log.info(`position queue is full; dropped the oldest ${dropped} position(s)`);
         await positionFiles.dropOldest(dropped);
       }
-      return (await positionFiles.add({ seq: next, record })) ? next : null;
+      return (await positionFiles.add({ seq: next, record })) ? next : ('not kept' as const);
     }, epoch);
     if (seq === undefined) return 'queued';
-    if (seq === null) return 'repeated';
+    if (seq === 'repeated') return 'repeated';
+    if (seq === 'not kept') {
+      // No folder to keep it in (a browser without Cache Storage): sent once, as it is.
+      log.error('a position could not be kept; sent without a later try');
+      const outcome = await send(record, epoch);
+      return outcome === 'accepted' || outcome === 'refused' ? outcome : 'queued';
+    }
     let result: Delivery | null = null;
     const answered = new Promise<Delivery>((resolve) => {
       waiters.set(seq, (delivery) => {
