@@ -290,11 +290,10 @@ export function createPositionQueue() {
       });
     });
     // A flush under way sends it next (it is the newest); after one that ended early, once more.
-    // On screen the answer is enough; in the background the backlog goes out before the task
-    // completes, since the system may end the process soon after.
+    // Its own answer is enough: the backlog goes on behind it, and the next position, which may
+    // wait in memory until this one is answered, is written to the queue sooner.
     for (let round = 0; round < 2 && result === null; round += 1) {
-      const flushed = flush(background);
-      await (background ? flushed : Promise.race([answered, flushed]));
+      await Promise.race([answered, flush(background)]);
     }
     waiters.delete(seq);
     return result ?? 'queued';
