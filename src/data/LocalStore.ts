@@ -22,8 +22,8 @@ export const Keys = {
   USER_ID: 'USER_ID',
   /** Where earlier versions kept the waiting positions (JSON list); now moved to their files. */
   POSITION_QUEUE: 'POSITION_QUEUE',
-  /** The token the service turned away (401) while positions waited; sending waits for another. */
-  POSITIONS_TOKEN_REFUSED: 'POSITIONS_TOKEN_REFUSED',
+  /** '1' once the service turned the stored sign-in away (401): positions wait for the next one. */
+  POSITIONS_WAIT_FOR_SIGN_IN: 'POSITIONS_WAIT_FOR_SIGN_IN',
   /** How many positions the service refused for good since the login (a number, as text). */
   POSITIONS_REFUSED: 'POSITIONS_REFUSED',
   /** '1' once iOS's "Always" was asked on this install; it stays across logouts. */
@@ -131,8 +131,10 @@ export async function getToken(): Promise<string | null> {
   return typeof value === 'string' ? value : null;
 }
 
-export function setToken(token: string): Promise<void> {
-  return writeJson(Keys.USER_TOKEN, token);
+export async function setToken(token: string): Promise<void> {
+  await writeJson(Keys.USER_TOKEN, token);
+  // A new sign-in: the positions kept back for want of one go out again.
+  await store.removeItem(Keys.POSITIONS_WAIT_FOR_SIGN_IN);
 }
 
 export function storeGuestToken(): Promise<void> {
@@ -238,7 +240,7 @@ export async function clearSignIn(): Promise<void> {
     for (const key of [
       Keys.POSITION_QUEUE,
       Keys.LAST_POSITION_SENT,
-      Keys.POSITIONS_TOKEN_REFUSED,
+      Keys.POSITIONS_WAIT_FOR_SIGN_IN,
       Keys.POSITIONS_REFUSED,
     ]) {
       await store.removeItem(key);

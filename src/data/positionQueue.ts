@@ -142,6 +142,7 @@ async function countRefusal(): Promise<void> {
 
 /** One report to the service; only 200 or 201 counts as accepted. */
 async function send(record: PositionRecord, epoch: number): Promise<Outcome> {
+  const token = await getToken();
   const answer = await request('push_car_position', {
     method: 'POST',
     token: true,
@@ -157,9 +158,11 @@ async function send(record: PositionRecord, epoch: number): Promise<Outcome> {
   }
   if (answer.problem !== 'status') return 'kept';
   if (answer.status === 401) {
-    log.info('positions wait: the service no longer accepts this sign-in');
-    // The token itself stays in the store, where it already is; only its change is looked for.
-    await writeText(Keys.POSITIONS_TOKEN_REFUSED, (await getToken()) ?? '');
+    // A sign-in made while this send was under way is not the one turned away.
+    if ((await getToken()) === token) {
+      log.info('positions wait: the service no longer accepts this sign-in');
+      await writeText(Keys.POSITIONS_WAIT_FOR_SIGN_IN, '1');
+    }
     return 'unauthorized';
   }
   if (isRefusedForGood(answer.status)) {
@@ -171,15 +174,9 @@ async function send(record: PositionRecord, epoch: number): Promise<Outcome> {
   return 'kept';
 }
 
-/** Whether sending waits for a new sign-in; a token other than the refused one ends the wait. */
+/** Whether sending waits for a new sign-in (the next one clears the mark). */
 async function waitsForSignIn(): Promise<boolean> {
-  const refused = await readText(Keys.POSITIONS_TOKEN_REFUSED);
-  if (refused === null) return false;
-  if (refused !== ((await getToken()) ?? '')) {
-    await removeKey(Keys.POSITIONS_TOKEN_REFUSED);
-    return false;
-  }
-  return true;
+  return (await readText(Keys.POSITIONS_WAIT_FOR_SIGN_IN)) === '1';
 }
 
 /** What one process of the app keeps in memory about its sends; a new process starts afresh. */
@@ -343,10 +340,7 @@ export async function refusedPositionCount(): Promise<number> {
 }
 
 /** Whether sending waits for a new sign-in, since the service turned the stored one away. */
-export async function positionsWaitForSignIn(): Promise<boolean> {
-  const refused = await readText(Keys.POSITIONS_TOKEN_REFUSED);
-  return refused !== null && refused === ((await getToken()) ?? '');
-}
+export const positionsWaitForSignIn = (): Promise<boolean> => waitsForSignIn();
 
 /** Resolves once a running flush of the queue has ended (for callers that must wait on it). */
 export const queueSettled = (): Promise<void> => queue.settled();

@@ -70,8 +70,7 @@ it('asks for the permission only when its button is pressed', async () => {
 });
 
 it('asks for a new sign-in when the service turned the stored one away, and counts refusals', async () => {
-  await writeJson(Keys.USER_TOKEN, 'forgotten');
-  await writeText(Keys.POSITIONS_TOKEN_REFUSED, 'forgotten');
+  await writeText(Keys.POSITIONS_WAIT_FOR_SIGN_IN, '1');
   await writeText(Keys.POSITIONS_REFUSED, '3');
   await positionFiles.add({
     seq: 1,
