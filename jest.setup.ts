@@ -15,6 +15,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Node's fetch, kept by jest/app-env.js, so requests reach the local service for real.
 const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, nodeFetch);
+// React Native's XMLHttpRequest goes through a native module that the tests do not have.
+Object.assign(globalThis, { XMLHttpRequest: require('./src/testing/nodeXhr').NodeXMLHttpRequest });
 
 // The drawer library still touches a deprecated React Native API; keep its warning out of test logs.
 const warn = console.warn;

@@ -4,8 +4,8 @@
 //   1. Three days (off the road, on the road, off the road), the app open all day on Android.
 //   2. An 8-hour road day on Android, 6 hours of it in the background: the location updates under
 //      their foreground service, against the JavaScript timer alone, side by side.
-//   3. The same day on iOS with "While using" only: positions while open, none in the background,
-//      and the status line says so.
+//   3. The same day on iOS with "While using" only: the updates started on screen go on in the
+//      background (with the system's indicator), every 50 m, thinned to one per 30 s.
 //   4. An Android road day on which the app is swiped away at 13:00: the updates' service goes on
 //      without the app's screens, with the headless reporter against positions left unheard.
 // Prints the positions the simulated service stored per 30 s interval against what is expected.
@@ -90,6 +90,7 @@ function simulatedPhone(options: {
     authorization: options.authorization,
   };
   let updateLoop: number | null = null;
+  let updates = 0;
   let batch: DevicePosition[] = [];
   const fix = (): DevicePosition => ({
     coords: { latitude: 46.41 + random() / 100, longitude: 11.84 },
@@ -105,19 +106,22 @@ function simulatedPhone(options: {
     isActive: () => active,
     async start() {
       if (!options.updates) return false;
-      // Android refuses to start the foreground service from the background.
-      if (options.os === 'android' && !active) return false;
+      // Neither phone starts its background updates from the background.
+      if (!active) return false;
       if (updateLoop === null) {
-        // The platform's own schedule: about every 30 s, handed over one by one while open and
-        // in batches of a few while in the background.
+        // The platform's own schedule. Android: about every 30 s, handed over one by one while
+        // open and in batches of a few while in the background. iOS: every 50 m, here every 2 s.
+        const ios = options.os === 'ios';
         const tick = () => {
           batch.push(fix());
-          if (active || batch.length >= 3) {
+          updates += 1;
+          if (ios || active || batch.length >= 3) {
             const delivered = batch;
             batch = [];
             for (const p of delivered) events.emit('location', p);
           }
-          updateLoop = schedule(tick, REPORT_INTERVAL_MS - 500 + random() * 1000, undefined, false);
+          const next = ios ? 1500 + random() * 1000 : REPORT_INTERVAL_MS - 500 + random() * 1000;
+          updateLoop = schedule(tick, next, undefined, false);
         };
         updateLoop = schedule(tick, REPORT_INTERVAL_MS, undefined, false);
       }
@@ -140,6 +144,8 @@ function simulatedPhone(options: {
           false,
         ),
       ),
+    watchPositionHighAccuracy: async () => ({ ok: false, error: 'not simulated' }),
+    lastKnownPosition: async () => ({ ok: false, error: 'not simulated' }),
     showLocationSettings: () => {},
     openAppSettings: () => {},
   };
@@ -152,6 +158,7 @@ function simulatedPhone(options: {
       device.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000, silent: true }),
     push: async (_car, position) => {
       stored.push(position.timestamp);
+      return 'accepted';
     },
     log: { info: () => {}, error: () => {} },
   });
@@ -179,6 +186,9 @@ function simulatedPhone(options: {
 
   return {
     stored,
+    get updates() {
+      return updates;
+    },
     get status() {
       return status;
     },
@@ -346,15 +356,22 @@ async function main() {
   });
   const openIntervals = (2 * HOUR) / REPORT_INTERVAL_MS;
   console.log('\n3. iOS road day with "While using", the same hours open');
+  const backgroundIntervals = whileUsing.intervals - openIntervals;
   console.log(
     `   open: ${whileUsing.openCovered} of ${openIntervals} intervals (ratio ${ratio(whileUsing.openCovered, openIntervals)}); ` +
-      `background: ${whileUsing.inBackground} intervals; updates running: ${whileUsing.phone.status.isRunning}`,
+      `background: ${whileUsing.inBackground} of ${backgroundIntervals} (ratio ${ratio(whileUsing.inBackground, backgroundIntervals)})`,
   );
-  console.log(`   status line: "${line.line}" / "${line.permission?.line ?? ''}"`);
-  if (whileUsing.openCovered / openIntervals < MIN_RATIO) ok = false;
-  // Only the moment of going to the background reports, before the app is suspended.
-  if (whileUsing.inBackground > 2) ok = false;
-  if (line.permission?.line !== 'Sharing only while the app is open') ok = false;
+  console.log(
+    `   updates handed over: ${whileUsing.phone.updates}, sent after thinning to one per 30 s: ${whileUsing.stored} ` +
+      `(${ratio(whileUsing.stored, whileUsing.intervals)} a 30 s interval)`,
+  );
+  console.log(
+    `   status line: "${line.line}"${line.permission ? ` / "${line.permission.line}"` : ''}`,
+  );
+  if (whileUsing.covered / whileUsing.intervals < MIN_RATIO) ok = false;
+  // Thinned: about one a 30 s interval, not one every 2 s.
+  if (whileUsing.stored > whileUsing.intervals * 1.1) ok = false;
+  if (line.permission !== undefined) ok = false;
 
   const withHeadless = await swipedAway(true);
   const unheard = await swipedAway(false);

@@ -164,6 +164,15 @@ test('with geolocation granted, a participant’s page reports every 30 s and a 
   };
   const fromParticipant = reports(participant);
   const fromFan = reports(fan);
+  // The browser's emulated fix keeps the time it was set at, and the app does not send a fix
+  // again whose time the service already has: set anew, the place stays and the time moves on,
+  // as a device's fixes do.
+  const moving = setInterval(() => {
+    void participant
+      .context()
+      .setGeolocation(HERE)
+      .catch(() => undefined);
+  }, 5_000);
 
   // Both pages open anew, as after a restart of the app: the stored sign-in and choices remain.
   const opened = Date.now();
@@ -172,8 +181,12 @@ test('with geolocation granted, a participant’s page reports every 30 s and a 
   await waitForDashboard(fan);
 
   const isReport = (r: Request) => r.url().endsWith('/api/track-car/');
-  while (fromParticipant.length < 2) {
-    await participant.waitForRequest(isReport, { timeout: 60_000 });
+  try {
+    while (fromParticipant.length < 2) {
+      await participant.waitForRequest(isReport, { timeout: 60_000 });
+    }
+  } finally {
+    clearInterval(moving);
   }
 
   const [first, next] = fromParticipant;

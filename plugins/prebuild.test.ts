@@ -122,7 +122,6 @@ describe('the native projects', () => {
     for (const permission of [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
-      'ACCESS_BACKGROUND_LOCATION',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
     ]) {
@@ -154,5 +153,55 @@ describe('the native projects', () => {
     expect(project.appDelegate).not.toContain('GMSServices');
     expect(project.podfile).not.toMatch(/Google|react-native-maps/);
     expect(project.gradleProperties).not.toMatch(/googleMaps|play-services/i);
+  });
+});
+
+// Only what the app uses: reporting under a foreground service started on screen needs no
+// background location; the system pickers need no media permission; nothing uses Face ID or
+// motion; iOS 11 and newer read the "Always and when in use" string, not the old "Always" one.
+describe('permissions and purpose strings', () => {
+  const declared = (manifest: string, permission: string) =>
+    manifest.includes(`<uses-permission android:name="android.permission.${permission}"/>`);
+  const removed = (manifest: string, permission: string) =>
+    manifest.includes(
+      `<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`,
+    );
+
+  it.each([
+    { permission: 'ACCESS_FINE_LOCATION', kept: true },
+    { permission: 'FOREGROUND_SERVICE_LOCATION', kept: true },
+    { permission: 'POST_NOTIFICATIONS', kept: true },
+    { permission: 'CAMERA', kept: true },
+    { permission: 'ACCESS_BACKGROUND_LOCATION', kept: false },
+    { permission: 'READ_MEDIA_IMAGES', kept: false },
+    { permission: 'READ_MEDIA_VISUAL_USER_SELECTED', kept: false },
+    { permission: 'ACCESS_MEDIA_LOCATION', kept: false },
+    { permission: 'ACTIVITY_RECOGNITION', kept: false },
+  ])('Android $permission: declared $kept', ({ permission, kept }) => {
+    expect(declared(withoutKeys.manifest, permission)).toBe(kept);
+    // Removed also where a library's own manifest would bring it in.
+    expect(removed(withoutKeys.manifest, permission)).toBe(!kept);
+  });
+
+  it('Android keeps the location service as a foreground service of the location type', () => {
+    const library = readFileSync(
+      path.join(root, 'node_modules/expo-location/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(library).toMatch(
+      /<service\s[^>]*LocationTaskService[^>]*android:foregroundServiceType="location"/,
+    );
+  });
+
+  it.each([
+    { key: 'NSLocationWhenInUseUsageDescription', kept: true },
+    { key: 'NSLocationAlwaysAndWhenInUseUsageDescription', kept: true },
+    { key: 'NSCameraUsageDescription', kept: true },
+    { key: 'NSPhotoLibraryAddUsageDescription', kept: true },
+    { key: 'NSLocationAlwaysUsageDescription', kept: false },
+    { key: 'NSMotionUsageDescription', kept: false },
+    { key: 'NSFaceIDUsageDescription', kept: false },
+  ])('iOS $key: present $kept', ({ key, kept }) => {
+    expect(plistValues(withoutKeys.infoPlist, key)).toHaveLength(kept ? 1 : 0);
   });
 });

@@ -72,12 +72,14 @@ it('positions taken and stored after a stretch without signal', async () => {
   ).n;
   db.close();
 
-  // The store's size with a full queue.
+  // What one change of a full queue writes: one position's file, where the whole list in one
+  // store value was rewritten before.
   const full = Array.from({ length: q.MAX_QUEUED_POSITIONS }, (_, i) => ({
     seq: i + 1,
     record: take(i),
   }));
-  const fullText = JSON.stringify(full);
+  const wholeList = JSON.stringify(full).length;
+  const oneFile = JSON.stringify(take(0)).length;
   rmSync(dataDir, { recursive: true, force: true });
 
   print(`positions taken: ${taken}, waiting before signal came back: ${waiting}`);
@@ -85,8 +87,8 @@ it('positions taken and stored after a stretch without signal', async () => {
     `positions stored by the service: ${stored} (ratio ${(stored / taken).toFixed(3)}, goal 1.000)`,
   );
   print(
-    `queue in the store at ${q.MAX_QUEUED_POSITIONS} positions: ${(fullText.length / 1024).toFixed(0)} KiB ` +
-      `(${(fullText.length / q.MAX_QUEUED_POSITIONS).toFixed(0)} bytes a position)`,
+    `a change of a full queue (${q.MAX_QUEUED_POSITIONS} positions) writes ${oneFile} bytes (one file) ` +
+      `instead of ${(wholeList / 1024).toFixed(0)} KiB (the whole list in one store value): ratio ${(oneFile / wholeList).toFixed(5)}`,
   );
   expect(stored).toBe(taken);
 });

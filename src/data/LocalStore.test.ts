@@ -86,8 +86,15 @@ describe('logout', () => {
       'end remove POSITION_QUEUE',
       'start remove LAST_POSITION_SENT',
       'end remove LAST_POSITION_SENT',
+      'start remove POSITIONS_WAIT_FOR_SIGN_IN',
+      'end remove POSITIONS_WAIT_FOR_SIGN_IN',
+      'start remove POSITIONS_REFUSED',
+      'end remove POSITIONS_REFUSED',
       'start write USER_TOKEN',
       'end write USER_TOKEN',
+      // Any new token ends a wait for a sign-in.
+      'start remove POSITIONS_WAIT_FOR_SIGN_IN',
+      'end remove POSITIONS_WAIT_FOR_SIGN_IN',
       'open Tours',
     ]);
     // One after the other too, in whatever order the store lists the keys.

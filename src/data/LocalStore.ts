@@ -1,7 +1,9 @@
 import { AppConfig } from '../config/AppConfig';
 import { log } from '../platform/log';
+import { opener } from '../platform/opener';
 import { store } from '../platform/store';
 import { removePrivateDocuments } from './documentFolders';
+import { positionFiles } from './positionFiles';
 import type { LoginResult } from './records';
 
 /** Every key of the user's state. Cache keys are built by `cacheKey`. */
@@ -18,9 +20,15 @@ export const Keys = {
   LOGGED_IN_TOUR_NAME: 'LOGGED_IN_TOUR_NAME',
   USER_DETAILS: 'USER_DETAILS',
   USER_ID: 'USER_ID',
-  /** Positions taken without signal, waiting to be sent (JSON list, oldest first). */
+  /** Where earlier versions kept the waiting positions (JSON list); now moved to their files. */
   POSITION_QUEUE: 'POSITION_QUEUE',
-  /** When the service last accepted a position report (milliseconds since the epoch, as text). */
+  /** '1' once the service turned the stored sign-in away (401): positions wait for the next one. */
+  POSITIONS_WAIT_FOR_SIGN_IN: 'POSITIONS_WAIT_FOR_SIGN_IN',
+  /** How many positions the service refused for good since the login (a number, as text). */
+  POSITIONS_REFUSED: 'POSITIONS_REFUSED',
+  /** '1' once iOS's "Always" was asked on this install; it stays across logouts. */
+  LOCATION_ALWAYS_ASKED: 'LOCATION_ALWAYS_ASKED',
+  /** The newest position the service accepted and when it did (JSON; earlier the time as text). */
   LAST_POSITION_SENT: 'LAST_POSITION_SENT',
 } as const;
 
@@ -123,8 +131,10 @@ export async function getToken(): Promise<string | null> {
   return typeof value === 'string' ? value : null;
 }
 
-export function setToken(token: string): Promise<void> {
-  return writeJson(Keys.USER_TOKEN, token);
+export async function setToken(token: string): Promise<void> {
+  await writeJson(Keys.USER_TOKEN, token);
+  // A new sign-in: the positions kept back for want of one go out again.
+  await store.removeItem(Keys.POSITIONS_WAIT_FOR_SIGN_IN);
 }
 
 export function storeGuestToken(): Promise<void> {
@@ -219,13 +229,22 @@ export async function clearSignIn(): Promise<void> {
   for (const key of (await store.getAllKeys()).filter(isPersonalCacheKey)) {
     await store.removeItem(key);
   }
-  // The crew's kept road books and GPX files; the public tour map may stay.
+  // The crew's kept road books and GPX files, and the copies handed to viewers; the public tour
+  // map may stay.
   await removePrivateDocuments({ read: readText, write: writeText });
+  await opener.removeCopies();
   // Positions still waiting belong to the crew that is signing out.
   await changePositionQueue(async () => {
     signInEpoch += 1;
-    await store.removeItem(Keys.POSITION_QUEUE);
-    await store.removeItem(Keys.LAST_POSITION_SENT);
+    await positionFiles.clear();
+    for (const key of [
+      Keys.POSITION_QUEUE,
+      Keys.LAST_POSITION_SENT,
+      Keys.POSITIONS_WAIT_FOR_SIGN_IN,
+      Keys.POSITIONS_REFUSED,
+    ]) {
+      await store.removeItem(key);
+    }
   });
   await storeGuestToken();
   changed(null);

@@ -354,7 +354,8 @@ describe('uncached calls', () => {
   it('pushCarPosition sends the record in wire order with pilot null', async () => {
     await asCrew();
     await f.pushCarPosition(crew.carId, position(false));
-    await f.pushCarPosition(crew.carId, position());
+    // A later fix: one with the timestamp of the last accepted one is not sent again.
+    await f.pushCarPosition(crew.carId, { ...position(), timestamp: reportedAt - 1 });
 
     const [withFlag, withoutFlag] = svc.requestsTo('/api/track-car/').map((r) => r.body);
     expect(withFlag).toBe(

@@ -262,12 +262,12 @@ function positionRecord(
 }
 
 /**
- * Reports the car's position. One that the service does not accept waits in the store and goes
- * out after the next one it accepts.
+ * Reports the car's position. It is kept until the service accepts (or refuses) it, and goes out
+ * before what waited. `background`: the app is not on screen, where no timer runs.
  */
 export const pushCarPosition = async (
   carId: Id,
   position: DevicePosition,
-  timeoutMs?: number,
+  options: { background?: boolean } = {},
 ): Promise<Delivery> =>
-  deliverPosition(positionRecord(carId, position, await getUserId()), timeoutMs);
+  deliverPosition(positionRecord(carId, position, await getUserId()), options);

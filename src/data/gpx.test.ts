@@ -73,6 +73,20 @@ describe('parseGpx', () => {
       text: '<html><body>Not found</body></html>',
       lines: null,
     },
+    {
+      name: 'points with a missing, empty, blank or unreadable coordinate are skipped, not 0',
+      text:
+        '<gpx><trk><trkseg><trkpt lat="1" lon="1"/><trkpt lat="" lon="5"/>' +
+        '<trkpt lat="2" lon=" "/><trkpt lon="3"/><trkpt lat="0x1F" lon="4"/>' +
+        '<trkpt lat="1e999" lon="4"/><trkpt lat="NaN" lon="4"/><trkpt lat="2" lon="2"/>' +
+        '</trkseg></trk></gpx>',
+      lines: [
+        [
+          { latitude: 1, longitude: 1 },
+          { latitude: 2, longitude: 2 },
+        ],
+      ],
+    },
     { name: 'an empty text', text: '', lines: null },
     { name: 'binary garbage', text: '\u0000\u0001PK\u0003\u0004', lines: null },
   ])('$name', ({ text, lines }) => {

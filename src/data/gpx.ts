@@ -6,10 +6,15 @@ const HIDDEN = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>/g;
 // Opening and closing tags of the elements that matter, with an optional namespace prefix.
 const TAGS = /<(\/?)(?:[A-Za-z_][\w.-]*:)?(gpx|trkseg|rte|trkpt|rtept)\b([^>]*)>/g;
 
+// A decimal number as GPX writes one; Number() would also read "" and " " as 0, and "0x1F".
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
 function attribute(attributes: string, name: string): number | null {
   const match = new RegExp(`\\b${name}\\s*=\\s*("([^"]*)"|'([^']*)')`).exec(attributes);
   if (match === null) return null;
-  const value = Number((match[2] ?? match[3]).trim());
+  const text = (match[2] ?? match[3]).trim();
+  if (!DECIMAL.test(text)) return null;
+  const value = Number(text);
   return Number.isFinite(value) ? value : null;
 }
 

@@ -1,10 +1,13 @@
 import type * as LocalStoreModule from './LocalStore';
+import type * as FilesModule from './positionFiles';
 import type * as QueueModule from './positionQueue';
 import type { PositionRecord } from './records';
+import { files } from '../platform/files';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import { DEMO_CREWS } from './testing/serviceHarness';
 
 let q: typeof QueueModule;
+let pf: typeof FilesModule;
 let ls: typeof LocalStoreModule;
 let crewToken = '';
 
@@ -15,6 +18,7 @@ const CAR = 1201;
 const svc = serviceWithCleanTests(async (started) => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   q = require('./positionQueue');
+  pf = require('./positionFiles');
   ls = require('./LocalStore');
   /* eslint-enable @typescript-eslint/no-require-imports */
   crewToken = await started.crewToken(DEMO_CREWS[0]);
@@ -23,6 +27,7 @@ const svc = serviceWithCleanTests(async (started) => {
 
 beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  await pf.positionFiles.clear();
   await ls.setToken(crewToken);
 });
 
@@ -42,8 +47,10 @@ function record(minute: number): PositionRecord {
 const sentTimestamps = () =>
   svc.requestsTo(TRACK_PATH).map((r) => (JSON.parse(r.body) as PositionRecord).timestamp);
 
-async function storedQueue(): Promise<unknown> {
-  return JSON.parse((await ls.readText('POSITION_QUEUE')) ?? '[]');
+/** The timestamps of what waits, oldest first, read from the files as a new process would. */
+async function waiting(): Promise<number[]> {
+  pf.forgetPositionIndex();
+  return (await pf.positionFiles.all()).map((entry) => entry.record.timestamp);
 }
 
 describe('position delivery by the service’s answer', () => {
@@ -63,18 +70,19 @@ describe('position delivery by the service’s answer', () => {
       delivery: 'refused',
     },
     { name: '404', prepare: canned(404), delivery: 'refused' },
+    { name: '401', prepare: canned(401), delivery: 'queued', waitsForSignIn: true },
     { name: '408', prepare: canned(408), delivery: 'queued' },
     { name: '429', prepare: canned(429), delivery: 'queued' },
     { name: '500', prepare: canned(500), delivery: 'queued' },
     { name: '503', prepare: canned(503), delivery: 'queued' },
-  ])('$name: $delivery', async ({ prepare, at, delivery }) => {
+  ])('$name: $delivery', async ({ prepare, at, delivery, waitsForSignIn }) => {
     const info = jest.spyOn(console, 'info');
-    const refusedBefore = q.refusedPositionCount();
     await prepare();
     const sent = at === undefined ? record(0) : { ...record(0), timestamp: at };
     expect(await q.deliverPosition(sent)).toBe(delivery);
     expect(await q.queuedPositionCount()).toBe(delivery === 'queued' ? 1 : 0);
-    expect(q.refusedPositionCount() - refusedBefore).toBe(delivery === 'refused' ? 1 : 0);
+    expect(await q.refusedPositionCount()).toBe(delivery === 'refused' ? 1 : 0);
+    expect(await q.positionsWaitForSignIn()).toBe(waitsForSignIn === true);
     // One line for a refusal, and no value of the position in it.
     const lines = info.mock.calls
       .map(([line]) => String(line))
@@ -83,6 +91,53 @@ describe('position delivery by the service’s answer', () => {
     for (const line of lines) {
       expect(line).not.toMatch(/46\.5|11\.35|1201/);
     }
+  });
+});
+
+describe('a sign-in the service no longer accepts', () => {
+  it('keeps every position unsent until the next sign-in, then sends them all', async () => {
+    await ls.setToken('a-token-the-service-forgot');
+    expect(await q.deliverPosition(record(1))).toBe('queued');
+    expect(svc.requestsTo(TRACK_PATH)).toHaveLength(1);
+    // Later positions and flushes wait without asking again.
+    expect(await q.deliverPosition(record(2))).toBe('queued');
+    await q.flushPositionQueue();
+    expect(svc.requestsTo(TRACK_PATH)).toHaveLength(1);
+    expect(await waiting()).toEqual([record(1).timestamp, record(2).timestamp]);
+
+    // The crew signs in again.
+    await ls.setToken(crewToken);
+    expect(await q.positionsWaitForSignIn()).toBe(false);
+    await q.flushPositionQueue();
+    expect(sentTimestamps().slice(1)).toEqual([2, 1].map((m) => record(m).timestamp));
+    expect(await q.queuedPositionCount()).toBe(0);
+    expect(await q.refusedPositionCount()).toBe(0);
+  });
+});
+
+describe('a device with no folder to keep positions in', () => {
+  it('still sends each position once, as it comes', async () => {
+    jest.spyOn(files, 'appFolder').mockReturnValue(null);
+    pf.forgetPositionIndex();
+    expect(await q.deliverPosition(record(1))).toBe('accepted');
+    expect(sentTimestamps()).toEqual([record(1).timestamp]);
+    expect(await q.queuedPositionCount()).toBe(0);
+    pf.forgetPositionIndex();
+  });
+});
+
+describe('a fix the platform repeats', () => {
+  it('is not sent again once the service accepted it', async () => {
+    expect(await q.deliverPosition(record(1))).toBe('accepted');
+    expect(await q.deliverPosition(record(1))).toBe('repeated');
+    expect(sentTimestamps()).toEqual([record(1).timestamp]);
+  });
+
+  it('is kept once while it waits', async () => {
+    await svc.offline();
+    await q.deliverPosition(record(1));
+    expect(await q.deliverPosition(record(1))).toBe('repeated');
+    expect(await q.queuedPositionCount()).toBe(1);
   });
 });
 
@@ -104,6 +159,11 @@ describe('the queue', () => {
     expect(sent.slice(1)).toEqual(minutes.map((m) => record(m).timestamp).reverse());
     expect(new Set(sent).size).toBe(361);
     expect(await q.queuedPositionCount()).toBe(0);
+    // The backlog went out after it, older: the last position sent stays the newest one.
+    expect(await q.lastSentPosition()).toMatchObject({
+      latitude: record(181).latitude,
+      timestamp: record(181).timestamp,
+    });
     // Only one request in flight at a time.
     expect(svc.requestsTo(TRACK_PATH).every((r) => r.concurrent === 0)).toBe(true);
   });
@@ -139,31 +199,30 @@ describe('the queue', () => {
     await q.queueSettled();
     // The accepted send, then one refused try of the newest queued position.
     expect(sentTimestamps()).toEqual([4, 3].map((m) => record(m).timestamp));
-    const left = (await storedQueue()) as { record: PositionRecord }[];
-    expect(left.map((e) => e.record.timestamp)).toEqual([1, 2, 3].map((m) => record(m).timestamp));
+    expect(await waiting()).toEqual([1, 2, 3].map((m) => record(m).timestamp));
   });
 
-  it('survives a restart: a queue left in the store goes out after the next accepted send', async () => {
+  it('takes over the queue an earlier version left in the store, and sends it', async () => {
     const left = [1, 2].map((m, i) => ({ seq: i + 1, record: record(m) }));
     await ls.writeText('POSITION_QUEUE', JSON.stringify(left));
+    q.startNewProcessForTests();
     await q.deliverPosition(record(3));
     await q.queueSettled();
     expect(sentTimestamps()).toEqual([3, 2, 1].map((m) => record(m).timestamp));
+    expect(await ls.readText('POSITION_QUEUE')).toBeNull();
   });
 
   it('keeps at most 5,000 positions, dropping the oldest with one log line', async () => {
-    const full = Array.from({ length: q.MAX_QUEUED_POSITIONS }, (_, i) => ({
-      seq: i + 1,
-      record: record(i),
-    }));
-    await ls.writeText('POSITION_QUEUE', JSON.stringify(full));
+    for (let i = 0; i < q.MAX_QUEUED_POSITIONS; i += 1) {
+      await pf.positionFiles.add({ seq: i + 1, record: record(i) });
+    }
     const info = jest.spyOn(console, 'info');
     await svc.offline();
     await q.deliverPosition(record(99999));
-    const queue = (await storedQueue()) as { record: PositionRecord }[];
+    const queue = await waiting();
     expect(queue).toHaveLength(q.MAX_QUEUED_POSITIONS);
-    expect(queue[0].record.timestamp).toBe(record(1).timestamp);
-    expect(queue[queue.length - 1].record.timestamp).toBe(record(99999).timestamp);
+    expect(queue[0]).toBe(record(1).timestamp);
+    expect(queue[queue.length - 1]).toBe(record(99999).timestamp);
     expect(info.mock.calls.filter(([line]) => String(line).includes('dropped'))).toHaveLength(1);
   });
 
@@ -171,8 +230,9 @@ describe('the queue', () => {
     { name: 'not JSON', text: '{oops' },
     { name: 'not a list', text: '{"seq":1}' },
     { name: 'odd entries', text: '[1, null, {"seq":"x"}]' },
-  ])('reads a stored queue that is $name as empty', async ({ text }) => {
+  ])('reads an earlier stored queue that is $name as empty', async ({ text }) => {
     await ls.writeText('POSITION_QUEUE', text);
+    q.startNewProcessForTests();
     expect(await q.queuedPositionCount()).toBe(0);
     expect(await q.deliverPosition(record(1))).toBe('accepted');
   });
@@ -193,7 +253,7 @@ describe('the queue', () => {
       const delivering = q.deliverPosition(record(10 + turns));
       for (let i = 0; i < turns; i += 1) await Promise.resolve();
       await Promise.all([delivering, ls.logout(() => {})]);
-      expect(await ls.readText('POSITION_QUEUE')).toBeNull();
+      expect(await q.queuedPositionCount()).toBe(0);
     }
     await svc.online();
     await q.flushPositionQueue();

@@ -3,177 +3,353 @@ import {
   Keys,
   changePositionQueue,
   currentSignInEpoch,
+  getToken,
   readJson,
   readText,
+  removeKey,
   writeJson,
   writeText,
 } from './LocalStore';
-import type { PositionRecord } from './records';
+import { forgetPositionIndex, positionFiles } from './positionFiles';
+import type { Delivery, PositionRecord } from './records';
 import { request } from './service';
 
 /** The most positions kept while there is no signal; the oldest go first beyond it. */
 export const MAX_QUEUED_POSITIONS = 5000;
-/** The pause between two queued sends, so that a long backlog goes out a few a second. */
-export const queueTiming = { gapMs: 300 };
+/**
+ * `sendTimeoutMs`: a position send ends after this long without an answer; the platform applies
+ * it (not a JavaScript timer, which Android does not run in the background); a position is tiny.
+ * `gapMs`: the pause between two sends of a backlog while the app is on screen, so that a long
+ * one goes out a few a second; in the background there is none, since no timer would end it.
+ * `sleep` is that timer (replaced where a test stops time).
+ */
+export const queueTiming = {
+  sendTimeoutMs: 10_000,
+  gapMs: 300,
+  sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+};
 
-type Queued = { seq: number; record: PositionRecord };
+export type { Delivery };
 
-/** accepted: the service took it; queued: kept for a later try; refused: dropped for good. */
-export type Delivery = 'accepted' | 'queued' | 'refused';
+type Outcome = 'accepted' | 'refused' | 'kept' | 'unauthorized';
 
-function isQueued(value: unknown): value is Queued {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Partial<Queued>;
-  return (
-    typeof entry.seq === 'number' &&
-    typeof entry.record === 'object' &&
-    entry.record !== null &&
-    typeof entry.record.latitude === 'number' &&
-    typeof entry.record.longitude === 'number'
-  );
-}
-
-async function readQueue(): Promise<Queued[]> {
-  const value = await readJson<unknown>(Keys.POSITION_QUEUE);
-  if (value === null) return [];
-  if (!Array.isArray(value)) {
-    log.error('stored position queue is not a list; starting a new one');
-    return [];
-  }
-  return value.filter(isQueued);
-}
+/**
+ * A refusal that no later try can change: a 4xx answer other than 401 (the sign-in is no longer
+ * accepted: a new one mends it), 408 (the request took too long) and 429 (too many at once).
+ */
+export const isRefusedForGood = (status: number | undefined): boolean =>
+  status !== undefined &&
+  status >= 400 &&
+  status < 500 &&
+  status !== 401 &&
+  status !== 408 &&
+  status !== 429;
 
 // Every change to the queue runs after the previous one (and after or before a logout's removal
-// of it, never during), so two triggers never drop each other's positions with a stale read.
-// A change begun for a crew that has since logged out writes nothing.
-function changeQueue<T>(
-  change: (queue: Queued[]) => { queue: Queued[] | null; result: T },
-  epoch = currentSignInEpoch(),
-): Promise<T | undefined> {
+// of it, never during). A change begun for a crew that has since logged out writes nothing.
+async function changeQueue<T>(change: () => Promise<T>, epoch: number): Promise<T | undefined> {
   return changePositionQueue(async () => {
     if (epoch !== currentSignInEpoch()) return undefined;
-    const { queue, result } = change(await readQueue());
-    if (queue !== null) await writeJson(Keys.POSITION_QUEUE, queue);
-    return result;
+    await moveEarlierQueue();
+    return change();
   });
 }
 
-function enqueue(record: PositionRecord, epoch: number): Promise<unknown> {
-  return changeQueue((queue) => {
-    const seq = queue.reduce((max, entry) => Math.max(max, entry.seq), 0) + 1;
-    const grown = [...queue, { seq, record }];
-    const dropped = grown.length - MAX_QUEUED_POSITIONS;
-    if (dropped > 0) {
-      log.info(`position queue is full; dropped the oldest ${dropped} position(s)`);
-      grown.splice(0, dropped);
+let earlierMoved = false;
+
+/** Earlier versions kept the queue as one list in the store: moved to the files once. */
+async function moveEarlierQueue(): Promise<void> {
+  if (earlierMoved) return;
+  earlierMoved = true;
+  const value = await readJson<unknown>(Keys.POSITION_QUEUE);
+  if (value === null) return;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const record = (item as { record?: unknown } | null)?.record as PositionRecord | undefined;
+      if (
+        typeof record?.latitude === 'number' &&
+        typeof record.longitude === 'number' &&
+        typeof record.timestamp === 'number'
+      ) {
+        await positionFiles.add({ seq: await positionFiles.nextSeq(), record });
+      }
     }
-    return { queue: grown, result: undefined };
-  }, epoch);
+  } else {
+    log.error('stored position queue is not a list; starting a new one');
+  }
+  await removeKey(Keys.POSITION_QUEUE);
 }
 
-const newest = async (): Promise<Queued | null> =>
-  (await changeQueue((queue) => ({
-    queue: null,
-    result: queue.length > 0 ? queue[queue.length - 1] : null,
-  }))) ?? null;
+/** The position the service accepted last, and when it did. */
+export type SentPosition = {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  /** When the device took it (milliseconds since the epoch). */
+  timestamp: number;
+  /** When the service accepted it. */
+  sentAt: number;
+};
 
-const forget = (seq: number): Promise<unknown> =>
-  changeQueue((queue) => ({
-    queue: queue.filter((entry) => entry.seq !== seq),
-    result: undefined,
-  }));
-
-let refusedCount = 0;
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /**
- * A refusal that no later try can change: a 4xx answer other than 408 (the request took too
- * long) and 429 (too many at once). No answer, those two and 5xx may go through later.
+ * The newest position the service has accepted since the login, with when it was accepted; null
+ * when none was, or what is stored cannot be read.
  */
-export const isRefusedForGood = (status: number | undefined): boolean =>
-  status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+export async function lastSentPosition(): Promise<SentPosition | null> {
+  const value = await readJson<unknown>(Keys.LAST_POSITION_SENT);
+  if (typeof value !== 'object' || value === null) return null;
+  const entry = value as Partial<Record<keyof SentPosition, unknown>>;
+  if (
+    !finite(entry.latitude) ||
+    !finite(entry.longitude) ||
+    !finite(entry.timestamp) ||
+    !finite(entry.sentAt)
+  ) {
+    return null;
+  }
+  return {
+    latitude: entry.latitude,
+    longitude: entry.longitude,
+    ...(finite(entry.accuracy) ? { accuracy: entry.accuracy } : {}),
+    timestamp: entry.timestamp,
+    sentAt: entry.sentAt,
+  };
+}
+
+async function rememberSent(record: PositionRecord): Promise<void> {
+  const sentAt = Date.now();
+  // A backlog goes out newest first: an older one accepted later is not the car's last place.
+  const before = await lastSentPosition();
+  if (before !== null && before.timestamp > record.timestamp) {
+    await writeJson(Keys.LAST_POSITION_SENT, { ...before, sentAt });
+    return;
+  }
+  await writeJson(Keys.LAST_POSITION_SENT, {
+    latitude: record.latitude,
+    longitude: record.longitude,
+    ...(record.accuracy === undefined ? {} : { accuracy: record.accuracy }),
+    timestamp: record.timestamp,
+    sentAt,
+  } satisfies SentPosition);
+}
+
+async function countRefusal(): Promise<void> {
+  await writeText(Keys.POSITIONS_REFUSED, String((await refusedPositionCount()) + 1));
+}
 
 /** One report to the service; only 200 or 201 counts as accepted. */
-async function send(record: PositionRecord, epoch: number, timeoutMs?: number): Promise<Delivery> {
+async function send(record: PositionRecord, epoch: number): Promise<Outcome> {
+  const token = await getToken();
   const answer = await request('push_car_position', {
     method: 'POST',
     token: true,
     json: record,
     readAnswer: false,
-    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    timeoutMs: queueTiming.sendTimeoutMs,
+    boundNatively: true,
   });
+  if (epoch !== currentSignInEpoch()) return 'kept';
   if (answer.ok) {
-    if (epoch === currentSignInEpoch()) {
-      await writeText(Keys.LAST_POSITION_SENT, String(Date.now()));
-    }
+    await rememberSent(record);
     return 'accepted';
   }
-  if (answer.problem === 'status' && isRefusedForGood(answer.status)) {
-    refusedCount += 1;
+  if (answer.problem !== 'status') return 'kept';
+  if (answer.status === 401) {
+    // A sign-in made while this send was under way is not the one turned away.
+    if ((await getToken()) === token) {
+      log.info('positions wait: the service no longer accepts this sign-in');
+      await writeText(Keys.POSITIONS_WAIT_FOR_SIGN_IN, '1');
+    }
+    return 'unauthorized';
+  }
+  if (isRefusedForGood(answer.status)) {
+    await countRefusal();
     // Only the status: a position is personal data.
     log.info(`position refused by the service with status ${answer.status}; dropped`);
     return 'refused';
   }
-  return 'queued';
+  return 'kept';
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Whether sending waits for a new sign-in (the next one clears the mark). */
+async function waitsForSignIn(): Promise<boolean> {
+  return (await readText(Keys.POSITIONS_WAIT_FOR_SIGN_IN)) === '1';
+}
 
-let flushing: Promise<void> | null = null;
+/** What one process of the app keeps in memory about its sends; a new process starts afresh. */
+export function createPositionQueue() {
+  let flushing: Promise<void> | null = null;
+  // A process that has ended does nothing more (for tests that end one).
+  let ended = false;
+  // Whether the running flush pauses between sends: not once a background delivery joined it.
+  let gaps = true;
+  let endGap: (() => void) | null = null;
+  // Who waits for what becomes of a position.
+  const waiters = new Map<number, (delivery: Delivery) => void>();
+  const settle = (seq: number, delivery: Delivery) => {
+    waiters.get(seq)?.(delivery);
+    waiters.delete(seq);
+  };
 
-/**
- * Sends what waits, newest first, one request at a time; a refused position is dropped and the
- * next one tried, a failure that may pass ends the flush with the rest kept. One flush at a time.
- */
-export function flushPositionQueue(): Promise<void> {
-  if (flushing !== null) return flushing;
-  flushing = (async () => {
+  const forget = (seq: number, epoch: number) =>
+    changeQueue(() => positionFiles.remove(seq), epoch);
+
+  async function flushOnce(): Promise<void> {
+    let sent = 0;
     for (;;) {
       const epoch = currentSignInEpoch();
-      const entry = await newest();
-      if (entry === null) return;
-      await wait(queueTiming.gapMs);
-      if ((await send(entry.record, epoch)) === 'queued') return;
-      await forget(entry.seq);
+      if (ended || (await waitsForSignIn())) return;
+      const entry = await changeQueue(() => positionFiles.newest(), epoch);
+      if (!entry) return;
+      const last = await lastSentPosition();
+      if (last !== null && last.timestamp === entry.record.timestamp) {
+        settle(entry.seq, 'repeated');
+        await forget(entry.seq, epoch);
+        continue;
+      }
+      if (sent > 0 && gaps) {
+        await Promise.race([
+          queueTiming.sleep(queueTiming.gapMs),
+          new Promise<void>((resolve) => {
+            endGap = resolve;
+          }),
+        ]);
+        endGap = null;
+      }
+      sent += 1;
+      const outcome = await send(entry.record, epoch);
+      if (ended) return;
+      if (outcome === 'accepted' || outcome === 'refused') {
+        settle(entry.seq, outcome);
+        await forget(entry.seq, epoch);
+        continue;
+      }
+      // No signal, a refusal that may pass, or a sign-in to renew: the rest waits too.
+      settle(entry.seq, 'queued');
+      return;
     }
-  })()
-    .catch((error: unknown) => log.error('sending the waiting positions failed', error))
-    .finally(() => {
-      flushing = null;
+  }
+
+  /**
+   * Sends what waits, newest first, one request at a time, until the queue is empty or a send
+   * fails in a way that may pass (the rest is kept). One flush at a time; `background`: no pauses.
+   */
+  function flush(background = false): Promise<void> {
+    if (background) {
+      gaps = false;
+      endGap?.();
+    }
+    if (flushing !== null) return flushing;
+    gaps = !background;
+    flushing = flushOnce()
+      .catch((error: unknown) => log.error('sending the waiting positions failed', error))
+      .finally(() => {
+        flushing = null;
+      });
+    return flushing;
+  }
+
+  /**
+   * Keeps the position, then sends it (newest first, before what waited): it leaves the queue
+   * only once the service accepted or refused it, so a send that never ends, or a process that
+   * dies during it, loses nothing.
+   */
+  async function deliver(record: PositionRecord, background = false): Promise<Delivery> {
+    const epoch = currentSignInEpoch();
+    const last = await lastSentPosition();
+    if (last !== null && last.timestamp === record.timestamp) return 'repeated';
+    const seq = await changeQueue(async () => {
+      if ((await positionFiles.timestamps()).has(record.timestamp)) return 'repeated' as const;
+      const next = await positionFiles.nextSeq();
+      const dropped = (await positionFiles.count()) + 1 - MAX_QUEUED_POSITIONS;
+      if (dropped > 0) {
+        log.info(`position queue is full; dropped the oldest ${dropped} position(s)`);
+        await positionFiles.dropOldest(dropped);
+      }
+      return (await positionFiles.add({ seq: next, record })) ? next : ('not kept' as const);
+    }, epoch);
+    if (seq === undefined) return 'queued';
+    if (seq === 'repeated') return 'repeated';
+    if (seq === 'not kept') {
+      // No folder to keep it in (a browser without Cache Storage): sent once, as it is.
+      log.error('a position could not be kept; sent without a later try');
+      const outcome = await send(record, epoch);
+      return outcome === 'accepted' || outcome === 'refused' ? outcome : 'queued';
+    }
+    let result: Delivery | null = null;
+    const answered = new Promise<Delivery>((resolve) => {
+      waiters.set(seq, (delivery) => {
+        result = delivery;
+        resolve(delivery);
+      });
     });
-  return flushing;
+    // A flush under way sends it next (it is the newest); after one that ended early, once more.
+    // Its own answer is enough: the backlog goes on behind it, and the next position, which may
+    // wait in memory until this one is answered, is written to the queue sooner.
+    for (let round = 0; round < 2 && result === null; round += 1) {
+      await Promise.race([answered, flush(background)]);
+    }
+    waiters.delete(seq);
+    return result ?? 'queued';
+  }
+
+  return {
+    deliver,
+    flush,
+    settled: () => flushing ?? Promise.resolve(),
+    end() {
+      ended = true;
+    },
+  };
 }
 
-/**
- * Sends a position report. One that does not reach the service, or that it turns away for now,
- * is kept in the store and sent again later, so a stretch without signal loses no position; one
- * that it refuses for good is dropped.
- */
-export async function deliverPosition(
-  record: PositionRecord,
-  timeoutMs?: number,
-): Promise<Delivery> {
-  const epoch = currentSignInEpoch();
-  const delivery = await send(record, epoch, timeoutMs);
-  if (delivery === 'accepted') void flushPositionQueue();
-  if (delivery === 'queued') await enqueue(record, epoch);
-  return delivery;
+let queue = createPositionQueue();
+
+/** For tests: the app's process ends and a new one starts; only what is on disk remains. */
+export function startNewProcessForTests(): void {
+  queue.end();
+  earlierMoved = false;
+  forgetPositionIndex();
+  queue = createPositionQueue();
 }
+
+/** Sends what waits (at start, on return, on the retry timer); resolves when the flush ends. */
+export const flushPositionQueue = (): Promise<void> => queue.flush();
+
+/**
+ * Sends a position report: written to the queue first, removed once the service accepted or
+ * refused it. `background`: the app is not on screen, so no timer may be waited on.
+ */
+export const deliverPosition = (
+  record: PositionRecord,
+  options: { background?: boolean } = {},
+): Promise<Delivery> => queue.deliver(record, options.background === true);
 
 /** How many positions wait for signal (refused ones are not kept, so never counted). */
 export async function queuedPositionCount(): Promise<number> {
-  return (await readQueue()).length;
+  return (await changeQueue(() => positionFiles.count(), currentSignInEpoch())) ?? 0;
 }
 
-/** How many positions the service has refused for good since the app started. */
-export const refusedPositionCount = (): number => refusedCount;
+/** How many positions the service has refused for good since the login. */
+export async function refusedPositionCount(): Promise<number> {
+  const value = Number(await readText(Keys.POSITIONS_REFUSED));
+  return Number.isInteger(value) && value > 0 ? value : 0;
+}
+
+/** Whether sending waits for a new sign-in, since the service turned the stored one away. */
+export const positionsWaitForSignIn = (): Promise<boolean> => waitsForSignIn();
 
 /** Resolves once a running flush of the queue has ended (for callers that must wait on it). */
-export function queueSettled(): Promise<void> {
-  return flushing ?? Promise.resolve();
-}
+export const queueSettled = (): Promise<void> => queue.settled();
 
 /** When the service last accepted a position, or null when it never has since the login. */
 export async function lastPositionSentAt(): Promise<number | null> {
+  const sent = await lastSentPosition();
+  if (sent !== null) return sent.sentAt;
+  // What earlier versions stored: the time alone, as text.
   const text = await readText(Keys.LAST_POSITION_SENT);
   const value = text === null ? NaN : Number(text);
   return Number.isFinite(value) ? value : null;

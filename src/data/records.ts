@@ -153,6 +153,14 @@ export type PositionRecord = {
   timestamp: number;
 };
 
+/**
+ * What became of a position report. accepted: the service took it. queued: kept for a later try
+ * (no signal, 408, 429, 5xx, a 401 until the next sign-in). refused: the service turned it away
+ * for good (another 4xx); dropped. repeated: the same fix as the last one accepted (a stale fix
+ * the platform repeats); not sent.
+ */
+export type Delivery = 'accepted' | 'queued' | 'refused' | 'repeated';
+
 /** A device position as the location adapter reports it. */
 export type { DevicePosition } from '../platform/location/types';
 

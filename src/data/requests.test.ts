@@ -153,7 +153,7 @@ function formParts(body: string, contentType: string) {
     });
 }
 
-// Node's fetch cannot send React Native's file descriptions, so the upload runs the web way here:
+// The web way here (the phones' way, through Expo's fetch, is in phoneRequests.test.ts):
 // the picture's address is read into a blob.
 describe('uploadImage', () => {
   beforeEach(() => {

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { files } from '../platform/files';
 import { log } from '../platform/log';
 import { getCurrentTour } from './LocalStore';
 import type { Id, LoginResult } from './records';
@@ -112,10 +113,11 @@ async function appendImage(form: FormData, pictureUri: string, mimeType?: string
       namedType(picture.type || mimeType, pictureUri);
     form.append('image', new Blob([picture], { type }), IMAGE_KINDS[type]);
   } else {
-    // React Native's form reads the file itself from this description.
     const type = namedType(mimeType, pictureUri);
-    const file = { uri: pictureUri, name: IMAGE_KINDS[type], type };
-    form.append('image', file as unknown as Blob);
+    const part = files.formPart(pictureUri, IMAGE_KINDS[type], type);
+    if (part === null) throw new Error('this platform’s form cannot send a file');
+    // The phones' form keeps the part as it is; its encoder reads the name, type and bytes().
+    form.append('image', part as unknown as Blob);
   }
 }
 

@@ -16,6 +16,12 @@ export type RequestOptions = {
   logStatus?: boolean;
   /** Give up (a transport failure) when no answer has come within this many milliseconds. */
   timeoutMs?: number;
+  /**
+   * Bound the request by a time-out the platform applies itself (React Native's XMLHttpRequest
+   * hands it to OkHttp and NSURLSession), not by a JavaScript timer: Android runs no JavaScript
+   * timer in the background, and Expo's fetch has no time-out of its own. JSON bodies only.
+   */
+  boundNatively?: boolean;
 };
 
 export type ServiceProblem = 'status' | 'transport' | 'unparsable';
@@ -43,6 +49,38 @@ function headersFor(options: RequestOptions, token: string | null): Record<strin
   return headers;
 }
 
+type Answer = { status: number; text(): Promise<string> };
+
+/** One request over XMLHttpRequest, its time-out applied by the platform; rejects without answer. */
+function requestNativelyBounded(
+  url: string,
+  init: { method: string; headers?: Record<string, string>; body?: string },
+  limitMs: number,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(init.method, url);
+    for (const [name, value] of Object.entries(init.headers ?? {})) {
+      xhr.setRequestHeader(name, value);
+    }
+    xhr.timeout = limitMs;
+    xhr.onload = () => {
+      const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+      resolve({ status: xhr.status, text: () => Promise.resolve(text) });
+    };
+    xhr.onerror = () => reject(new Error('network request failed'));
+    xhr.ontimeout = () => reject(new TimedOut(limitMs));
+    xhr.onabort = () => reject(new Error('request aborted'));
+    xhr.send(init.body ?? null);
+  });
+}
+
+class TimedOut extends Error {
+  constructor(limitMs: number) {
+    super(`no answer within ${limitMs / 1000} s`);
+  }
+}
+
 /**
  * The one way to the organiser's service. Never throws: transport failures (no answer within the
  * time-out included) and unparsable answers are logged and returned as problems; a status other
@@ -65,8 +103,21 @@ export async function request(
     if (options.json !== undefined) init.body = JSON.stringify(options.json);
     else if (options.form !== undefined) init.body = options.form;
 
-    timer = setTimeout(() => controller.abort(), limitMs);
-    const response = await fetch(AppConfig.urls[name], init);
+    let response: Answer;
+    if (options.boundNatively) {
+      response = await requestNativelyBounded(
+        AppConfig.urls[name],
+        {
+          method: options.method,
+          headers: init.headers as Record<string, string> | undefined,
+          body: init.body as string | undefined,
+        },
+        limitMs,
+      );
+    } else {
+      timer = setTimeout(() => controller.abort(), limitMs);
+      response = await fetch(AppConfig.urls[name], init);
+    }
     const status = response.status;
     if (options.logStatus) log.info(`${name} answered with status ${status}`);
     if (!isGoodStatus(status)) return { ok: false, problem: 'status', status };
@@ -81,7 +132,7 @@ export async function request(
       return { ok: false, problem: 'unparsable', status };
     }
   } catch (error) {
-    const timedOut = controller.signal.aborted;
+    const timedOut = controller.signal.aborted || error instanceof TimedOut;
     log.error(`${name}: request failed`, timedOut ? `no answer within ${limitMs / 1000} s` : error);
     return { ok: false, problem: 'transport' };
   } finally {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Keys, writeJson, writeText } from '../data/LocalStore';
+import { positionFiles } from '../data/positionFiles';
 import { clearStore } from '../data/testing/memoryStore';
 import { installLocationFake, type LocationFake } from '../platform/location/fake';
 import { STATUS_REFRESH_MS, TrackingStatusLine } from './TrackingStatusLine';
@@ -31,11 +32,12 @@ it('says what reporting does and follows it while shown', async () => {
   render(<TrackingStatusLine />);
   expect(await screen.findByText('Reporting to the organiser: nothing sent yet')).toBeVisible();
 
-  const queued = [1, 2, 3].map((seq) => ({
-    seq,
-    record: { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: seq },
-  }));
-  await writeJson(Keys.POSITION_QUEUE, queued);
+  for (const seq of [1, 2, 3]) {
+    await positionFiles.add({
+      seq,
+      record: { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: seq },
+    });
+  }
   await act(async () => {
     await jest.advanceTimersByTimeAsync(STATUS_REFRESH_MS);
   });
@@ -65,4 +67,22 @@ it('asks for the permission only when its button is pressed', async () => {
   expect(device.calls).toEqual(['ask']);
   expect(await screen.findByText('Reporting to the organiser: nothing sent yet')).toBeVisible();
   expect(screen.queryByRole('button', { name: 'Allow' })).toBeNull();
+});
+
+it('asks for a new sign-in when the service turned the stored one away, and counts refusals', async () => {
+  await writeText(Keys.POSITIONS_WAIT_FOR_SIGN_IN, '1');
+  await writeText(Keys.POSITIONS_REFUSED, '3');
+  await positionFiles.add({
+    seq: 1,
+    record: { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: 1 },
+  });
+  const onSignIn = jest.fn();
+  render(<TrackingStatusLine onSignIn={onSignIn} />);
+  expect(await screen.findByText('Sign in again to resume reporting')).toBeVisible();
+  expect(screen.getByText('Not reporting to the organiser: 1 position waiting')).toBeVisible();
+  expect(screen.getByText('3 positions refused by the service')).toBeVisible();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  });
+  expect(onSignIn).toHaveBeenCalledTimes(1);
 });

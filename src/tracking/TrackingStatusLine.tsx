@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lastPositionSentAt, queuedPositionCount } from '../data/positionQueue';
+import {
+  lastPositionSentAt,
+  positionsWaitForSignIn,
+  queuedPositionCount,
+  refusedPositionCount,
+} from '../data/positionQueue';
 import { device, scaledFont } from '../platform/device';
 import { location, type LocationStatus } from '../platform/location';
 import { askLocationPermission, readTrackingValues } from './reporting';
@@ -19,11 +24,13 @@ async function locationStatus(): Promise<LocationStatus | null> {
 }
 
 async function readStatus(): Promise<TrackingStatus> {
-  const [values, status, queued, lastSentAt] = await Promise.all([
+  const [values, status, queued, lastSentAt, signInNeeded, refused] = await Promise.all([
     readTrackingValues(),
     locationStatus(),
     queuedPositionCount(),
     lastPositionSentAt(),
+    positionsWaitForSignIn(),
+    refusedPositionCount(),
   ]);
   return trackingStatus({
     values,
@@ -32,10 +39,16 @@ async function readStatus(): Promise<TrackingStatus> {
     location: status,
     queued,
     lastSentAt,
+    signInNeeded,
+    refused,
   });
 }
 
-function mend(action: PermissionAction): Promise<void> {
+function mend(action: PermissionAction, onSignIn: () => void): Promise<void> {
+  if (action === 'sign in') {
+    onSignIn();
+    return Promise.resolve();
+  }
   if (action === 'ask') return askLocationPermission();
   if (action === 'app settings') location.openAppSettings();
   else location.showLocationSettings();
@@ -44,9 +57,10 @@ function mend(action: PermissionAction): Promise<void> {
 
 /**
  * Says whether the car's position is being reported to the organiser, and what keeps it from
- * being reported, kept current while it is shown.
+ * being reported, kept current while it is shown. `onSignIn` opens the login, for a sign-in that
+ * the service no longer accepts.
  */
-export function TrackingStatusLine() {
+export function TrackingStatusLine({ onSignIn = () => undefined }: { onSignIn?: () => void }) {
   const [status, setStatus] = useState<TrackingStatus | null>(null);
   const read = useRef<() => void>(() => undefined);
   useEffect(() => {
@@ -76,13 +90,14 @@ export function TrackingStatusLine() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={permission.button}
-            onPress={() => void mend(permission.action).then(() => read.current())}
+            onPress={() => void mend(permission.action, onSignIn).then(() => read.current())}
             style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
           >
             <Text style={styles.buttonText}>{permission.button}</Text>
           </Pressable>
         </View>
       ) : null}
+      {status.refused ? <Text style={[styles.line, styles.refused]}>{status.refused}</Text> : null}
     </View>
   );
 }
@@ -92,6 +107,7 @@ const styles = StyleSheet.create({
   line: { color: '#ffffff', fontSize: scaledFont(16) },
   permission: { flexDirection: 'row', alignItems: 'center', marginTop: 6, flexWrap: 'wrap' },
   permissionLine: { flexShrink: 1, marginRight: 12 },
+  refused: { marginTop: 6 },
   button: {
     minHeight: 44,
     minWidth: 44,

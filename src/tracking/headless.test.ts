@@ -1,6 +1,7 @@
 // A background start as Android makes it: the bundle runs (index.ts), nothing mounts, and the
 // location task hands over positions. The device modules are replaced where they meet
-// JavaScript; the store, the decision, the queue and the service are the real ones.
+// JavaScript: expo-task-manager's own JavaScript runs, only its native module is replaced; the
+// store, the decision, the queue and the service are the real ones.
 import { waitFor } from '@testing-library/react-native';
 
 import type * as LocalStoreModule from '../data/LocalStore';
@@ -12,20 +13,22 @@ import { resetDeviceForTests, setDeviceForTests } from '../platform/device/fake'
 import { storeCrewSignIn } from '../testing/crewSignIn';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import type * as ReportingModule from './reporting';
+import type { ExpoTaskManagerNative } from '../platform/location/testing/expoTaskManagerNative';
 
 jest.mock('expo-location', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a factory may not import
   require('../platform/location/testing/expoLocationMock').expoLocationMock(),
 );
-jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+jest.mock('expo-task-manager/build/ExpoTaskManager', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a factory may not import
+  require('../platform/location/testing/expoTaskManagerNative').expoTaskManagerNative(),
+);
 
 type ExpoLocation = typeof import('expo-location');
 type LocationObject = import('expo-location').LocationObject;
 const mocked = jest.requireMock<jest.Mocked<ExpoLocation>>('expo-location');
-const taskManager = jest.requireMock<{ defineTask: jest.Mock }>('expo-task-manager');
-type TaskBody = { data: { locations: LocationObject[] }; error: null };
-let task: (body: TaskBody) => Promise<unknown>;
-let taskName: string;
+const system = jest.requireMock<ExpoTaskManagerNative>('expo-task-manager/build/ExpoTaskManager');
+let taskDefined: (name: string) => boolean;
 let ls: typeof LocalStoreModule;
 let f: typeof FetchersModule;
 let q: typeof QueueModule;
@@ -38,10 +41,8 @@ const svc = serviceWithCleanTests(() => {
   f = require('../data/fetchers');
   q = require('../data/positionQueue');
   reporting = require('./reporting');
+  taskDefined = require('expo-task-manager').isTaskDefined;
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const defined = taskManager.defineTask.mock.calls;
-  expect(defined).toHaveLength(1);
-  [[taskName, task]] = defined as [[string, typeof task]];
   q.queueTiming.gapMs = 0;
 });
 
@@ -97,23 +98,31 @@ const fix = (second: number): LocationObject => ({
   timestamp: START + second * 1000,
 });
 
-/** One call of the task, as the system makes it: a batch, not necessarily in order. */
+/**
+ * One run of the task, as the system starts it: a batch, not necessarily in order. Resolves when
+ * the task told the system it finished.
+ */
 const deliver = (...seconds: number[]) =>
-  task({ data: { locations: seconds.map(fix) }, error: null });
+  system.run('cruvanta-background-location', { locations: seconds.map(fix) });
 
 const stored = () =>
   svc.requestsTo(TRACK_PATH).map((r) => (JSON.parse(r.body) as PositionRecord).timestamp);
 const at = (...seconds: number[]) => seconds.map((s) => START + s * 1000);
 
 describe('a background send that gets no answer', () => {
-  it('is queued before the system would end the job, not lost with the process', async () => {
-    reporting.backgroundTiming.sendTimeoutMs = 300;
+  it('is kept before it goes out, so the job may end or the process die during it', async () => {
+    q.queueTiming.sendTimeoutMs = 300;
     try {
       svc.stall(TRACK_PATH);
-      await deliver(30);
+      const task = deliver(30);
+      await waitFor(() => expect(svc.requestsTo(TRACK_PATH)).toHaveLength(1));
+      // Under way, unanswered: already kept.
+      expect(await q.queuedPositionCount()).toBe(1);
+      // The platform's time-out ends the send; the task completes with the position kept.
+      await task;
       expect(await q.queuedPositionCount()).toBe(1);
     } finally {
-      reporting.backgroundTiming.sendTimeoutMs = 10_000;
+      q.queueTiming.sendTimeoutMs = 10_000;
       await svc.online();
     }
   });
@@ -121,7 +130,7 @@ describe('a background send that gets no answer', () => {
 
 describe('positions of a background start, with nothing mounted', () => {
   it('are defined for the task that the updates were started with', () => {
-    expect(taskName).toBe('cruvanta-background-location');
+    expect(taskDefined('cruvanta-background-location')).toBe(true);
   });
 
   it.each([

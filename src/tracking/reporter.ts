@@ -1,6 +1,6 @@
 // The send step of position reporting, with its dependencies passed in so that it runs the same
 // under a simulated clock.
-import type { Id } from '../data/records';
+import type { Delivery, Id } from '../data/records';
 import type { DevicePosition, PositionResult } from '../platform/location/types';
 import { carToReport, type StoredValues } from './decision';
 
@@ -13,7 +13,8 @@ export type ReporterDeps = {
   readValues(): Promise<StoredValues>;
   today(): Date;
   getPosition(): Promise<PositionResult>;
-  push(carId: Id, position: DevicePosition): Promise<unknown>;
+  /** What became of the position: only `accepted` means the service has it. */
+  push(carId: Id, position: DevicePosition): Promise<Delivery>;
   log: ReporterLog;
 };
 
@@ -37,9 +38,9 @@ export function createCarReporter(
         deps.log.error('position request failed', result.error);
         return 'no position';
       }
-      await deps.push(carId, result.position);
-      // Logged whatever the service answered.
-      deps.log.info(`${carId}: Location has been sent`);
+      if ((await deps.push(carId, result.position)) === 'accepted') {
+        deps.log.info(`${carId}: Location has been sent`);
+      }
       return 'sent';
     } catch (error) {
       deps.log.error('sending the car position failed', error);

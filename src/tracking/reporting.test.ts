@@ -72,13 +72,13 @@ describe('sending the car position', () => {
     expect(positions[0]).toMatchObject({ latitude: 46.55, longitude: 11.87 });
   });
 
-  it('logs the sent line also when the service refuses the report (Android, no high accuracy)', async () => {
+  it('logs the sent line only for a report the service accepted (Android, no high accuracy)', async () => {
     setDeviceForTests({ os: 'android' });
     await signIn();
     const info = jest.spyOn(console, 'info');
     svc.answer('/api/track-car/', { status: 500, body: '{}' });
     expect(await reporting.sendCarLocation()).toBe('sent');
-    expect(info).toHaveBeenCalledWith('[cruvanta] 1201: Location has been sent');
+    expect(info).not.toHaveBeenCalledWith('[cruvanta] 1201: Location has been sent');
     expect(device.requests).toEqual([{ highAccuracy: false, timeoutMs: 20_000, silent: true }]);
   });
 

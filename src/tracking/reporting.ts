@@ -6,9 +6,16 @@ import {
   getUserType,
   onAccessChange,
   readJson,
+  readText,
+  writeText,
 } from '../data/LocalStore';
 import { pushCarPosition } from '../data/fetchers';
-import { flushPositionQueue, queuedPositionCount } from '../data/positionQueue';
+import {
+  flushPositionQueue,
+  lastSentPosition as lastSentPositionStored,
+  queuedPositionCount,
+  type SentPosition,
+} from '../data/positionQueue';
 import type { Id } from '../data/records';
 import { alert } from '../platform/alert';
 import { device } from '../platform/device';
@@ -30,6 +37,14 @@ export async function readTrackingValues(): Promise<StoredValues> {
   };
 }
 
+export type { SentPosition };
+
+/**
+ * The last position sent to the organiser (the newest the service accepted since the login), with
+ * when it went; null when none has. The status line's "last sent" reads the same record.
+ */
+export const lastSentPosition = (): Promise<SentPosition | null> => lastSentPositionStored();
+
 /** The participant's car in the current tour, or 0. */
 export async function getUserCarId(): Promise<Id | 0> {
   return userCarIdFrom(await readTrackingValues());
@@ -46,23 +61,18 @@ export const sendCarLocation = createCarReporter({
       // Timers and background triggers never ask: a screen does.
       silent: true,
     }),
-  push: pushCarPosition,
+  // The location updates also come with the app in the background, where no timer runs.
+  push: (carId, position) => pushCarPosition(carId, position, { background: !location.isActive() }),
   log,
 });
-
-/**
- * Without the app's screens, Android gives a task's job 15 s and then may end the process: a
- * send that cannot finish well within that counts as without signal, so the position is queued
- * rather than lost.
- */
-export const backgroundTiming = { sendTimeoutMs: 10_000 };
 
 const sendUnheardPosition = createCarReporter({
   readValues: readTrackingValues,
   today: () => new Date(),
   // The task hands its own positions; this path never asks the device for one.
   getPosition: () => Promise.resolve({ ok: false, error: 'no position was handed over' } as const),
-  push: (carId, position) => pushCarPosition(carId, position, backgroundTiming.sendTimeoutMs),
+  // Without the app's screens: no timer runs, and the send is bounded natively.
+  push: (carId, position) => pushCarPosition(carId, position, { background: true }),
   log,
 });
 
@@ -76,7 +86,9 @@ export function _sendCarLocation(): void {
  * index.ts: a background start runs the bundle, and the task's first positions come after it.
  */
 export function reportUnheardPositions(): void {
-  location.setHeadlessHandler(createHeadlessReporter({ send: sendUnheardPosition, location }));
+  location.setHeadlessHandler(
+    createHeadlessReporter({ send: sendUnheardPosition, location, os: () => device.os }),
+  );
 }
 
 const permissionListeners = new Set<() => void>();
@@ -107,6 +119,10 @@ export function startCarTracking(): () => void {
     },
     log,
     showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
+    alwaysAsked: {
+      read: async () => (await readText(Keys.LOCATION_ALWAYS_ASKED)) === '1',
+      remember: () => writeText(Keys.LOCATION_ALWAYS_ASKED, '1'),
+    },
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   });

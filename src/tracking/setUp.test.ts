@@ -5,7 +5,7 @@ import { installLocationFake, type LocationFake } from '../platform/location/fak
 import type { Authorization, DevicePosition } from '../platform/location/types';
 import type { StoredValues } from './decision';
 import { createCarReporter } from './reporter';
-import { LOCATION_SETTINGS, setUpCarTracking, type TrackingOs } from './setUp';
+import { LOCATION_SETTINGS, setUpCarTracking, type TrackingDeps, type TrackingOs } from './setUp';
 
 const onTheRoad: StoredValues = {
   userType: 'PARTICIPANT',
@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 /** The set-up with the real decision and send step over in-memory values and a counting service. */
-function setUp(os: TrackingOs) {
+function setUp(os: TrackingOs, more: Partial<TrackingDeps> = {}) {
   const log = {
     info: (m: string) => infos.push(m),
     error: (m: string) => errors.push(m),
@@ -57,6 +57,7 @@ function setUp(os: TrackingOs) {
       location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000, silent: true }),
     push: async (_car, position) => {
       sent.push({ at: Date.now(), position });
+      return 'accepted';
     },
     log,
   });
@@ -78,6 +79,7 @@ function setUp(os: TrackingOs) {
     showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    ...more,
   });
 }
 
@@ -138,7 +140,7 @@ describe('starting and stopping the location updates by the decision', () => {
       authorization: 'AUTHORIZED_FOREGROUND',
       answer: 'AUTHORIZED_FOREGROUND',
       android: ['start'],
-      ios: ['ask'],
+      ios: ['ask', 'start'],
       timerSends: true,
     },
     {
@@ -237,18 +239,42 @@ describe('starting and stopping the location updates by the decision', () => {
     stop();
   });
 
-  it('iOS: reads the permission again on the return to the foreground and starts once "Always" is given', async () => {
+  it('iOS: asks for "Always" once per install, and reports with "While using" all the same', async () => {
     device.status = { ...device.status, authorization: 'AUTHORIZED_FOREGROUND' };
     device.answerPermissionWith = 'AUTHORIZED_FOREGROUND';
-    const stop = setUp('ios');
+    let remembered = false;
+    const alwaysAsked = {
+      read: async () => remembered,
+      remember: async () => {
+        remembered = true;
+      },
+    };
+    const stop = setUp('ios', { alwaysAsked });
     await settle();
-    expect(device.calls).toEqual(['ask']);
-    // Changed in the system settings while the app was away.
-    device.status = { ...device.status, authorization: 'AUTHORIZED' };
+    expect(device.calls).toEqual(['ask', 'start']);
+    stop();
+    await location.stop();
+    device.calls.length = 0;
+
+    // The next start of the app: the answer stands; only the settings change it now.
+    const again = setUp('ios', { alwaysAsked });
+    await settle();
     device.emit('background', undefined);
     device.emit('foreground', undefined);
     await settle();
-    expect(device.calls).toEqual(['ask', 'start']);
+    expect(device.calls).toEqual(['start']);
+    again();
+  });
+
+  it('iOS: does not start the updates from the background, and does on return', async () => {
+    device.active = false;
+    const stop = setUp('ios');
+    await settle();
+    expect(device.calls).toEqual([]);
+    device.active = true;
+    device.emit('foreground', undefined);
+    await settle();
+    expect(device.calls).toEqual(['start']);
     stop();
   });
 
@@ -351,11 +377,23 @@ describe('reporting on iOS', () => {
     expect(device.settings).toEqual(LOCATION_SETTINGS);
     expect(device.starts).toBe(1);
 
-    const here = { coords: { latitude: 1, longitude: 2 }, timestamp: 1 };
-    device.emit('location', here);
-    device.emit('stationary', here);
+    const at = (s: number) => ({ coords: { latitude: 1, longitude: s }, timestamp: s * 1000 });
+    device.emit('location', at(100));
+    device.emit('stationary', at(131));
     await settle();
-    expect(sent.map((s) => s.position)).toEqual([here, here]);
+    expect(sent.map((s) => s.position)).toEqual([at(100), at(131)]);
+    stop();
+  });
+
+  it('thins the updates that come every 50 m to one per 30 s, before they are sent', async () => {
+    const stop = setUp('ios');
+    await settle();
+    // A highway: an update every 2 s for two minutes.
+    for (let s = 0; s <= 120; s += 2) {
+      device.emit('location', { coords: { latitude: 1, longitude: s }, timestamp: s * 1000 });
+    }
+    await settle();
+    expect(sent.map((s) => s.position.timestamp / 1000)).toEqual([0, 30, 60, 90, 120]);
     stop();
   });
 

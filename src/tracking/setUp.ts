@@ -51,26 +51,59 @@ export type TrackingDeps = {
   showAlert(title: string, message: string, buttons: AlertButton[]): void;
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /**
+   * Whether iOS's "Always" was ever asked on this install (it is asked at most once; afterwards
+   * only the settings change it). Without it, remembered for this run only.
+   */
+  alwaysAsked?: { read(): Promise<boolean>; remember(): Promise<void> };
 };
 
 const permits = (a: Authorization) => a === 'AUTHORIZED' || a === 'AUTHORIZED_FOREGROUND';
 
 /**
- * Whether the platform's location updates may run with this permission: on Android under a
- * foreground service, which must be started while the app is on the screen; on iOS only with
- * "Always", since "While using" ends them in the background. The browser has none.
+ * Whether the platform's location updates may run with this permission. Both phones keep them
+ * going in the background with "While using" when they were started on screen: Android under a
+ * foreground service, iOS with its background location indicator. The browser has none.
  */
 export function updatesMayStart(os: TrackingOs, status: LocationStatus, active: boolean): boolean {
   if (!status.locationServicesEnabled) return false;
-  if (os === 'android') return permits(status.authorization) && active;
-  if (os === 'ios') return status.authorization === 'AUTHORIZED';
+  if (os === 'android' || os === 'ios') return permits(status.authorization) && active;
   return false;
 }
 
-/** Whether to ask (explanation first) for more than is granted: never again once refused. */
-function worthAsking(os: TrackingOs, authorization: Authorization): boolean {
+/**
+ * Whether to ask (explanation first) for more than is granted: never again once refused, and
+ * iOS's "Always" at most once per install.
+ */
+function worthAsking(os: TrackingOs, authorization: Authorization, alwaysAsked: boolean): boolean {
   if (authorization === 'NOT_DETERMINED') return true;
-  return os === 'ios' && authorization === 'AUTHORIZED_FOREGROUND';
+  return os === 'ios' && authorization === 'AUTHORIZED_FOREGROUND' && !alwaysAsked;
+}
+
+/**
+ * iOS hands over an update every 50 m with no time limit (every 2 s on a highway): one position
+ * per report interval goes on, less a second for the platform's jitter. Elsewhere all go.
+ */
+export function createThinner(os: () => TrackingOs): (position: DevicePosition) => boolean {
+  let last = -Infinity;
+  return (position) => {
+    if (os() !== 'ios') return true;
+    if (position.timestamp - last < REPORT_INTERVAL_MS - 1000 && position.timestamp >= last) {
+      return false;
+    }
+    last = position.timestamp;
+    return true;
+  };
+}
+
+function memoryOfAsking(): NonNullable<TrackingDeps['alwaysAsked']> {
+  let asked = false;
+  return {
+    read: async () => asked,
+    remember: async () => {
+      asked = true;
+    },
+  };
 }
 
 function showServicesAlert(deps: TrackingDeps): void {
@@ -83,6 +116,8 @@ function showServicesAlert(deps: TrackingDeps): void {
 /** Configures and listens; returns what removes every listener and timer again. */
 export function setUpCarTracking(deps: TrackingDeps): () => void {
   const { location, log } = deps;
+  const alwaysAsked = deps.alwaysAsked ?? memoryOfAsking();
+  const forward = createThinner(() => deps.os);
   let ended = false;
   // When a position last came from the location updates; the timer leaves those 30 s alone.
   let lastUpdateAt = -Infinity;
@@ -119,8 +154,14 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
       }
       return;
     }
-    if (onScreen && !asked && deps.os !== 'other' && worthAsking(deps.os, status.authorization)) {
+    if (
+      onScreen &&
+      !asked &&
+      deps.os !== 'other' &&
+      worthAsking(deps.os, status.authorization, await alwaysAsked.read())
+    ) {
       asked = true;
+      if (deps.os === 'ios') await alwaysAsked.remember();
       log.info(`location authorization: ${await location.askPermission()}`);
       status = await location.getStatus();
       if (ended) return;
@@ -167,7 +208,7 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
   location.configure(LOCATION_SETTINGS);
   const onUpdate = (position: DevicePosition) => {
     lastUpdateAt = deps.now();
-    sendAndReview(position);
+    if (forward(position)) sendAndReview(position);
   };
   location.on('location', onUpdate);
   location.on('stationary', onUpdate);
@@ -230,6 +271,8 @@ export type HeadlessDeps = {
   /** `_sendCarLocation` of the given position: the decision, then the send or the queue. */
   send(position: DevicePosition): Promise<SendOutcome>;
   location: Pick<Location, 'stop'>;
+  /** iOS's positions are thinned to one per report interval, as on screen. */
+  os?: () => TrackingOs;
 };
 
 /**
@@ -241,7 +284,9 @@ export type HeadlessDeps = {
 export function createHeadlessReporter(
   deps: HeadlessDeps,
 ): (position: DevicePosition) => Promise<void> {
+  const forward = createThinner(deps.os ?? (() => 'other'));
   return async (position) => {
+    if (!forward(position)) return;
     if ((await deps.send(position)) === 'not reporting') await deps.location.stop();
   };
 }

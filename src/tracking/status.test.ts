@@ -84,10 +84,15 @@ describe('the tracking status line', () => {
       permission: ['Location access is not given yet', 'Allow'],
     },
     {
-      name: 'iOS with "While using"',
+      name: 'iOS with "While using" (updates started on screen report on in the background)',
       change: { os: 'ios', location: { ...allowed, authorization: 'AUTHORIZED_FOREGROUND' } },
       line: 'Reporting to the organiser: last sent 14:32',
-      permission: ['Sharing only while the app is open', 'Open settings'],
+    },
+    {
+      name: 'a sign-in the service no longer accepts, positions waiting',
+      change: { signInNeeded: true, queued: 2 },
+      line: 'Not reporting to the organiser: 2 positions waiting',
+      permission: ['Sign in again to resume reporting', 'Sign in'],
     },
     {
       name: 'Android with "While using" (its foreground service reports on)',
@@ -129,5 +134,15 @@ describe('when a position was last sent', () => {
     },
   ])('$name: $text', ({ at, text }) => {
     expect(whenText(at.getTime(), today)).toBe(text);
+  });
+});
+
+describe('positions the service refused', () => {
+  it.each([
+    { refused: 0, text: undefined },
+    { refused: 1, text: '1 position refused by the service' },
+    { refused: 3, text: '3 positions refused by the service' },
+  ])('$refused: $text', ({ refused, text }) => {
+    expect(trackingStatus({ ...base, refused }).refused).toBe(text);
   });
 });

@@ -12,16 +12,27 @@ export type TrackingStatusInputs = {
   location: LocationStatus | null;
   queued: number;
   lastSentAt: number | null;
+  /** The service turned the stored sign-in away: positions wait for the next one. */
+  signInNeeded?: boolean;
+  /** Positions the service refused for good since the login. */
+  refused?: number;
 };
 
-/** What mends a permission: this app's page of the settings, the device's, or our question. */
-export type PermissionAction = 'app settings' | 'location settings' | 'ask';
+/**
+ * What mends a permission: this app's page of the settings, the device's, or our question; or,
+ * for a sign-in the service no longer accepts, the login.
+ */
+export type PermissionAction = 'app settings' | 'location settings' | 'ask' | 'sign in';
 
 export type TrackingStatus = {
   line: string;
-  /** A short line of its own about the location permission, with the button that mends it. */
+  /** A short line of its own about what keeps reporting back, with the button that mends it. */
   permission?: { line: string; button: string; action: PermissionAction };
+  /** How many positions the service refused, when any: "3 positions refused by the service". */
+  refused?: string;
 };
+
+const positions = (n: number) => `${n} ${n === 1 ? 'position' : 'positions'}`;
 
 const REPORTING = 'Reporting to the organiser';
 const NOT_REPORTING = 'Not reporting to the organiser';
@@ -50,7 +61,7 @@ const openSettings = (line: string): TrackingStatus['permission'] => ({
 
 /** What reporting does now, by the same decision the reporting loop takes. */
 export function trackingStatus(inputs: TrackingStatusInputs): TrackingStatus {
-  const { values, today, location, queued, lastSentAt, os } = inputs;
+  const { values, today, location, queued, lastSentAt } = inputs;
   if (!(Number(userCarIdFrom(values)) > 0)) {
     return { line: `${NOT_REPORTING}: no car of yours in this tour` };
   }
@@ -76,16 +87,26 @@ export function trackingStatus(inputs: TrackingStatusInputs): TrackingStatus {
       permission: { line: 'Location access is not given yet', button: 'Allow', action: 'ask' },
     };
   }
+  const refused =
+    (inputs.refused ?? 0) > 0
+      ? { refused: `${positions(inputs.refused ?? 0)} refused by the service` }
+      : {};
+  if (inputs.signInNeeded) {
+    return {
+      line: queued > 0 ? `${NOT_REPORTING}: ${positions(queued)} waiting` : NOT_REPORTING,
+      permission: {
+        line: 'Sign in again to resume reporting',
+        button: 'Sign in',
+        action: 'sign in',
+      },
+      ...refused,
+    };
+  }
   const line =
     queued > 0
-      ? `${REPORTING}: ${queued} ${queued === 1 ? 'position' : 'positions'} waiting for signal`
+      ? `${REPORTING}: ${positions(queued)} waiting for signal`
       : lastSentAt === null
         ? `${REPORTING}: nothing sent yet`
         : `${REPORTING}: last sent ${whenText(lastSentAt, today)}`;
-  // iOS ends the updates in the background without "Always"; Android's foreground service and
-  // the browser's page need no more than they have.
-  if (os === 'ios' && location?.authorization === 'AUTHORIZED_FOREGROUND') {
-    return { line, permission: openSettings('Sharing only while the app is open') };
-  }
-  return { line };
+  return { line, ...refused };
 }

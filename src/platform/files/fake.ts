@@ -5,7 +5,7 @@ import { open, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { files } from './files';
-import { isWhole, stallWatch, temporaryPath, validatorHeaders, validatorsOf } from './transfer';
+import { isWhole, stallWatch, temporaryPath, validatorHeaders, writtenFrom } from './transfer';
 import { STALL_MS, type Files, type Transfer, type TransferOptions } from './types';
 
 export type FilesFake = {
@@ -62,7 +62,7 @@ async function download(url: string, target: string, options?: TransferOptions):
       return { kind: 'failed' };
     }
     renameSync(temporary, target);
-    return { kind: 'written', validators: validatorsOf((name) => answer.headers.get(name)) };
+    return writtenFrom((name) => answer.headers.get(name));
   } catch {
     return { kind: 'failed' };
   } finally {
@@ -75,6 +75,9 @@ export function createFolderFiles(root: string): Files {
   return {
     async baseFolder(role) {
       return path.join(root, role);
+    },
+    appFolder() {
+      return path.join(root, 'app');
     },
     async earlierFolders() {
       return [path.join(root, 'earlier')];
@@ -133,6 +136,11 @@ export function createFolderFiles(root: string): Files {
         return false;
       }
     },
+    formPart: (p, name, type) => ({
+      name,
+      type,
+      bytes: async () => new Uint8Array(await readFile(p)),
+    }),
   };
 }
 

@@ -165,14 +165,21 @@ describe('the folders of the two kinds of document', () => {
       privateBase: mockInternal,
     },
     {
-      name: 'Android 10+, external folder made',
+      name: 'Android 10 (legacy storage): the crew’s files inside',
+      os: 'android',
+      version: 29,
+      publicBase: EXTERNAL,
+      privateBase: mockInternal,
+    },
+    {
+      name: 'Android 11+, external folder made',
       os: 'android',
       version: 33,
       publicBase: EXTERNAL,
       privateBase: EXTERNAL,
     },
     {
-      name: 'Android 10+, no external folder',
+      name: 'Android 11+, no external folder',
       os: 'android',
       version: 33,
       noExternal: true,
@@ -203,7 +210,7 @@ describe('the folders of the two kinds of document', () => {
     expect(request).toHaveBeenCalledTimes(os === 'android' && version < 29 ? 1 : 0);
   });
 
-  it('on Android 10+ keeps the folder it chose, also when the external one appears later', async () => {
+  it('on Android 11+ keeps the folder it chose, also when the external one appears later', async () => {
     setPlatform('android', 33);
     mockFs.refuse.add('file:///storage/emulated/0/Android/data/com.cruvanta_app');
     const memory = memoryOf();

@@ -9,7 +9,7 @@ import {
   stallWatch,
   temporaryPath,
   validatorHeaders,
-  validatorsOf,
+  writtenFrom,
 } from './transfer';
 import { STALL_MS, type Files, type FolderMemory, type FolderRole, type Transfer } from './types';
 
@@ -111,10 +111,11 @@ async function chosenFolder(memory: FolderMemory): Promise<string> {
   return choice;
 }
 
-// Android 9 and older: the crew's files stay in the internal folder, which no other app can read
-// (the external one is readable by any app with the storage permission).
+// Android 10 and older: the crew's files stay in the internal folder, which no other app can
+// read (the external one is readable by any app with the storage permission; on 10 too, where
+// the app keeps legacy storage on).
 async function privateFolder(memory: FolderMemory): Promise<string> {
-  return oldAndroid() ? internalFolder() : await chosenFolder(memory);
+  return Number(Platform.Version) < 30 ? internalFolder() : await chosenFolder(memory);
 }
 
 const granted = async () => {
@@ -153,6 +154,7 @@ async function androidBase(role: FolderRole, memory: FolderMemory, forDownload: 
   if (role === 'public' && oldAndroid() && (await publicAllowed(memory, forDownload))) {
     return `${PUBLIC_DOWNLOADS}/${APP_FOLDER}`;
   }
+  if (role === 'public' && !oldAndroid()) return await chosenFolder(memory);
   return await privateFolder(memory);
 }
 
@@ -194,7 +196,7 @@ async function download(
       return { kind: 'failed' };
     }
     moveOver(temporary, path);
-    return { kind: 'written', validators: validatorsOf(header) };
+    return writtenFrom(header);
   } catch (error) {
     log.error('download failed', error);
     return { kind: 'failed' };
@@ -216,6 +218,14 @@ export const files: Files = {
       return internalFolder();
     } catch (error) {
       log.error('no folder for downloads', error);
+      return null;
+    }
+  },
+  appFolder() {
+    try {
+      return internalFolder();
+    } catch (error) {
+      log.error('no folder of the app’s own', error);
       return null;
     }
   },
@@ -314,4 +324,7 @@ export const files: Files = {
       return false;
     }
   },
+  // Expo's fetch replaces React Native's on both phones; its form encoder takes no { uri } part,
+  // only strings, Blobs and objects with bytes(), read when the form is sent.
+  formPart: (path, name, type) => ({ name, type, bytes: () => new File(path).bytes() }),
 };

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { isWhole, readBody, stallWatch, validatorHeaders, validatorsOf } from './transfer';
+import { isWhole, readBody, stallWatch, validatorHeaders, writtenFrom } from './transfer';
 import { STALL_MS, type Files } from './types';
 import { openFilesCache, webFilesBase } from './webCache';
 
@@ -11,6 +11,10 @@ const keysUnder = async (cache: Cache, folder: string): Promise<string[]> =>
 export const files: Files = {
   async baseFolder() {
     return webFilesBase();
+  },
+  appFolder() {
+    const base = webFilesBase();
+    return base === null ? null : `${base}/app`;
   },
   async earlierFolders() {
     return [];
@@ -113,7 +117,7 @@ export const files: Files = {
         path,
         new Response(body, { headers: { 'content-type': type, 'content-length': String(size) } }),
       );
-      return { kind: 'written', validators: validatorsOf((name) => answer.headers.get(name)) };
+      return writtenFrom((name) => answer.headers.get(name));
     } catch (error) {
       log.error('download failed', error);
       return { kind: 'failed' };
@@ -145,4 +149,6 @@ export const files: Files = {
       return false;
     }
   },
+  // The browser's form takes Blobs: the caller reads the address itself.
+  formPart: () => null,
 };

@@ -2,6 +2,7 @@ export type {
   Files,
   FolderMemory,
   FolderRole,
+  FormPart,
   Transfer,
   TransferOptions,
   Validators,

@@ -98,3 +98,13 @@ export async function readBody(
   }
   return { chunks, size };
 }
+
+/** What a transfer reports of a whole answer: its validators and, when named, its media type. */
+export function writtenFrom(header: (name: string) => string | null | undefined) {
+  const mediaType = header('content-type')?.split(';')[0].trim().toLowerCase();
+  return {
+    kind: 'written' as const,
+    validators: validatorsOf(header),
+    ...(mediaType ? { mediaType } : {}),
+  };
+}

@@ -29,7 +29,14 @@ export type TransferOptions = {
  * path holds what it held before.
  */
 export type Transfer =
-  { kind: 'written'; validators: Validators } | { kind: 'unchanged' } | { kind: 'failed' };
+  | {
+      kind: 'written';
+      validators: Validators;
+      /** The answer's media type without parameters ("image/jpeg"), when it named one. */
+      mediaType?: string;
+    }
+  | { kind: 'unchanged' }
+  | { kind: 'failed' };
 
 /** The transfer fails after this long without progress. */
 export const STALL_MS = 30_000;
@@ -45,6 +52,11 @@ export type Files = {
    * in the life of the install); a lookup never asks.
    */
   baseFolder(role: FolderRole, memory: FolderMemory, forDownload?: boolean): Promise<string | null>;
+  /**
+   * The app's own folder inside its sandbox, which no other app can read, for records the app
+   * keeps for itself; null when the device offers none.
+   */
+  appFolder(): string | null;
   /** Base folders that earlier versions of the app used and that can be read without asking. */
   earlierFolders(memory: FolderMemory): Promise<string[]>;
   folderExists(path: string): Promise<boolean>;
@@ -70,4 +82,13 @@ export type Files = {
   readText(path: string): Promise<string | null>;
   /** Writes a small UTF-8 text file whole; false when it could not. */
   writeText(path: string, text: string): Promise<boolean>;
+  /**
+   * A local file as a part of a multipart form, under the given file name and type, in the form
+   * the platform's fetch encodes (the phones read its bytes as the form is sent); null where the
+   * form needs the bytes in hand first (the web reads its picture addresses itself).
+   */
+  formPart(path: string, name: string, type: string): FormPart | null;
 };
+
+/** What the phones' form encoder takes besides strings and Blobs: a name, a type and bytes(). */
+export type FormPart = { name: string; type: string; bytes(): Promise<Uint8Array> };

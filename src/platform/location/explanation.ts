@@ -7,8 +7,8 @@ const COMMON =
 export const BACKGROUND_EXPLANATION = {
   android:
     COMMON +
-    'On the next screen, allow location access while using the app: a notification shows ' +
-    'while the position is being reported.',
+    'On the next screens, allow location access while using the app and, when asked, ' +
+    'notifications: a notification shows while the position is being reported.',
   ios: COMMON + 'On the next screens, allow location access, then choose “Always” for this.',
 } as const;
 

@@ -32,6 +32,12 @@ export type LocationFake = {
   answerPermissionWith: Authorization;
   /** What the next position requests answer: a position, or an error text. */
   answerWith(answer: DevicePosition | string): void;
+  /** What `lastKnownPosition` answers: a position, or an error text (at first none is known). */
+  lastKnown: DevicePosition | string;
+  /** How many high-accuracy watches run now. */
+  readonly watches: number;
+  /** Hands a position to every running high-accuracy watch. */
+  emitWatched(position: DevicePosition): void;
   emit<E extends LocationEventName>(event: E, value: LocationEvents[E]): void;
   restore(): void;
 };
@@ -53,6 +59,7 @@ export function installLocationFake(): LocationFake {
   let answer: DevicePosition | string = FIXED_POSITION;
   const requests: PositionRequest[] = [];
   const calls: string[] = [];
+  const watchers = new Set<(position: DevicePosition) => void>();
 
   const fake: LocationFake = {
     get settings() {
@@ -80,10 +87,18 @@ export function installLocationFake(): LocationFake {
     answerWith(next) {
       answer = next;
     },
+    lastKnown: 'the device knows no position',
+    get watches() {
+      return watchers.size;
+    },
+    emitWatched(position) {
+      for (const watcher of [...watchers]) watcher(position);
+    },
     emit: events.emit,
     restore() {
       Object.assign(location, saved);
       events.removeAllListeners();
+      watchers.clear();
     },
   };
 
@@ -121,6 +136,20 @@ export function installLocationFake(): LocationFake {
       return typeof answer === 'string'
         ? { ok: false, error: answer }
         : { ok: true, position: answer };
+    },
+    async watchPositionHighAccuracy(onPosition) {
+      if (!permits(fake.status.authorization)) {
+        return { ok: false, error: 'location permission not granted' };
+      }
+      const watcher = (position: DevicePosition) => onPosition(position);
+      watchers.add(watcher);
+      return { ok: true, stop: () => void watchers.delete(watcher) };
+    },
+    async lastKnownPosition() {
+      const known = fake.lastKnown;
+      return typeof known === 'string'
+        ? { ok: false, error: known }
+        : { ok: true, position: known };
     },
     showLocationSettings() {
       settingsOpened += 1;

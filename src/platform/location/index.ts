@@ -8,6 +8,7 @@ export type {
   LocationStatus,
   PositionRequest,
   PositionResult,
+  PositionWatch,
 } from './types';
 export { location } from './location';
 export type { PositionWatch } from './watchTypes';

@@ -1,6 +1,6 @@
 // The device module is replaced at its edge: the order of the permission questions is what counts.
 import * as ExpoLocation from 'expo-location';
-import { Platform } from 'react-native';
+import { AppState, PermissionsAndroid, Platform, type AppStateStatus } from 'react-native';
 
 import { installAlertFake, type AlertFake } from '../alert/fake';
 import { LOCATION_SETTINGS } from '../../tracking/setUp';
@@ -71,13 +71,29 @@ describe('asking for the permission', () => {
     expect(order).toEqual(['explanation', 'foreground', 'background']);
   });
 
-  it('Android: explains and asks only for the foreground, which the foreground service needs', async () => {
-    onPlatform('android');
-    const asked = location.askPermission();
-    await answerExplanation('Continue');
-    expect(await asked).toBe('AUTHORIZED_FOREGROUND');
-    expect(order).toEqual(['explanation', 'foreground']);
-  });
+  it.each([
+    { version: 32, asked: ['explanation', 'foreground'] },
+    { version: 33, asked: ['explanation', 'foreground', 'notifications'] },
+  ])(
+    'Android $version: explains and asks for the foreground (the foreground service needs no more), and for notifications from 13 on',
+    async ({ version, asked: expected }) => {
+      onPlatform('android');
+      const osVersion = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+      const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (p) => {
+        order.push(p === PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS ? 'notifications' : p);
+        return 'granted';
+      });
+      const asked = location.askPermission();
+      await answerExplanation('Continue');
+      expect(await asked).toBe('AUTHORIZED_FOREGROUND');
+      expect(order).toEqual(expected);
+      // Never the background location: the foreground service is started on screen.
+      expect(mocked.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
+      request.mockRestore();
+      osVersion.mockRestore();
+    },
+  );
 
   it('asks the system nothing when the user declines our explanation', async () => {
     onPlatform('ios');
@@ -173,6 +189,79 @@ describe('one position', () => {
   });
 });
 
+const deviceFix = (timestamp: number, accuracy: number) =>
+  ({
+    coords: {
+      latitude: 46.1,
+      longitude: 11.2,
+      altitude: null,
+      accuracy,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp,
+  }) as ExpoLocation.LocationObject;
+
+describe('the dialogs a position request may show', () => {
+  it.each([
+    { name: 'a timer’s request', silent: true, dialog: false },
+    { name: 'a screen’s request', silent: false, dialog: true },
+  ])('$name: Android’s accuracy dialog allowed $dialog', async ({ silent, dialog }) => {
+    permission.foreground = { granted: true, canAskAgain: true };
+    mocked.getCurrentPositionAsync.mockResolvedValueOnce(deviceFix(5, 8));
+    const answer = await location.getCurrentPosition({
+      highAccuracy: false,
+      timeoutMs: 1000,
+      silent,
+    });
+    expect(answer.ok).toBe(true);
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mayShowUserSettingsDialog: dialog }),
+    );
+  });
+});
+
+describe('a screen’s high-accuracy watch and the last known position', () => {
+  it('watches with the best accuracy, hands on each position, and stops once', async () => {
+    permission.foreground = { granted: true, canAskAgain: true };
+    const remove = jest.fn();
+    let deliver: (reported: ExpoLocation.LocationObject) => void = () => undefined;
+    mocked.watchPositionAsync.mockImplementationOnce(async (_options, callback) => {
+      deliver = callback;
+      return { remove };
+    });
+    const heard: (number | undefined)[] = [];
+    const watch = await location.watchPositionHighAccuracy((p) => heard.push(p.coords.accuracy));
+    expect(mocked.watchPositionAsync.mock.calls[0][0]).toMatchObject({ accuracy: 5 });
+    deliver(deviceFix(1, 60));
+    deliver(deviceFix(2, 9));
+    expect(heard).toEqual([60, 9]);
+    if (!watch.ok) throw new Error(watch.error);
+    watch.stop();
+    watch.stop();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the last known position without asking, and says when there is none', async () => {
+    expect(await location.lastKnownPosition()).toEqual({
+      ok: false,
+      error: 'location permission not granted',
+    });
+    permission.foreground = { granted: true, canAskAgain: true };
+    expect(await location.lastKnownPosition()).toEqual({
+      ok: false,
+      error: 'the device knows no position',
+    });
+    mocked.getLastKnownPositionAsync.mockResolvedValueOnce(deviceFix(7, 30));
+    expect(await location.lastKnownPosition()).toMatchObject({
+      ok: true,
+      position: { timestamp: 7, coords: { accuracy: 30 } },
+    });
+    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+});
+
 describe('the background task', () => {
   it('hands on every position of a batch, oldest first, and an error as an error event', () => {
     const heard: number[] = [];
@@ -196,5 +285,33 @@ describe('the background task', () => {
     handleTaskData({ data: null, error: { message: 'denied' } });
     expect(heard).toEqual([1, 2, 3]);
     expect(errors).toEqual(['denied']);
+  });
+});
+
+describe('the app’s state', () => {
+  it('takes only a return from the background as one to the foreground, not iOS’s inactive', () => {
+    location.removeAllListeners();
+    let change: (next: AppStateStatus) => void = () => undefined;
+    const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      change = handler as typeof change;
+      return { remove: jest.fn() } as never;
+    });
+    location.configure(LOCATION_SETTINGS);
+    const heard: string[] = [];
+    location.on('background', () => heard.push('background'));
+    location.on('foreground', () => heard.push('foreground'));
+    // A system dialog, Control Center, then a real trip to the background and back.
+    for (const next of [
+      'inactive',
+      'active',
+      'inactive',
+      'background',
+      'inactive',
+      'active',
+    ] as const) {
+      change(next);
+    }
+    expect(heard).toEqual(['background', 'foreground']);
+    listen.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
-import { AppState, Linking, Platform, type AppStateStatus } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform, type AppStateStatus } from 'react-native';
 
 import { alert } from '../alert';
 import { log } from '../log';
@@ -13,8 +13,8 @@ import type { Authorization, Location, LocationSettings } from './types';
 let settings: LocationSettings | null = null;
 let appStateSubscription: { remove(): void } | null = null;
 
-// Android reports under a foreground service, which the "while using" permission allows; iOS
-// reports in the background only with "Always".
+// Android reports under a foreground service, which the "while using" permission allows; iOS's
+// "Always" also lets the system restart reporting after the app was ended, so it is asked for.
 const needsBackgroundPermission = () => Platform.OS === 'ios';
 
 async function authorization(): Promise<Authorization> {
@@ -31,18 +31,34 @@ async function authorization(): Promise<Authorization> {
 
 function watchAppState(): void {
   if (appStateSubscription) return;
-  let last: AppStateStatus = AppState.currentState;
-  appStateSubscription = AppState.addEventListener('change', (next) => {
-    if (next === last) return;
-    last = next;
-    if (next === 'background') locationEvents.emit('background', undefined);
-    if (next === 'active') locationEvents.emit('foreground', undefined);
+  // iOS's "inactive" (a system dialog, Control Center, the app switcher) is neither: only a
+  // return from the background is one to the foreground.
+  let inBackground = AppState.currentState === 'background';
+  appStateSubscription = AppState.addEventListener('change', (next: AppStateStatus) => {
+    if (next === 'background' && !inBackground) {
+      inBackground = true;
+      locationEvents.emit('background', undefined);
+    } else if (next === 'active' && inBackground) {
+      inBackground = false;
+      locationEvents.emit('foreground', undefined);
+    }
   });
 }
 
 /**
- * Foreground first, then (iOS) "Always", both after our own explanation, as the stores require.
- * Nothing is shown when the system would not ask anyway.
+ * Android 13 and newer show the foreground service's notification only with this permission,
+ * and without the notification the crew cannot see that the car is being reported.
+ */
+async function askNotifications(): Promise<void> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(permission)) return;
+  await PermissionsAndroid.request(permission);
+}
+
+/**
+ * Foreground first, then (iOS) "Always" or (Android 13+) notifications, after our own
+ * explanation, as the stores require. Nothing is shown when the system would not ask anyway.
  */
 async function askPermission(): Promise<Authorization> {
   const foreground = await ExpoLocation.getForegroundPermissionsAsync();
@@ -60,6 +76,7 @@ async function askPermission(): Promise<Authorization> {
     if (!asked.granted) return authorization();
   }
   if (needsBackgroundPermission()) await ExpoLocation.requestBackgroundPermissionsAsync();
+  else await askNotifications();
   return authorization();
 }
 
@@ -157,6 +174,8 @@ export const location: Location = {
       const reported = await Promise.race([
         ExpoLocation.getCurrentPositionAsync({
           accuracy: highAccuracy ? ExpoLocation.Accuracy.Highest : ExpoLocation.Accuracy.Balanced,
+          // Android would otherwise open its "location accuracy" dialog from a timer.
+          mayShowUserSettingsDialog: !silent,
         }),
         timeout,
       ]);
@@ -165,6 +184,52 @@ export const location: Location = {
       return { ok: false, error: message(error) };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+    }
+  },
+  async watchPositionHighAccuracy(onPosition, onError) {
+    try {
+      const permission = await ExpoLocation.getForegroundPermissionsAsync();
+      if (
+        !permission.granted &&
+        !(await ExpoLocation.requestForegroundPermissionsAsync()).granted
+      ) {
+        return { ok: false, error: 'location permission not granted' };
+      }
+      const subscription = await ExpoLocation.watchPositionAsync(
+        {
+          accuracy: ExpoLocation.Accuracy.Highest,
+          timeInterval: 1000,
+          distanceInterval: 0,
+          // A screen the crew is looking at: Android may ask to turn on satellite accuracy.
+          mayShowUserSettingsDialog: true,
+        },
+        (reported) => onPosition(fromLocationObject(reported)),
+        (reason) => onError?.(reason),
+      );
+      let stopped = false;
+      return {
+        ok: true,
+        stop() {
+          if (stopped) return;
+          stopped = true;
+          subscription.remove();
+        },
+      };
+    } catch (error) {
+      return { ok: false, error: message(error) };
+    }
+  },
+  async lastKnownPosition() {
+    try {
+      if (!(await ExpoLocation.getForegroundPermissionsAsync()).granted) {
+        return { ok: false, error: 'location permission not granted' };
+      }
+      const reported = await ExpoLocation.getLastKnownPositionAsync();
+      return reported
+        ? { ok: true, position: fromLocationObject(reported) }
+        : { ok: false, error: 'the device knows no position' };
+    } catch (error) {
+      return { ok: false, error: message(error) };
     }
   },
   showLocationSettings() {

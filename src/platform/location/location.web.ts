@@ -5,7 +5,8 @@ import type { Authorization, Location, PositionRequest, PositionResult } from '.
 
 /** What the adapter needs of the browser. */
 export type BrowserApis = {
-  geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'> &
+    Partial<Pick<Geolocation, 'watchPosition' | 'clearWatch'>>;
   permissions?: { query(descriptor: { name: 'geolocation' }): Promise<{ state: string }> };
   document?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
 };
@@ -85,6 +86,50 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
         return { ok: false, error: 'location permission not yet given' };
       }
       return onePosition(request);
+    },
+    async watchPositionHighAccuracy(onPosition, onError) {
+      const { geolocation } = getApis();
+      const { watchPosition, clearWatch } = geolocation ?? {};
+      if (!geolocation || !watchPosition || !clearWatch)
+        return { ok: false, error: 'no geolocation' };
+      try {
+        const id = watchPosition.call(
+          geolocation,
+          (position) => onPosition(fromLocationObject(position)),
+          (error) => onError?.(error.message || `error ${error.code}`),
+          { enableHighAccuracy: true, maximumAge: 0 },
+        );
+        let stopped = false;
+        return {
+          ok: true,
+          stop() {
+            if (stopped) return;
+            stopped = true;
+            clearWatch.call(geolocation, id);
+          },
+        };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    async lastKnownPosition() {
+      if ((await permissionState()) !== 'granted') {
+        return { ok: false, error: 'location permission not yet given' };
+      }
+      const { geolocation } = getApis();
+      if (!geolocation) return { ok: false, error: 'no geolocation' };
+      // A cached position of any age, else at once an error: the browser measures nothing new.
+      return new Promise((resolve) => {
+        try {
+          geolocation.getCurrentPosition(
+            (position) => resolve({ ok: true, position: fromLocationObject(position) }),
+            (error) => resolve({ ok: false, error: error.message || `error ${error.code}` }),
+            { maximumAge: Infinity, timeout: 0 },
+          );
+        } catch (error) {
+          resolve({ ok: false, error: error instanceof Error ? error.message : String(error) });
+        }
+      });
     },
     showLocationSettings() {
       // A page cannot open the browser's settings; the browser asks on the next request.

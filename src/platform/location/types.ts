@@ -26,6 +26,9 @@ export type PositionRequest = {
 
 export type PositionResult = { ok: true; position: DevicePosition } | { ok: false; error: string };
 
+/** A running watch of positions: `stop` ends it (more than once is harmless). */
+export type PositionWatch = { ok: true; stop(): void } | { ok: false; error: string };
+
 /**
  * AUTHORIZED: also in the background ("Always", "Allow all the time"); AUTHORIZED_FOREGROUND:
  * while the app is in use, which on Android is enough for updates under a foreground service.
@@ -99,6 +102,20 @@ export type Location = {
   askPermission(): Promise<Authorization>;
   /** One position, or why there is none. Never throws. */
   getCurrentPosition(request: PositionRequest): Promise<PositionResult>;
+  /**
+   * Positions of the best accuracy the device has (satellites on both phones), one after another
+   * while a screen is open, until `stop`. Only for a screen the user is looking at: it may show
+   * the system's permission and location-accuracy dialogs. Never throws.
+   */
+  watchPositionHighAccuracy(
+    onPosition: (position: DevicePosition) => void,
+    onError?: (error: string) => void,
+  ): Promise<PositionWatch>;
+  /**
+   * The last position the device knows from any app, however old, without asking for a new one
+   * and without a dialog. Never throws.
+   */
+  lastKnownPosition(): Promise<PositionResult>;
   /** The device's location settings (location services on or off). */
   showLocationSettings(): void;
   /** This app's own page of the system settings, where its location permission is changed. */

@@ -18,7 +18,7 @@ beforeEach(() => {
   // The transfer itself: the picture lands whole at the path it is given.
   jest.spyOn(files, 'downloadTo').mockImplementation(async (_url, path) => {
     new File(path).write('\xff\xd8\xff picture');
-    return { kind: 'written', validators: {} };
+    return { kind: 'written', validators: {}, mediaType: 'image/jpeg' };
   });
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -36,6 +36,17 @@ describe('saving a picture to the library', () => {
     else saved.mockResolvedValue(undefined);
     expect(await mediaLibrary.saveImage('https://x.test/g/p.jpg', 'p.jpg')).toBe(result);
     expect(saved).toHaveBeenCalledWith(expect.stringMatching(/\/gallery\/p\.jpg$/));
+    expect(leftInCache()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'g/p.jpg', address: 'https://x.test/g/p.jpg', saved: /\/gallery\/p\.jpg$/ },
+    { name: 'g/12345', address: 'https://x.test/g/12345', saved: /\/gallery\/12345\.jpg$/ },
+  ])('saves $name under a name with a picture’s ending', async ({ name, address, saved: as }) => {
+    saved.mockReset();
+    saved.mockResolvedValue(undefined);
+    expect(await mediaLibrary.saveImage(address, name.split('/')[1])).toBe(true);
+    expect(saved).toHaveBeenCalledWith(expect.stringMatching(as));
     expect(leftInCache()).toEqual([]);
   });
 });

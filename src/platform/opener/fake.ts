@@ -6,15 +6,21 @@ export type OpenerFake = {
   readonly opened: { path: string; mediaType: string }[];
   /** Whether the next hand-overs succeed (true by default). */
   canOpen: boolean;
+  /** How often the copies for viewers were removed. */
+  readonly copiesRemoved: number;
   restore(): void;
 };
 
 /** Replaces the document opener with a recorder until `restore()`. */
 export function installOpenerFake(): OpenerFake {
   const saved: DocumentOpener = { ...opener };
+  let copiesRemoved = 0;
   const fake: OpenerFake = {
     opened: [],
     canOpen: true,
+    get copiesRemoved() {
+      return copiesRemoved;
+    },
     restore() {
       Object.assign(opener, saved);
     },
@@ -24,6 +30,9 @@ export function installOpenerFake(): OpenerFake {
       if (!fake.canOpen) return false;
       fake.opened.push({ path, mediaType });
       return true;
+    },
+    async removeCopies() {
+      copiesRemoved += 1;
     },
   } satisfies DocumentOpener);
   return fake;

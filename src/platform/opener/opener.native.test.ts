@@ -1,17 +1,14 @@
 // The phones' opener at the edge where it meets the launcher and the share sheet (both mocked);
 // the files are the file module's own in-memory stand-in.
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
-import { isAvailableAsync, shareAsync } from 'expo-sharing';
-import { Platform } from 'react-native';
+import { Platform, Share } from 'react-native';
 
 import { opener } from './opener.native';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 const launch = jest.mocked(startActivityAsync);
-const share = jest.mocked(shareAsync);
 
 function kept(name: string, text: string): string {
   const file = new File(Paths.document, name);
@@ -22,8 +19,6 @@ function kept(name: string, text: string): string {
 
 beforeEach(() => {
   launch.mockReset();
-  share.mockReset();
-  jest.mocked(isAvailableAsync).mockResolvedValue(true);
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -51,6 +46,27 @@ describe('on Android', () => {
     expect(await second).toBe(true);
   });
 
+  it('hands over a copy of a file kept outside the shared folders, and removes the copies', async () => {
+    launch.mockResolvedValue({ resultCode: 0 });
+    const outside = new File(
+      'file:///storage/emulated/0/Android/data/com.cruvanta_app/files/roadbook.pdf',
+    );
+    outside.create({ intermediates: true, overwrite: true });
+    outside.write('%PDF outside');
+    const contentUri = jest.spyOn(File.prototype, 'contentUri', 'get').mockImplementation(function (
+      this: File,
+    ) {
+      if (!this.uri.startsWith(Paths.cache.uri)) throw new Error('not shareable');
+      return `content://provider/${this.name}`;
+    });
+    expect(await opener.openFile(outside.uri, 'application/pdf')).toBe(true);
+    const copies = new Directory(Paths.cache, 'opened');
+    expect(copies.list().map((entry) => entry.name)).toEqual(['roadbook.pdf']);
+    await opener.removeCopies();
+    expect(copies.exists).toBe(false);
+    contentUri.mockRestore();
+  });
+
   it('fails when no app takes the type', async () => {
     launch.mockRejectedValue(new Error('no activity found'));
     expect(await opener.openFile(kept('c.pdf', '%PDF c'), 'application/pdf')).toBe(false);
@@ -60,30 +76,39 @@ describe('on Android', () => {
 describe('on iOS', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
 
-  it.each<{ name: string; file: () => string; available: boolean; opened: boolean }>([
+  it.each<{ name: string; file: () => string; action: string; opened: boolean; shown: boolean }>([
     {
-      name: 'a kept file, sheet shown',
+      name: 'a kept file an app took',
       file: () => kept('d.pdf', '%PDF d'),
-      available: true,
+      action: Share.sharedAction,
       opened: true,
+      shown: true,
     },
     {
-      name: 'no share sheet',
+      name: 'a kept file no app took (the sheet closed)',
       file: () => kept('e.pdf', '%PDF e'),
-      available: false,
+      action: Share.dismissedAction,
       opened: false,
+      shown: true,
     },
-    { name: 'an empty file', file: () => kept('f.pdf', ''), available: true, opened: false },
+    {
+      name: 'an empty file',
+      file: () => kept('f.pdf', ''),
+      action: Share.sharedAction,
+      opened: false,
+      shown: false,
+    },
     {
       name: 'no file',
       file: () => `${Paths.document.uri}missing.pdf`,
-      available: true,
+      action: Share.sharedAction,
       opened: false,
+      shown: false,
     },
-  ])('$name: $opened', async ({ file, available, opened }) => {
-    jest.mocked(isAvailableAsync).mockResolvedValue(available);
-    share.mockResolvedValue(undefined);
-    expect(await opener.openFile(file(), 'application/pdf')).toBe(opened);
-    expect(share).toHaveBeenCalledTimes(opened ? 1 : 0);
+  ])('$name: $opened', async ({ file, action, opened, shown }) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action } as never);
+    const path = file();
+    expect(await opener.openFile(path, 'application/pdf')).toBe(opened);
+    expect(share.mock.calls).toEqual(shown ? [[{ url: path }]] : []);
   });
 });

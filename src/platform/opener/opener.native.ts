@@ -1,17 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
-import { isAvailableAsync, shareAsync } from 'expo-sharing';
-import { Platform } from 'react-native';
+import { Platform, Share } from 'react-native';
 
 import { log } from '../log';
 import type { DocumentOpener } from './types';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-const UTI: Record<string, string> = {
-  'application/pdf': 'com.adobe.pdf',
-  'application/xml': 'public.xml',
-};
+const copiesFolder = () => new Directory(Paths.cache, 'opened');
 
 // The file module's provider shares only the internal files and cache folders: a file kept
 // elsewhere (the external files folder, the public Download folder) is handed over as a copy.
@@ -20,7 +16,7 @@ function contentAddress(path: string): string {
   try {
     return file.contentUri;
   } catch {
-    const folder = new Directory(Paths.cache, 'opened');
+    const folder = copiesFolder();
     folder.create({ idempotent: true, intermediates: true });
     const copy = new File(folder, path.slice(path.lastIndexOf('/') + 1));
     if (copy.exists) copy.delete();
@@ -54,12 +50,11 @@ async function openOnAndroid(path: string, mediaType: string): Promise<boolean> 
   return true;
 }
 
-// The share sheet answers when it is dismissed, whatever the user chose there: no app's answer
-// is known, so only a sheet that cannot be shown counts as a failure.
-async function openOnIOS(path: string, mediaType: string): Promise<boolean> {
-  if (!(await isAvailableAsync())) return false;
-  await shareAsync(path, { mimeType: mediaType, UTI: UTI[mediaType] });
-  return true;
+// React Native's share sheet says whether an app took the file (expo-sharing's answers the same
+// either way): a sheet closed without one is a file no app opened.
+async function openOnIOS(path: string): Promise<boolean> {
+  const result = await Share.share({ url: path });
+  return result.action === Share.sharedAction;
 }
 
 export const opener: DocumentOpener = {
@@ -70,10 +65,18 @@ export const opener: DocumentOpener = {
       if (!file.exists || !((file.size ?? 0) > 0)) return false;
       return Platform.OS === 'android'
         ? await openOnAndroid(path, mediaType)
-        : await openOnIOS(path, mediaType);
+        : await openOnIOS(path);
     } catch (error) {
       log.error('no app could open the document', error);
       return false;
+    }
+  },
+  async removeCopies() {
+    try {
+      const folder = copiesFolder();
+      if (folder.exists) folder.delete();
+    } catch (error) {
+      log.error('could not remove the copies made for viewers', error);
     }
   },
 };

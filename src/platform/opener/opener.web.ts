@@ -41,4 +41,6 @@ export const opener: DocumentOpener = {
       return false;
     }
   },
+  // The browser keeps no copies of its own: each open is a blob address revoked soon after.
+  async removeCopies() {},
 };

@@ -4,4 +4,6 @@ export type DocumentOpener = {
    * when nothing on the device can show it; never rejects.
    */
   openFile(path: string, mediaType: string): Promise<boolean>;
+  /** Deletes the copies made for viewers (the crew's documents among them); never rejects. */
+  removeCopies(): Promise<void>;
 };

@@ -44,11 +44,11 @@ export const imagePicker: ImagePicker = {
     try {
       const source = await askSource();
       if (source === null) return { kind: 'cancelled' };
-      const permission =
-        source === 'camera'
-          ? await ExpoImagePicker.requestCameraPermissionsAsync()
-          : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!permission.granted) return { kind: 'failed' };
+      // The system's photo pickers (iOS 14+, Android's) run outside the app and need no
+      // permission to the library; only the camera is asked for.
+      if (source === 'camera' && !(await ExpoImagePicker.requestCameraPermissionsAsync()).granted) {
+        return { kind: 'failed' };
+      }
       const result =
         source === 'camera'
           ? await ExpoImagePicker.launchCameraAsync(options)

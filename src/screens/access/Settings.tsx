@@ -160,7 +160,7 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
               <Text style={styles.visibility}>
                 {state.switchValue ? VISIBLE_TO_OTHERS : ORGANISER_ONLY}
               </Text>
-              <TrackingStatusLine />
+              <TrackingStatusLine onSignIn={() => rootNavigation.navigate('Login')} />
               <SettingsRow
                 icon={SETTINGS_PICTURES.selectTour}
                 caption={text('select_tour_button')}

@@ -13,5 +13,7 @@ export function expoLocationMock() {
     hasStartedLocationUpdatesAsync: jest.fn(async () => false),
     hasServicesEnabledAsync: jest.fn(async () => true),
     getCurrentPositionAsync: jest.fn(() => new Promise(() => {})),
+    getLastKnownPositionAsync: jest.fn(async () => null),
+    watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
   };
 }
