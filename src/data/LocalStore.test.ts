@@ -86,6 +86,8 @@ describe('logout', () => {
       'end remove POSITION_QUEUE',
       'start remove LAST_POSITION_SENT',
       'end remove LAST_POSITION_SENT',
+      'start remove LAST_SENT_POSITION',
+      'end remove LAST_SENT_POSITION',
       'start write USER_TOKEN',
       'end write USER_TOKEN',
       'open Tours',

@@ -22,6 +22,8 @@ export const Keys = {
   POSITION_QUEUE: 'POSITION_QUEUE',
   /** When the service last accepted a position report (milliseconds since the epoch, as text). */
   LAST_POSITION_SENT: 'LAST_POSITION_SENT',
+  /** The last position the service accepted, for the emergency screen (JSON object). */
+  LAST_SENT_POSITION: 'LAST_SENT_POSITION',
 } as const;
 
 export type StateKey = (typeof Keys)[keyof typeof Keys];
@@ -226,6 +228,7 @@ export async function clearSignIn(): Promise<void> {
     signInEpoch += 1;
     await store.removeItem(Keys.POSITION_QUEUE);
     await store.removeItem(Keys.LAST_POSITION_SENT);
+    await store.removeItem(Keys.LAST_SENT_POSITION);
   });
   await storeGuestToken();
   changed(null);

@@ -15,6 +15,7 @@ import { device } from '../platform/device';
 import { location } from '../platform/location';
 import { log } from '../platform/log';
 import { userCarIdFrom, type StoredValues } from './decision';
+import { rememberIfAccepted } from './lastSent';
 import { createCarReporter } from './reporter';
 import { createHeadlessReporter, setUpCarTracking } from './setUp';
 
@@ -46,7 +47,8 @@ export const sendCarLocation = createCarReporter({
       // Timers and background triggers never ask: a screen does.
       silent: true,
     }),
-  push: pushCarPosition,
+  push: (carId, position) =>
+    pushCarPosition(carId, position).then((delivery) => rememberIfAccepted(position, delivery)),
   log,
 });
 
@@ -62,7 +64,10 @@ const sendUnheardPosition = createCarReporter({
   today: () => new Date(),
   // The task hands its own positions; this path never asks the device for one.
   getPosition: () => Promise.resolve({ ok: false, error: 'no position was handed over' } as const),
-  push: (carId, position) => pushCarPosition(carId, position, backgroundTiming.sendTimeoutMs),
+  push: (carId, position) =>
+    pushCarPosition(carId, position, backgroundTiming.sendTimeoutMs).then((delivery) =>
+      rememberIfAccepted(position, delivery),
+    ),
   log,
 });
 

@@ -32,6 +32,12 @@ export type LocationFake = {
   answerPermissionWith: Authorization;
   /** What the next position requests answer: a position, or an error text. */
   answerWith(answer: DevicePosition | string): void;
+  /** How many position watches are running now. */
+  readonly watching: number;
+  /** Hands a position (or an error text) to every running watch. */
+  deliverToWatches(answer: DevicePosition | string): void;
+  /** What `lastKnownPosition` answers. */
+  lastKnown: DevicePosition | null;
   emit<E extends LocationEventName>(event: E, value: LocationEvents[E]): void;
   restore(): void;
 };
@@ -53,6 +59,9 @@ export function installLocationFake(): LocationFake {
   let answer: DevicePosition | string = FIXED_POSITION;
   const requests: PositionRequest[] = [];
   const calls: string[] = [];
+  const watches = new Set<(result: PositionResult) => void>();
+  const resultOf = (given: DevicePosition | string): PositionResult =>
+    typeof given === 'string' ? { ok: false, error: given } : { ok: true, position: given };
 
   const fake: LocationFake = {
     get settings() {
@@ -80,10 +89,18 @@ export function installLocationFake(): LocationFake {
     answerWith(next) {
       answer = next;
     },
+    get watching() {
+      return watches.size;
+    },
+    deliverToWatches(given) {
+      for (const listener of [...watches]) listener(resultOf(given));
+    },
+    lastKnown: null,
     emit: events.emit,
     restore() {
       Object.assign(location, saved);
       events.removeAllListeners();
+      watches.clear();
     },
   };
 
@@ -118,10 +135,15 @@ export function installLocationFake(): LocationFake {
       if (request.silent && !permits(fake.status.authorization)) {
         return { ok: false, error: 'location permission not granted' };
       }
-      return typeof answer === 'string'
-        ? { ok: false, error: answer }
-        : { ok: true, position: answer };
+      return resultOf(answer);
     },
+    watchPosition(listener: (result: PositionResult) => void) {
+      watches.add(listener);
+      return () => {
+        watches.delete(listener);
+      };
+    },
+    lastKnownPosition: async () => fake.lastKnown,
     showLocationSettings() {
       settingsOpened += 1;
     },

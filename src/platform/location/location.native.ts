@@ -8,7 +8,7 @@ import { BACKGROUND_LOCATION_TASK } from './backgroundTask';
 import { locationEvents } from './emitter';
 import { explainBackgroundLocation } from './explanation';
 import { fromLocationObject } from './positions';
-import type { Authorization, Location, LocationSettings } from './types';
+import type { Authorization, Location, LocationSettings, PositionResult } from './types';
 
 let settings: LocationSettings | null = null;
 let appStateSubscription: { remove(): void } | null = null;
@@ -165,6 +165,56 @@ export const location: Location = {
       return { ok: false, error: message(error) };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+    }
+  },
+  watchPosition(listener) {
+    let stopped = false;
+    let subscription: { remove(): void } | null = null;
+    const tell = (result: PositionResult) => {
+      if (!stopped) listener(result);
+    };
+    void (async () => {
+      try {
+        const permission = await ExpoLocation.getForegroundPermissionsAsync();
+        if (!permission.granted) {
+          const asked = await ExpoLocation.requestForegroundPermissionsAsync();
+          if (!asked.granted) {
+            tell({ ok: false, error: 'location permission not granted' });
+            return;
+          }
+        }
+        if (stopped) return;
+        // Satellites on both phones; the dialog that turns on Android's accuracy may show here,
+        // since the crew is looking at the screen that asks.
+        const watch = await ExpoLocation.watchPositionAsync(
+          {
+            accuracy: ExpoLocation.Accuracy.BestForNavigation,
+            timeInterval: 1000,
+            distanceInterval: 0,
+          },
+          (reported) => tell({ ok: true, position: fromLocationObject(reported) }),
+          (error) => tell({ ok: false, error }),
+        );
+        if (stopped) watch.remove();
+        else subscription = watch;
+      } catch (error) {
+        tell({ ok: false, error: message(error) });
+      }
+    })();
+    return () => {
+      stopped = true;
+      subscription?.remove();
+      subscription = null;
+    };
+  },
+  async lastKnownPosition() {
+    try {
+      if (!(await ExpoLocation.getForegroundPermissionsAsync()).granted) return null;
+      const known = await ExpoLocation.getLastKnownPositionAsync();
+      return known === null ? null : fromLocationObject(known);
+    } catch (error) {
+      log.error('could not read the last known position', error);
+      return null;
     }
   },
   showLocationSettings() {

@@ -5,7 +5,8 @@ import type { Authorization, Location, PositionRequest, PositionResult } from '.
 
 /** What the adapter needs of the browser. */
 export type BrowserApis = {
-  geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'> &
+    Partial<Pick<Geolocation, 'watchPosition' | 'clearWatch'>>;
   permissions?: { query(descriptor: { name: 'geolocation' }): Promise<{ state: string }> };
   document?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
 };
@@ -30,7 +31,7 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
     }
   };
 
-  const onePosition = ({ highAccuracy, timeoutMs }: PositionRequest): Promise<PositionResult> => {
+  const askBrowser = (options: PositionOptions): Promise<PositionResult> => {
     const { geolocation } = getApis();
     if (!geolocation) return Promise.resolve({ ok: false, error: 'no geolocation' });
     return new Promise((resolve) => {
@@ -38,13 +39,16 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
         geolocation.getCurrentPosition(
           (position) => resolve({ ok: true, position: fromLocationObject(position) }),
           (error) => resolve({ ok: false, error: error.message || `error ${error.code}` }),
-          { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
+          options,
         );
       } catch (error) {
         resolve({ ok: false, error: error instanceof Error ? error.message : String(error) });
       }
     });
   };
+
+  const onePosition = ({ highAccuracy, timeoutMs }: PositionRequest): Promise<PositionResult> =>
+    askBrowser({ enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 });
 
   return {
     configure() {
@@ -85,6 +89,39 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
         return { ok: false, error: 'location permission not yet given' };
       }
       return onePosition(request);
+    },
+    watchPosition(listener) {
+      const { geolocation } = getApis();
+      if (!geolocation?.watchPosition) {
+        listener({ ok: false, error: 'no geolocation' });
+        return () => undefined;
+      }
+      let stopped = false;
+      let id: number | null = null;
+      try {
+        id = geolocation.watchPosition(
+          (position) => {
+            if (!stopped) listener({ ok: true, position: fromLocationObject(position) });
+          },
+          (error) => {
+            if (!stopped) listener({ ok: false, error: error.message || `error ${error.code}` });
+          },
+          { enableHighAccuracy: true, maximumAge: 0 },
+        );
+      } catch (error) {
+        listener({ ok: false, error: error instanceof Error ? error.message : String(error) });
+      }
+      return () => {
+        stopped = true;
+        if (id !== null) geolocation.clearWatch?.(id);
+        id = null;
+      };
+    },
+    async lastKnownPosition() {
+      // The browser's cached position, at once or not at all; never its question.
+      if ((await permissionState()) === 'prompt') return null;
+      const known = await askBrowser({ timeout: 0, maximumAge: Infinity });
+      return known.ok ? known.position : null;
     },
     showLocationSettings() {
       // A page cannot open the browser's settings; the browser asks on the next request.

@@ -99,6 +99,17 @@ export type Location = {
   askPermission(): Promise<Authorization>;
   /** One position, or why there is none. Never throws. */
   getCurrentPosition(request: PositionRequest): Promise<PositionResult>;
+  /**
+   * The most accurate positions the device can give, one after the other, while a screen the
+   * user looks at watches (never in the background); may ask for the permission. Failures come
+   * as results too. Returns the function that stops the watch.
+   */
+  watchPosition(listener: (result: PositionResult) => void): () => void;
+  /**
+   * The position the device last knew, without asking it for a new one and without any dialog;
+   * null when it knows none or may not tell.
+   */
+  lastKnownPosition(): Promise<DevicePosition | null>;
   /** The device's location settings (location services on or off). */
   showLocationSettings(): void;
   /** This app's own page of the system settings, where its location permission is changed. */
