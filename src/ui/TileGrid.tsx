@@ -132,6 +132,8 @@ export type TileProps = {
   style?: StyleProp<ViewStyle>;
   /** Content of its own in place of the standard forms (cars, participants, thumbnails). */
   children?: ReactNode;
+  /** Drawn under the caption of a standard tile (a day's date). */
+  detail?: ReactNode;
 };
 
 /** The standard tile: a rounded panel of white at 70 %, content centred both ways. */
@@ -150,6 +152,7 @@ export function Tile(props: TileProps) {
     accessibilityLabel,
     style,
     children,
+    detail,
   } = props;
   const text = caption === null || caption === undefined ? '' : String(caption);
   const hasCaption = text !== '';
@@ -191,6 +194,7 @@ export function Tile(props: TileProps) {
               ]}
             />
           ) : null}
+          {detail}
         </>
       )}
     </Pressable>
