@@ -182,6 +182,36 @@ describe('Browsing', () => {
     expect(screen.queryByRole('button', { name: 'Photo 1' })).toBeNull();
   });
 
+  it('without a connection shows the list last shown, and says from when', async () => {
+    await asFan();
+    const gallery = await serviceGallery();
+    expect(gallery.length).toBeGreaterThan(0);
+    await svc.offline();
+    renderGallery();
+    expect(
+      await screen.findByText(/^No connection: showing the photos from \d\d:\d\d$/, {}, GRID_WAIT),
+    ).toBeOnTheScreen();
+    expect(await openPhoto(0)).toBe(gallery[0].image);
+    expect(screen.queryByText('No images available')).toBeNull();
+  });
+
+  it('without a connection and nothing kept says the gallery needs one', async () => {
+    await asFan();
+    await svc.offline();
+    renderGallery();
+    expect(
+      await screen.findByText('The gallery needs a connection', {}, GRID_WAIT),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('No images available')).toBeNull();
+  });
+
+  it.each([
+    { name: 'today', at: new Date(2026, 11, 25, 9, 5), shown: '09:05' },
+    { name: 'an earlier day', at: new Date(2026, 11, 24, 18, 40), shown: 'Thu 24 Dec 18:40' },
+  ])('the time of a list kept $name reads "$shown"', ({ at, shown }) => {
+    expect(screens.keptTime(at.getTime(), new Date(2026, 11, 25, 14, 0))).toBe(shown);
+  });
+
   it('draws the grid from an answer with odd entries and keys tiles by id', async () => {
     await asFan();
     svc.answer('/api/gallery-image/', {
