@@ -331,7 +331,7 @@ function GalleryScreen({ mode }: { mode: Mode }) {
         onDownload={() => void _downloadImage()}
         onFilter={_filterGallery}
         onRelease={handleResponderRelease}
-        onSwipeDown={onSwipeRight}
+        onSwipeDown={_closeSlider}
       />
     </ScreenFrame>
   );
