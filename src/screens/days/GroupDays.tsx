@@ -90,7 +90,8 @@ export function GroupDays({ navigation, route }: TourScreenProps<'GroupDays'>) {
               onPress={() => _onGroupDayPress(tile)}
               detail={
                 tile.date !== null || tile.today ? (
-                  <View style={styles.dateLine}>
+                  // Said in the tile's label already, with a pause before each part.
+                  <View style={styles.dateLine} aria-hidden>
                     {tile.date !== null ? (
                       <Text style={[styles.date, { color: dateColor }]}>{tile.date}</Text>
                     ) : null}

@@ -171,10 +171,14 @@ describe('GroupDays', () => {
         ]
       }`;
     };
-    expect(await screen.findByText(dated(-1))).toBeOnTheScreen();
-    expect(screen.getByText(dated(0))).toBeOnTheScreen();
-    expect(screen.getAllByText('Today')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: /^Day 2 - .*, Today$/ })).toBeOnTheScreen();
+    // Drawn under the name, and said in the tile's label.
+    const seen = { includeHiddenElements: true };
+    expect(await screen.findByText(dated(-1), seen)).toBeOnTheScreen();
+    expect(screen.getByText(dated(0), seen)).toBeOnTheScreen();
+    expect(screen.getAllByText('Today', seen)).toHaveLength(1);
+    expect(
+      screen.getByRole('button', { name: new RegExp(`^Day 2 - .*, ${dated(0)}, Today$`) }),
+    ).toBeOnTheScreen();
   });
 
   it('a group without days shows the indicator and not even the digest tile', async () => {
