@@ -257,13 +257,18 @@ for (const width of WIDTHS) {
     await visibleButtons(page, 'RED').click();
     await visibleButtons(page, 'CREW- TOUR DIGEST').waitFor();
     const tiles = page.getByRole('button', { name: /^Day \d+ - / }).locator('visible=true');
-    const names = await tiles.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-    assert.ok(names.length >= 2);
-    for (const name of names)
-      assert.match(name ?? '', /, (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} \w{3}/);
-    // RED runs from yesterday: its second day is today's.
-    assert.match(names[1] ?? '', /, Today$/);
-    assert.equal(names.filter((n) => n?.endsWith(', Today')).length, 1);
+    const texts = await tiles.evaluateAll((els) =>
+      els.map((el) =>
+        Array.from(el.querySelectorAll('[dir="auto"]')).map((t) => (t.textContent ?? '').trim()),
+      ),
+    );
+    assert.ok(texts.length >= 2);
+    // The name, then the date under it.
+    for (const lines of texts)
+      assert.match(lines[1] ?? '', /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} \w{3}$/);
+    // RED runs from yesterday: its second day is today's, and only that one.
+    assert.equal(texts[1][2], 'Today');
+    assert.equal(texts.filter((lines) => lines.includes('Today')).length, 1);
     await page.getByText('Today', { exact: true }).locator('visible=true').waitFor();
     await shot(page, `firstmeet-${width}-day-tiles`);
     await page.context().close();

@@ -156,7 +156,8 @@ export function Tile(props: TileProps) {
   } = props;
   const text = caption === null || caption === undefined ? '' : String(caption);
   const hasCaption = text !== '';
-  const label = accessibilityLabel ?? (hasCaption ? text : undefined);
+  // With a detail under the caption the tile is named by all its text, as it reads.
+  const label = accessibilityLabel ?? (hasCaption && detail == null ? text : undefined);
 
   let picture: ReactNode = null;
   // A remote tile whose address is missing still shows the loading picture.

@@ -40,15 +40,16 @@ describe('the browser back as the closer of what lies on top', () => {
     back.closeOnBack(() => closed.push('photo'));
 
     page.pop(4);
-    expect(closed).toEqual(['photo']);
     expect(page.moves).toEqual([1]);
-    // The return to the entry left is swallowed too.
+    expect(closed).toEqual([]);
+    // The return to the entry left is swallowed too, and only then the photo closes.
     page.pop(5);
+    expect(closed).toEqual(['photo']);
     expect(page.heard).toEqual([]);
 
     page.pop(4);
-    expect(closed).toEqual(['photo', 'menu']);
     page.pop(5);
+    expect(closed).toEqual(['photo', 'menu']);
     // With nothing on top, back is the page's own again.
     page.pop(4);
     expect(page.heard).toEqual([4]);
@@ -69,8 +70,24 @@ describe('the browser back as the closer of what lies on top', () => {
   it('goes back the way the browser went, forward included', () => {
     const page = fakeWindow(true);
     const back = createBrowserBack(() => page.win);
-    back.closeOnBack(() => {});
+    const closed: string[] = [];
+    back.closeOnBack(() => closed.push('photo'));
     page.pop(7);
     expect(page.moves).toEqual([-2]);
+  });
+
+  it('closes all the same when the return does not come', () => {
+    jest.useFakeTimers();
+    const page = fakeWindow(true);
+    const back = createBrowserBack(() => page.win);
+    const closed: string[] = [];
+    back.closeOnBack(() => closed.push('photo'));
+    page.pop(4);
+    jest.advanceTimersByTime(1000);
+    expect(closed).toEqual(['photo']);
+    // What comes next is the page's own.
+    page.pop(3);
+    expect(page.heard).toEqual([3]);
+    jest.useRealTimers();
   });
 });

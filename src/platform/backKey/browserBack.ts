@@ -17,37 +17,44 @@ const RETURN_MS = 1000;
  */
 export function createBrowserBack(getWindow: () => BrowserHistory | null) {
   const closers: { close: () => void; index: number | null }[] = [];
-  let returning: ReturnType<typeof setTimeout> | null = null;
+  // The close waits until the browser is back on the entry it left, so that what the close
+  // itself does to the history (the side menu's entry going) comes after, never between.
+  let returning: { timer: ReturnType<typeof setTimeout>; close: () => void } | null = null;
   let installed = false;
 
   const entryIndex = (win: BrowserHistory) => win.navigation?.currentEntry?.index ?? null;
+
+  const returned = () => {
+    if (returning === null) return;
+    clearTimeout(returning.timer);
+    const { close } = returning;
+    returning = null;
+    close();
+  };
 
   const onPopState = (event: Event) => {
     const win = getWindow();
     if (win === null) return;
     if (returning !== null) {
-      clearTimeout(returning);
-      returning = null;
       event.stopImmediatePropagation();
+      returned();
       return;
     }
-    // Taken off at once: what the close itself changes in the history (the side menu's entry
-    // going) must reach the navigation library.
+    // Taken off at once: what the close itself changes in the history must reach the
+    // navigation library.
     const top = closers.pop();
     if (top === undefined) return;
     event.stopImmediatePropagation();
     const now = entryIndex(win);
     // Back by one, unless the browser says how far and which way it went.
     const delta = top.index !== null && now !== null ? top.index - now : 1;
-    if (delta !== 0) {
-      returning = setTimeout(() => {
-        returning = null;
-      }, RETURN_MS);
-      win.history.go(delta);
+    if (delta === 0) {
+      top.close();
+      return;
     }
-    top.close();
+    returning = { timer: setTimeout(returned, RETURN_MS), close: top.close };
+    win.history.go(delta);
   };
-
   const install = () => {
     if (installed) return;
     const win = getWindow();

@@ -82,16 +82,12 @@ export function GroupDays({ navigation, route }: TourScreenProps<'GroupDays'>) {
               feedback="none"
               style={styles.tile}
               caption={tile.name}
-              accessibilityLabel={[tile.name, tile.date, tile.today ? 'Today' : null]
-                .filter(Boolean)
-                .join(', ')}
               captionColor={color}
               captionStyle={styles.caption}
               onPress={() => _onGroupDayPress(tile)}
               detail={
                 tile.date !== null || tile.today ? (
-                  // Said in the tile's label already, with a pause before each part.
-                  <View style={styles.dateLine} aria-hidden>
+                  <View style={styles.dateLine}>
                     {tile.date !== null ? (
                       <Text style={[styles.date, { color: dateColor }]}>{tile.date}</Text>
                     ) : null}

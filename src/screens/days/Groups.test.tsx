@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { lastToast, resetToasts } from '../../platform/toast/fake';
@@ -127,12 +127,11 @@ describe('GroupDays', () => {
   it('puts the crew digest tile first with whole names, in the theme colour made readable', async () => {
     await openGroup('103', 'RED');
     await screen.findByText('CREW- TOUR DIGEST');
-    const labels = screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel));
-    const tiles = labels.filter((l) => l === 'CREW- TOUR DIGEST' || l.startsWith('Day '));
-    expect(tiles[0]).toBe('CREW- TOUR DIGEST');
-    expect(tiles[1]).toMatch(/^Day 1 - .*, \w{3} \d{1,2} \w{3}$/);
-    // The name wraps at its spaces as the tile's width allows.
-    expect(screen.getByText(tiles[1].replace(/, [^,]+$/, ''))).toBeTruthy();
+    const tiles = screen.getAllByRole('button', { name: /^(CREW- TOUR DIGEST|Day \d)/ });
+    expect(within(tiles[0]).getByText('CREW- TOUR DIGEST')).toBeOnTheScreen();
+    // The whole name (it wraps at its spaces as the tile's width allows), then its date.
+    expect(within(tiles[1]).getByText(/^Day 1 - \S/)).toBeOnTheScreen();
+    expect(within(tiles[1]).getByText(/^\w{3} \d{1,2} \w{3}$/)).toBeOnTheScreen();
     expect(colourOf('CREW- TOUR DIGEST')).toBe('#89121a');
     // The days were cached under the tour and the group.
     expect(await nav.readStore('GROUP_DAYS_12_103')).toContain('"name"');
@@ -153,7 +152,7 @@ describe('GroupDays', () => {
     await screen.findByText('GroupDayOverview screen');
     expect(view.currentRoute()?.params).toEqual({
       id: expect.any(Number),
-      title: String(day.props.accessibilityLabel).split(', ')[0],
+      title: expect.stringMatching(/^Day 2 - /),
       group_name: 'RED',
       headerColor: '#e32d39',
     });
@@ -171,14 +170,12 @@ describe('GroupDays', () => {
         ]
       }`;
     };
-    // Drawn under the name, and said in the tile's label.
-    const seen = { includeHiddenElements: true };
-    expect(await screen.findByText(dated(-1), seen)).toBeOnTheScreen();
-    expect(screen.getByText(dated(0), seen)).toBeOnTheScreen();
-    expect(screen.getAllByText('Today', seen)).toHaveLength(1);
-    expect(
-      screen.getByRole('button', { name: new RegExp(`^Day 2 - .*, ${dated(0)}, Today$`) }),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(dated(-1))).toBeOnTheScreen();
+    expect(screen.getByText(dated(0))).toBeOnTheScreen();
+    expect(screen.getAllByText('Today')).toHaveLength(1);
+    const second = screen.getByRole('button', { name: /^Day 2 - / });
+    expect(within(second).getByText(dated(0))).toBeOnTheScreen();
+    expect(within(second).getByText('Today')).toBeOnTheScreen();
   });
 
   it('a group without days shows the indicator and not even the digest tile', async () => {
