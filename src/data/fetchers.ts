@@ -190,7 +190,8 @@ const galleryFetch = async (): Promise<Fetched<GalleryImage[]>> => {
     token: true,
     json: { id: tour },
   });
-  if (answer.ok) await writeJson(CacheKeys.gallery(tour), { at: Date.now(), images: answer.data });
+  // Kept without waiting, so the grid does not wait for the store.
+  if (answer.ok) void writeJson(CacheKeys.gallery(tour), { at: Date.now(), images: answer.data });
   return answer;
 };
 
