@@ -269,7 +269,11 @@ test('a participant follows a day of the group, then again with the service stop
   await goBack(page);
   await goBack(page);
   await visibleButtons(page, 'RED').click();
-  await visibleButtons(page, dayName).waitFor();
+  // The tile reads its name and then its date.
+  await page
+    .getByRole('button', { name: new RegExp(`^${dayName} \\w{3} \\d{1,2} \\w{3}`) })
+    .locator('visible=true')
+    .waitFor();
   await shot(page, 'days-offline-group-days');
   await page.context().close();
 });

@@ -67,6 +67,15 @@ describe('the browser back as the closer of what lies on top', () => {
     expect(page.heard).toEqual([4]);
   });
 
+  it('returns forward after a back, also to an entry pushed after the closer came', () => {
+    const page = fakeWindow(true);
+    const back = createBrowserBack(() => page.win);
+    back.closeOnBack(() => {});
+    // The side menu's entry (6) came after its closer, which saw 5.
+    page.pop(5);
+    expect(page.moves).toEqual([1]);
+  });
+
   it('goes back the way the browser went, forward included', () => {
     const page = fakeWindow(true);
     const back = createBrowserBack(() => page.win);

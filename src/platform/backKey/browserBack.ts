@@ -46,12 +46,9 @@ export function createBrowserBack(getWindow: () => BrowserHistory | null) {
     if (top === undefined) return;
     event.stopImmediatePropagation();
     const now = entryIndex(win);
-    // Back by one, unless the browser says how far and which way it went.
-    const delta = top.index !== null && now !== null ? top.index - now : 1;
-    if (delta === 0) {
-      top.close();
-      return;
-    }
+    // Back by one, unless the browser says it went forward past the entry the closer came on
+    // (the index taken then may be older than an entry the navigation library pushed since).
+    const delta = top.index !== null && now !== null && now > top.index ? top.index - now : 1;
     returning = { timer: setTimeout(returned, RETURN_MS), close: top.close };
     win.history.go(delta);
   };
