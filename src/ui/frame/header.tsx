@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../../config/AppStyles';
 import { device, scaledFont, textScale } from '../../platform/device';
-import { fittingFontSize } from '../TileGrid';
+import { fittingFontSize } from '../fitText';
 import { readableOn } from '../contrast';
 import { picture } from '../../config/pictures';
 import { HeaderRefreshButton, refreshInHeader } from './headerRefresh';
