@@ -140,6 +140,9 @@ function simulatedPhone(options: {
           false,
         ),
       ),
+    // The call for help's watch plays no part in reporting.
+    watchPosition: () => () => {},
+    lastKnownPosition: async () => null,
     showLocationSettings: () => {},
     openAppSettings: () => {},
   };
