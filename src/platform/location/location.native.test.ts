@@ -173,6 +173,72 @@ describe('one position', () => {
   });
 });
 
+describe('the call for help', () => {
+  const reported = (accuracy: number) => ({
+    coords: {
+      latitude: 46,
+      longitude: 11,
+      accuracy,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: 1700000000000,
+  });
+
+  it('watches with the best accuracy after asking, and stops the watch', async () => {
+    const remove = jest.fn();
+    let deliver: ((p: ReturnType<typeof reported>) => void) | null = null;
+    mocked.watchPositionAsync.mockImplementation(async (options, callback) => {
+      expect(options.accuracy).toBe(ExpoLocation.Accuracy.BestForNavigation);
+      deliver = callback as never;
+      return { remove };
+    });
+    const seen: unknown[] = [];
+    const stop = location.watchPosition((result) => seen.push(result));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['foreground']);
+    deliver!(reported(30));
+    stop();
+    deliver!(reported(5));
+    expect(seen).toEqual([
+      {
+        ok: true,
+        position: expect.objectContaining({
+          coords: { latitude: 46, longitude: 11, accuracy: 30 },
+        }),
+      },
+    ]);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused permission is an error value, and a watch stopped before it began never starts', async () => {
+    mocked.requestForegroundPermissionsAsync.mockImplementation(
+      async () => ({ granted: false, canAskAgain: false }) as never,
+    );
+    const seen: unknown[] = [];
+    location.watchPosition((result) => seen.push(result));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([{ ok: false, error: 'location permission not granted' }]);
+
+    permission.foreground = { granted: true, canAskAgain: true };
+    const stop = location.watchPosition(() => {});
+    stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mocked.watchPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('the last known position asks nothing: none without the permission', async () => {
+    expect(await location.lastKnownPosition()).toBeNull();
+    expect(mocked.getLastKnownPositionAsync).not.toHaveBeenCalled();
+    permission.foreground = { granted: true, canAskAgain: true };
+    mocked.getLastKnownPositionAsync.mockResolvedValueOnce(reported(900) as never);
+    expect((await location.lastKnownPosition())?.coords.accuracy).toBe(900);
+    expect(order).toEqual([]);
+  });
+});
+
 describe('the background task', () => {
   it('hands on every position of a batch, oldest first, and an error as an error event', () => {
     const heard: number[] = [];
