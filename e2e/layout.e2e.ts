@@ -115,7 +115,11 @@ async function walk(width: number): Promise<void> {
   await day.click();
   await visibleButtons(page, 'ROADBOOK').waitFor();
   await screen(page, width, 'day-overview', '6-day-overview');
-  await page.getByRole('main').getByRole('button', { name: 'Emergency', exact: true }).click();
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: 'Emergency', exact: true })
+    .locator('visible=true')
+    .click();
   await page.getByText('46.54050, 12.13570 (accuracy 12 m)').locator('visible=true').waitFor();
   await visibleButtons(page, 'Share my position').waitFor();
   await screen(page, width, 'emergency', '9-emergency');
