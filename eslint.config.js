@@ -54,7 +54,7 @@ function restrictedImports(files, layerPatterns) {
           paths: [
             {
               name: 'react-native',
-              importNames: ['Alert', 'BackHandler', 'Linking', 'ToastAndroid'],
+              importNames: ['Alert', 'BackHandler', 'Linking', 'Share', 'ToastAndroid'],
               message: adapterMessage,
             },
           ],

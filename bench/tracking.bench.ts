@@ -144,8 +144,9 @@ function simulatedPhone(options: {
           false,
         ),
       ),
-    watchPositionHighAccuracy: async () => ({ ok: false, error: 'not simulated' }),
-    lastKnownPosition: async () => ({ ok: false, error: 'not simulated' }),
+    // The call for help's watch plays no part in reporting.
+    watchPosition: () => () => {},
+    lastKnownPosition: async () => null,
     showLocationSettings: () => {},
     openAppSettings: () => {},
   };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
 import { readableOn, TILE_PANEL_WORST } from '../src/ui/contrast';
@@ -16,6 +16,10 @@ import {
   visibleButtons,
   waitForDashboard,
 } from './steps';
+
+/** A day tile's name: its first line of text (its date and the today mark follow). */
+const tileName = async (tile: Locator) =>
+  (await tile.locator('[dir="auto"]').first().innerText()).trim();
 
 const journey = setUpStackAndBrowser();
 
@@ -80,7 +84,7 @@ async function openGroupDay(page: Page, group: string): Promise<string> {
   await visibleButtons(page, group).click();
   await visibleButtons(page, 'CREW- TOUR DIGEST').waitFor();
   const day = page.getByRole('button', { name: /^Day 2 - / }).locator('visible=true');
-  const name = (await day.getAttribute('aria-label')) ?? '';
+  const name = await tileName(day);
   await day.click();
   await visibleButtons(page, 'GPX ROUTE').waitFor();
   return name;
@@ -150,7 +154,7 @@ test('a participant follows a day of the group, then again with the service stop
 
   // A day with only the second road book and GPX part.
   const day = page.getByRole('button', { name: /^Day 2 - / }).locator('visible=true');
-  const dayName = (await day.getAttribute('aria-label')) ?? '';
+  const dayName = await tileName(day);
   await day.click();
   await heading(page, dayName).waitFor();
   assert.equal(await colourOf(page, 'DAY SCHEDULE'), RED_CAPTION);
@@ -265,7 +269,11 @@ test('a participant follows a day of the group, then again with the service stop
   await goBack(page);
   await goBack(page);
   await visibleButtons(page, 'RED').click();
-  await visibleButtons(page, dayName).waitFor();
+  // The tile reads its name and then its date.
+  await page
+    .getByRole('button', { name: new RegExp(`^${dayName} \\w{3} \\d{1,2} \\w{3}`) })
+    .locator('visible=true')
+    .waitFor();
   await shot(page, 'days-offline-group-days');
   await page.context().close();
 });

@@ -106,11 +106,12 @@ test('a fan opens the gallery, swipes through it and sees only the close button'
   await swipeTo(page, -220, 0, gallery[1].image);
   await swipeTo(page, -220, 0, gallery[2].image);
   await swipeTo(page, 220, 0, gallery[1].image);
-  // Downwards: the next image.
-  await swipeTo(page, 0, 200, gallery[2].image);
   await shot(page, 'gallery-fan-swiped');
-
-  await slider(page).getByRole('button', { name: 'Close' }).click();
+  // Upwards keeps the image; downwards closes it.
+  await swipe(page, -20, -200);
+  await page.waitForTimeout(1500);
+  assert.equal(await shownAddress(page), gallery[1].image);
+  await swipe(page, 0, 200);
   await sliderGone(page);
   await page.close();
 });

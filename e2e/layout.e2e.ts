@@ -61,7 +61,11 @@ const heading = (page: Page, name: string) =>
 
 /** A participant's walk through the main screens, each checked at `width`. */
 async function walk(width: number): Promise<void> {
-  const page = await newPhonePage(journey.browser, { viewport: { width, height: 844 } });
+  const page = await newPhonePage(journey.browser, {
+    viewport: { width, height: 844 },
+    geolocation: { latitude: 46.5405, longitude: 12.1357, accuracy: 12 },
+  });
+  await page.context().grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
   await page.goto(journey.stack.baseUrl);
   await page.getByRole('button', { name: 'Accept' }).waitFor();
   await screen(page, width, 'terms');
@@ -111,6 +115,15 @@ async function walk(width: number): Promise<void> {
   await day.click();
   await visibleButtons(page, 'ROADBOOK').waitFor();
   await screen(page, width, 'day-overview', '6-day-overview');
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: 'Emergency', exact: true })
+    .locator('visible=true')
+    .click();
+  await page.getByText('46.54050, 12.13570 (accuracy 12 m)').locator('visible=true').waitFor();
+  await visibleButtons(page, 'Share my position').waitFor();
+  await screen(page, width, 'emergency', '9-emergency');
+  await goBack(page);
   await goBack(page);
   await goBack(page);
   await goBack(page);

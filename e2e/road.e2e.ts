@@ -20,7 +20,8 @@ import {
 const crew = DEMO_CREWS[0]; // alpine-falcons: car 1201 (number 1), group RED (103) on the road today
 const HERE = { latitude: 46.4102, longitude: 11.8443 };
 // The number e2e/run.mjs compiles into the journeys' web build.
-const ORGANISER = (process.env.E2E_ORGANISER_PHONE ?? '').replace(/\s/g, '');
+// The tour record's own number comes before the build's (E2E_ORGANISER_PHONE).
+const ORGANISER = '+390436123456';
 
 const journey = setUpStackAndBrowser();
 
@@ -160,7 +161,7 @@ test('Emergency with the position granted hands over a text message with it, and
   const body = decodeURIComponent(address.slice(address.indexOf('?body=') + 6));
   assert.match(
     body,
-    /^Car 1 needs help at 46\.41020, 11\.84430 \(accuracy \d+ m\) at \d\d:\d\d — https?:\/\//,
+    /^Car 1 needs help at 46\.41020,11\.84430 \(accuracy \d+ m\) at \d\d:\d\d https?:\/\/\S+q=46\.41020,11\.84430$/,
   );
   await page.context().close();
 

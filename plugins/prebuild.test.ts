@@ -178,9 +178,9 @@ describe('permissions and purpose strings', () => {
     { permission: 'ACCESS_MEDIA_LOCATION', kept: false },
     { permission: 'ACTIVITY_RECOGNITION', kept: false },
   ])('Android $permission: declared $kept', ({ permission, kept }) => {
-    expect(declared(withoutKeys.manifest, permission)).toBe(kept);
+    expect(declared(project.manifest, permission)).toBe(kept);
     // Removed also where a library's own manifest would bring it in.
-    expect(removed(withoutKeys.manifest, permission)).toBe(!kept);
+    expect(removed(project.manifest, permission)).toBe(!kept);
   });
 
   it('Android keeps the location service as a foreground service of the location type', () => {
@@ -202,6 +202,6 @@ describe('permissions and purpose strings', () => {
     { key: 'NSMotionUsageDescription', kept: false },
     { key: 'NSFaceIDUsageDescription', kept: false },
   ])('iOS $key: present $kept', ({ key, kept }) => {
-    expect(plistValues(withoutKeys.infoPlist, key)).toHaveLength(kept ? 1 : 0);
+    expect(plistValues(project.infoPlist, key)).toHaveLength(kept ? 1 : 0);
   });
 });

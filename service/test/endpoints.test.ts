@@ -22,7 +22,7 @@ describe('record shapes', () => {
       path: '/api/get-tours/',
       who: null,
       body: undefined,
-      fields: ['id', 'title', 'logo', 'description', 'tour_map', 'groups'],
+      fields: ['id', 'title', 'logo', 'description', 'tour_map', 'groups', 'organiser_phone'],
     },
     {
       name: 'groups',
@@ -149,6 +149,15 @@ describe('record shapes', () => {
       }
     }
     expect(tours.find((t) => t.id === 23)?.groups).toEqual([]);
+  });
+
+  it('every demo tour names its organiser phone for the call for help', async () => {
+    const tours = asList(await call(svc.url, '/api/get-tours/'));
+    expect(tours.map((t) => [t.id, t.organiser_phone])).toEqual([
+      [12, '+39 0436 123 456'],
+      [17, '+39 0184 765 432'],
+      [23, '+49 7221 987 654'],
+    ]);
   });
 
   it('addresses are absolute on this server, including those inside HTML', async () => {

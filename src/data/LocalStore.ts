@@ -41,6 +41,7 @@ export const CachePrefix = {
   SPONSORS: 'SPONSORS_',
   GROUP_DAYS: 'GROUP_DAYS_',
   USER_DETAILS: 'USER_DETAILS_',
+  GALLERY: 'GALLERY_',
 } as const;
 
 export const CacheKeys = {
@@ -53,6 +54,8 @@ export const CacheKeys = {
   groupDays: (tour: string | null, group: string | null) =>
     `${CachePrefix.GROUP_DAYS}${tour ?? ''}_${group ?? ''}`,
   profile: (tour: string | null) => `${CachePrefix.USER_DETAILS}${tour ?? ''}`,
+  /** The tour's gallery list as last shown, with when it came: `{ at, images }`. */
+  gallery: (tour: string | null) => `${CachePrefix.GALLERY}${tour ?? ''}`,
 };
 
 export type UserType = 'PARTICIPANT' | 'GUEST' | '';

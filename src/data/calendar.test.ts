@@ -1,4 +1,4 @@
-import { dayOfToday } from './calendar';
+import { dayDates, dayOfToday, shortDate } from './calendar';
 import type { GroupDay } from './records';
 
 const day = (id: number): GroupDay => ({ id, name: `Day ${id}` });
@@ -65,5 +65,32 @@ describe('the day of today by the records’ dates', () => {
   ])('$name gives day $shown', ({ days, today, shown }) => {
     const found = dayOfToday(days, '2026-05-10', '2026-05-12', at(today ?? '2026-05-11'));
     expect(found?.id ?? null).toBe(shown);
+  });
+});
+
+describe('the dates of the day tiles', () => {
+  it.each([
+    {
+      name: 'counted from the group start by place, over a month end',
+      days: [day(1), day(2), day(3)],
+      start: '2026-12-30',
+      dates: ['2026-12-30', '2026-12-31', '2027-01-01'],
+    },
+    {
+      name: "the days' own dates first, none for a day without",
+      days: [{ ...day(1), date: '2026-05-11' }, day(2), { ...day(3), date: ' 2026-05-14 ' }],
+      start: '2026-05-10',
+      dates: ['2026-05-11', null, '2026-05-14'],
+    },
+    { name: 'no start date and no own dates', days: [day(1)], start: '10.05.2026', dates: [null] },
+  ])('$name', ({ days, start, dates }) => {
+    expect(dayDates(days, start)).toEqual(dates);
+  });
+
+  it.each([
+    { text: '2026-12-24', shown: 'Thu 24 Dec' },
+    { text: '2027-03-01', shown: 'Mon 1 Mar' },
+  ])('$text reads $shown', ({ text, shown }) => {
+    expect(shortDate(text)).toBe(shown);
   });
 });

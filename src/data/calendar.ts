@@ -35,3 +35,46 @@ export function dayOfToday(
   if (dated.length > 0) return dated.find((day) => dayNumber(day.date) === now) ?? null;
   return days[now - start] ?? null;
 }
+
+const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTH_NAMES = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+const dateOf = (text: unknown): string | null =>
+  Number.isFinite(dayNumber(text)) ? (text as string).trim() : null;
+
+/**
+ * Each day's calendar date (YYYY-MM-DD), by the rule that finds today's day: a list whose records
+ * carry dates takes each record's own (none for a record without), a list without dates counts
+ * from the group's start by place. Null where nothing tells.
+ */
+export function dayDates(days: readonly GroupDay[], startDate: unknown): (string | null)[] {
+  if (days.some((day) => dateOf(day?.date) !== null)) return days.map((day) => dateOf(day?.date));
+  const start = dateOf(startDate);
+  if (start === null) return days.map(() => null);
+  const [year, month, day] = start.split('-').map(Number);
+  // Counted in UTC days, so that no time zone or summer time shifts a date.
+  return days.map((_, index) => {
+    const at = new Date(Date.UTC(year, month - 1, day + index));
+    return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())}`;
+  });
+}
+
+/** "Thu 24 Dec" for "2026-12-24". */
+export function shortDate(text: string): string {
+  const [year, month, day] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return `${DAY_NAMES[date.getUTCDay()]} ${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]}`;
+}

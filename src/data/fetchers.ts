@@ -5,7 +5,9 @@ import {
   getCurrentGroup,
   getCurrentTour,
   getUserId,
+  readJson,
   readText,
+  writeJson,
   writeText,
 } from './LocalStore';
 import type {
@@ -180,12 +182,29 @@ async function uncachedFetch<T>(
   return answer === null ? { ok: false } : { ok: true, data: answer.data as T };
 }
 
-const galleryFetch = async () =>
-  uncachedFetch<GalleryImage[]>('gallery', {
+/** Asks the service for the tour's images; an answer is kept for a time without connection. */
+const galleryFetch = async (): Promise<Fetched<GalleryImage[]>> => {
+  const tour = await getCurrentTour();
+  const answer = await uncachedFetch<GalleryImage[]>('gallery', {
     method: 'POST',
     token: true,
-    json: { id: await getCurrentTour() },
+    json: { id: tour },
   });
+  // Kept without waiting, so the grid does not wait for the store.
+  if (answer.ok) void writeJson(CacheKeys.gallery(tour), { at: Date.now(), images: answer.data });
+  return answer;
+};
+
+export type KeptGallery = { at: number; images: GalleryImage[] };
+
+/** The current tour's gallery as it was last fetched, or null when none is kept. */
+export async function keptGallery(): Promise<KeptGallery | null> {
+  const kept = await readJson<unknown>(CacheKeys.gallery(await getCurrentTour()));
+  if (typeof kept !== 'object' || kept === null) return null;
+  const { at, images } = kept as Partial<KeptGallery>;
+  if (typeof at !== 'number' || !Number.isFinite(at) || !Array.isArray(images)) return null;
+  return { at, images };
+}
 
 const upcomingEventsFetch = () =>
   uncachedFetch<UpcomingEvent[]>('upcoming_events', { method: 'GET', token: true });

@@ -14,7 +14,7 @@ import { getCurrentGroup, getCurrentTour, getUserDetails, getUserType } from './
 import { sameId } from './records';
 
 /** The crew's own group in the tour, from the stored login result (the last entry counts). */
-async function crewGroup(tour: string): Promise<string | null> {
+export async function crewGroup(tour: string): Promise<string | null> {
   const entries = (await getUserDetails())?.['0']?.pilot1?.tours;
   if (!Array.isArray(entries)) return null;
   const group = entries.filter((e) => sameId(e?.tour_id, tour)).at(-1)?.group_id;

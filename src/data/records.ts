@@ -16,6 +16,8 @@ export type Tour = {
   description?: string;
   tour_map?: string;
   groups?: TourGroupEntry[];
+  /** The organiser's phone for the crews' call for help; older services send none. */
+  organiser_phone?: string;
 };
 
 export type Group = {

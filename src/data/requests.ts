@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 
 import { files } from '../platform/files';
 import { log } from '../platform/log';
-import { getCurrentTour } from './LocalStore';
-import type { Id, LoginResult } from './records';
+import { CacheKeys, getCurrentTour, readJson, writeJson } from './LocalStore';
+import { sameId, type Car, type Id, type LoginResult } from './records';
 import { request, UPLOAD_TIMEOUT_MS } from './service';
 
 export type LoginOutcome =
@@ -56,7 +56,27 @@ export async function setCarTrackable(
     readAnswer: false,
   });
   if (!answer.ok && answer.problem === 'transport') return { kind: 'failed' };
-  return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused' };
+  if (answer.status !== 200) return { kind: 'refused' };
+  if (carId !== undefined) await keepCarTrackable(carId, isTrackable);
+  return { kind: 'ok' };
+}
+
+/**
+ * What the service has just confirmed goes into the stored car list too, so that without a
+ * connection the screens show the car as it now is.
+ */
+async function keepCarTrackable(carId: Id, isTrackable: boolean): Promise<void> {
+  const key = CacheKeys.cars(await getCurrentTour());
+  const cars = await readJson<unknown>(key);
+  if (!Array.isArray(cars)) return;
+  await writeJson(
+    key,
+    cars.map((car: unknown) =>
+      typeof car === 'object' && car !== null && sameId((car as Car).id, carId)
+        ? { ...car, is_trackable: isTrackable }
+        : car,
+    ),
+  );
 }
 
 /** `refused`: the service answered with another status; `failed`: no answer at all. */

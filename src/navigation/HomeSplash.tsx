@@ -3,11 +3,14 @@ import { useLayoutEffect, useRef } from 'react';
 import { getInitialData } from '../data/getInitialData';
 import { getCurrentTour, getUserType } from '../data/LocalStore';
 import { log } from '../platform/log';
+import { toast } from '../platform/toast';
 import { ScreenFrame } from '../ui/frame';
 import { forgetAddress, tourTargetOfAddress } from './linking';
 import type { TourScreenProps } from '../screens/routes';
 
 export const HOME_SPLASH_ORIENTATION_DELAY_MS = 1000;
+
+export const PAGE_GONE = 'This page is no longer available';
 
 export type HomeSplashRoute = 'Welcome' | 'Tours' | 'Dashboard';
 
@@ -46,8 +49,10 @@ export function HomeSplash({
           }
           // An address being opened puts its screen over the dashboard. The reset keeps this
           // screen at the bottom and makes the next one the browser's entry in its place.
-          const opened = await tourTargetOfAddress();
+          const target = await tourTargetOfAddress();
           if (!alive.current) return;
+          const opened = target === 'gone' ? null : target;
+          if (target === 'gone') toast.showToast(PAGE_GONE);
           navigation.reset({
             index: opened === null ? 1 : 2,
             routes: [

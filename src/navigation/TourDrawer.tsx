@@ -1,5 +1,9 @@
 import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
-import type { DrawerNavigationState, NavigatorScreenParams } from '@react-navigation/native';
+import {
+  DrawerActions,
+  type DrawerNavigationState,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -33,9 +37,25 @@ type DrawerState = DrawerNavigationState<TourDrawerParamList>;
  * handler, the newest, is asked first: the key changes nothing there either. It registers anew
  * on every change of the drawer's state, so that it stays the newest.
  */
-function BackKeyWhileOpen({ state, children }: { state: DrawerState; children: ReactNode }) {
+function BackKeyWhileOpen({
+  state,
+  navigation,
+  children,
+}: {
+  state: DrawerState;
+  navigation: { dispatch(action: ReturnType<typeof DrawerActions.closeDrawer>): void };
+  children: ReactNode;
+}) {
   const open = getDrawerStatusFromState(state) === 'open';
   useEffect(() => (open ? backKey.addBackKeyHandler(() => true) : undefined), [open, state]);
+  // In a browser, its back closes the menu before it leaves the screen under it.
+  useEffect(
+    () =>
+      open
+        ? backKey.closeOnBrowserBack(() => navigation.dispatch(DrawerActions.closeDrawer()))
+        : undefined,
+    [open, navigation],
+  );
   return <>{children}</>;
 }
 
@@ -44,8 +64,8 @@ export function TourDrawer({ rootNavigation }: InTourScreenProps) {
   return (
     <Drawer.Navigator
       initialRouteName="StackNavigation"
-      layout={({ state, children }) => (
-        <BackKeyWhileOpen state={state}>
+      layout={({ state, navigation, children }) => (
+        <BackKeyWhileOpen state={state} navigation={navigation}>
           {/* The closed drawer waits beyond the right edge; in a phone's browser anything
               there would widen the whole page. */}
           <View style={styles.frame}>{children}</View>

@@ -198,10 +198,42 @@ describe('a screen of the tour rebuilt from the cache', () => {
     { name: 'a day for a fan', address: '/days/501/roadbook' },
     { name: 'the car map for a fan', address: '/cars/1201/map' },
     { name: 'the drive screen for a fan', address: '/drive' },
-    { name: 'the dashboard itself', address: '/' },
-  ])('leaves the dashboard alone for $name', async ({ address }) => {
+    { name: 'an address of no screen', address: '/no/such/page' },
+  ])('says the page is gone for $name', async ({ address }) => {
     await seed('fan');
-    expect(await open(address)).toBeNull();
+    expect(await open(address)).toBe('gone');
+  });
+
+  it('opens the dashboard itself without a word', async () => {
+    await seed('fan');
+    expect(await open('/')).toBeNull();
+  });
+
+  it('opens a day for a crew that never chose a group here: its own group, from the login', async () => {
+    await seed('participant');
+    await ls.removeKey('CURRENT_GROUP');
+    await ls.removeKey('CURRENT_GROUP_NAME');
+    await ls.setUserDetails({
+      '0': { pilot1: { tours: [{ tour_id: 12, group_id: 103, car_id: 1201 }] } },
+    });
+    // The start-up chain has cached the crew's group's days and the group list.
+    await fetchers.Groups('12', true);
+    const days = await fetchers.GroupDaysOf(103, true);
+    const day = days.find((d) => String(d.id) !== '0')!;
+    svc.offline();
+    expect(await open(`/days/${day.id}/schedule`)).toEqual({
+      name: 'DayDigest',
+      params: {
+        id: day.id,
+        title: expect.any(String),
+        day_name: day.name,
+        group_name: 'RED',
+        headerColor: expect.stringMatching(/^#/),
+      },
+    });
+    // Chosen as a tap in Groups would, so that the day's screens find their list.
+    expect(await ls.getCurrentGroup()).toBe('103');
+    expect(await ls.getCurrentGroupName()).toBe('RED');
   });
 
   it('opens a day’s page and the car map for a participant, in the group’s colours', async () => {
@@ -223,7 +255,7 @@ describe('a screen of the tour rebuilt from the cache', () => {
       name: 'CarTracing',
       params: { title: TOUR, car_id: 1201, car_number: '1' },
     });
-    expect(await open('/days/99999/roadbook')).toBeNull();
+    expect(await open('/days/99999/roadbook')).toBe('gone');
     // Taken once: the next start opens the dashboard.
     expect(await linking.tourTargetOfAddress()).toBeNull();
   });
@@ -237,6 +269,6 @@ describe('a screen of the tour rebuilt from the cache', () => {
       params: { title: 'Drive', tour_name: TOUR, headerColor: '#e32d39' },
     });
     await storeCrewSignIn(ls, svc.baseUrl, 'twin-tours', '17');
-    expect(await open('/drive')).toBeNull();
+    expect(await open('/drive')).toBe('gone');
   });
 });

@@ -11,14 +11,21 @@ import {
 import { AppConfig } from '../config/AppConfig';
 import { pageProperties } from '../config/pageProperties';
 import { Cars, GroupDays, Hotels, Participants } from '../data/fetchers';
+import { recordsOf } from '../data/days';
+import { crewGroup } from '../data/getInitialData';
 import {
+  CacheKeys,
   getCurrentGroup,
   getCurrentGroupName,
+  getCurrentTour,
   getCurrentTourName,
   getIsCurrentTourParticipant,
   getUserType,
+  readJson,
+  setCurrentGroup,
+  setCurrentGroupName,
 } from '../data/LocalStore';
-import { sameId, type Id } from '../data/records';
+import { sameId, type Group, type Id } from '../data/records';
 import { device } from '../platform/device';
 import type { TourRouteName, TourStackParamList } from '../screens/routes';
 import { readDriveDay } from '../tracking/driveDay';
@@ -85,11 +92,22 @@ const hotel: Reopen = async ({ hotel_id }) => {
   return found === undefined ? null : { hotel_id: found.id, tour_name: await tourName() };
 };
 
-/** The current group as the day screens show it, or null without one. */
+/**
+ * The current group as the day screens show it, or null without one. A crew that has not chosen
+ * a group in this browser gets its own, from the login, chosen as a tap on it in Groups would.
+ */
 async function currentGroup(): Promise<{ group_name: string; headerColor?: string } | null> {
   if (!(await participant())) return null;
   const group = await getCurrentGroup();
-  if (group === null || group === '') return null;
+  if (group === null || group === '') {
+    const tour = await getCurrentTour();
+    const own = tour === null ? null : await crewGroup(tour);
+    if (own === null) return null;
+    const name = text(find(recordsOf<Group>(await readJson<unknown>(CacheKeys.GROUPS)), own)?.name);
+    await setCurrentGroup(own);
+    await setCurrentGroupName(name);
+    return { group_name: name, headerColor: pageProperties(name).color };
+  }
   const name = (await getCurrentGroupName()) ?? '';
   return { group_name: name, headerColor: pageProperties(name).color };
 }
@@ -250,7 +268,8 @@ export function startRouteForAddress(chosen: Exclude<StartRoute, 'Login'>): Star
   }
   const target = targetOf(address);
   if (target === null || 'tour' in target) {
-    if (chosen !== 'Navigation' || target === null) pendingAddress = null;
+    // Kept for the tour's start, which opens the screen or says that it is gone.
+    if (chosen !== 'Navigation') pendingAddress = null;
     return chosen;
   }
   pendingAddress = null;
@@ -262,22 +281,24 @@ export function startRouteForAddress(chosen: Exclude<StartRoute, 'Login'>): Star
 }
 
 /**
- * The screen of the tour the address being opened names, rebuilt from the cache; null for the
- * dashboard, for an address of no such screen, and for a record that is gone.
+ * The screen of the tour the address being opened names, rebuilt from the cache; null for no
+ * address and the dashboard; 'gone' for an address of no screen, a record that is gone and a
+ * screen this user cannot open (the dashboard opens then, with a word why).
  */
-export async function tourTargetOfAddress(): Promise<Opened | null> {
+export async function tourTargetOfAddress(): Promise<Opened | 'gone' | null> {
   const address = pendingAddress;
   pendingAddress = null;
   if (address === null) return null;
   const target = targetOf(address);
-  if (target === null || !('tour' in target) || target.tour === 'Dashboard') return null;
+  if (target === null || !('tour' in target)) return 'gone';
+  if (target.tour === 'Dashboard') return null;
   const link = tourLinks[target.tour as keyof typeof tourLinks];
   const params = await link.reopen(target.params);
   if (params !== null) return { name: target.tour, params } as Opened;
   const fallback = fallbackOf[target.tour];
-  if (fallback === undefined) return null;
+  if (fallback === undefined) return 'gone';
   const instead = await tourLinks[fallback as keyof typeof tourLinks].reopen({});
-  return instead === null ? null : ({ name: fallback, params: instead } as Opened);
+  return instead === null ? 'gone' : ({ name: fallback, params: instead } as Opened);
 }
 
 /** The start went elsewhere than into the tour: the address is not opened later by surprise. */

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import type * as LocalStoreModule from '../data/LocalStore';
+import { lastToast, resetToasts } from '../platform/toast/fake';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import type * as LinkingModule from './linking';
 import type * as TourFrameModule from './testing/tourFrame';
@@ -27,6 +28,8 @@ async function fanInTour() {
 /** The frame's start-up chain ends before the file's service stops. */
 const settled = () => waitFor(() => expect(svc.calls()).toContain('POST /api/get-partners/'));
 
+beforeEach(() => resetToasts());
+
 describe('an address opened at the start of the tour', () => {
   it('puts its screen over the dashboard', async () => {
     await fanInTour();
@@ -44,14 +47,18 @@ describe('an address opened at the start of the tour', () => {
     await settled();
   });
 
-  it('opens the dashboard alone when its record is gone', async () => {
-    await fanInTour();
-    linking.setPendingAddressForTests('/cars/99999');
-    const view = frame.renderTourFrame();
-    await screen.findByRole('header', { name: 'HOME' });
-    expect(frame.tourStackRoutes(view)).toEqual(['HomeSplash', 'Dashboard']);
-    await settled();
-  });
+  it.each(['/cars/99999', '/no/such/page'])(
+    'opens the dashboard with a word when %s is gone',
+    async (address) => {
+      await fanInTour();
+      linking.setPendingAddressForTests(address);
+      const view = frame.renderTourFrame();
+      await screen.findByRole('header', { name: 'HOME' });
+      expect(frame.tourStackRoutes(view)).toEqual(['HomeSplash', 'Dashboard']);
+      expect(lastToast()).toBe('This page is no longer available');
+      await settled();
+    },
+  );
 
   it('is forgotten when the start leads out of the tour', async () => {
     await ls.storeGuestToken();

@@ -10,12 +10,7 @@ import {
   writeText,
 } from '../data/LocalStore';
 import { pushCarPosition } from '../data/fetchers';
-import {
-  flushPositionQueue,
-  lastSentPosition as lastSentPositionStored,
-  queuedPositionCount,
-  type SentPosition,
-} from '../data/positionQueue';
+import { flushPositionQueue, queuedPositionCount } from '../data/positionQueue';
 import type { Id } from '../data/records';
 import { alert } from '../platform/alert';
 import { device } from '../platform/device';
@@ -36,14 +31,6 @@ export async function readTrackingValues(): Promise<StoredValues> {
     termsAccepted: (await getGdprTerms()) === 'ACCEPTED',
   };
 }
-
-export type { SentPosition };
-
-/**
- * The last position sent to the organiser (the newest the service accepted since the login), with
- * when it went; null when none has. The status line's "last sent" reads the same record.
- */
-export const lastSentPosition = (): Promise<SentPosition | null> => lastSentPositionStored();
 
 /** The participant's car in the current tour, or 0. */
 export async function getUserCarId(): Promise<Id | 0> {

@@ -15,7 +15,10 @@ import {
 
 import { device, scaledFont, textScale } from '../platform/device';
 import { readableOn, TILE_PANEL_WORST } from './contrast';
+import { fittingFontSize } from './fitText';
 import { RemoteImage } from './RemoteImage';
+
+export { fittingFontSize, longestWordEms } from './fitText';
 
 type Cell<T> = { item: T; index: number };
 
@@ -132,6 +135,8 @@ export type TileProps = {
   style?: StyleProp<ViewStyle>;
   /** Content of its own in place of the standard forms (cars, participants, thumbnails). */
   children?: ReactNode;
+  /** Drawn under the caption of a standard tile (a day's date). */
+  detail?: ReactNode;
 };
 
 /** The standard tile: a rounded panel of white at 70 %, content centred both ways. */
@@ -150,10 +155,12 @@ export function Tile(props: TileProps) {
     accessibilityLabel,
     style,
     children,
+    detail,
   } = props;
   const text = caption === null || caption === undefined ? '' : String(caption);
   const hasCaption = text !== '';
-  const label = accessibilityLabel ?? (hasCaption ? text : undefined);
+  // With a detail under the caption the tile is named by all its text, as it reads.
+  const label = accessibilityLabel ?? (hasCaption && detail == null ? text : undefined);
 
   let picture: ReactNode = null;
   // A remote tile whose address is missing still shows the loading picture.
@@ -191,41 +198,11 @@ export function Tile(props: TileProps) {
               ]}
             />
           ) : null}
+          {detail}
         </>
       )}
     </Pressable>
   );
-}
-
-// Widths of glyphs in ems, roughly as the system fonts draw them; generous, so a word that is
-// taken to fit does fit.
-function glyphEms(c: string): number {
-  if ('MWmw@'.includes(c)) return 0.95;
-  if ("iljtf.,:;!|'-".includes(c)) return 0.36;
-  if (c >= 'A' && c <= 'Z') return 0.74;
-  if (c >= '0' && c <= '9') return 0.6;
-  return 0.6;
-}
-
-/** The width of the longest word of `text`, in ems. */
-export function longestWordEms(text: string): number {
-  let longest = 0;
-  for (const word of text.split(/\s+/)) {
-    let ems = 0;
-    for (const c of word) ems += glyphEms(c);
-    longest = Math.max(longest, ems);
-  }
-  return longest;
-}
-
-/**
- * The font size at which the longest word of `text` fits `width`: `size` when it fits already.
- * `drawnScale` is what the platform multiplies sizes by when it draws (the phones' text size).
- */
-export function fittingFontSize(text: string, size: number, width: number, drawnScale = 1) {
-  const ems = longestWordEms(text);
-  if (!(width > 0) || ems === 0) return size;
-  return Math.max(1, Math.min(size, Math.floor((width / (ems * drawnScale)) * 10) / 10));
 }
 
 /** A caption that wraps at spaces and shrinks until its longest word fits the tile's width. */

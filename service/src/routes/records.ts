@@ -12,6 +12,7 @@ import type {
   TourGroupRow,
   TourRow,
 } from '../db';
+import { TOUR_PLANS } from '../seedTables';
 import type { Linker } from './common';
 
 /* The records exactly as clients read them. */
@@ -23,7 +24,14 @@ export const tourRecord = (t: TourRow, groups: TourGroupRow[], l: Linker) => ({
   description: l.html(t.description),
   tour_map: l.url(t.tour_map),
   groups: groups.map((g) => ({ id: g.group_id, start_date: g.start_date, end_date: g.end_date })),
+  ...organiserPhone(t.id),
 });
+
+// The demo tours' office numbers; a tour that the plans do not know has none.
+const organiserPhone = (tourId: number): { organiser_phone?: string } => {
+  const phone = TOUR_PLANS.find((plan) => plan.id === tourId)?.phone;
+  return phone ? { organiser_phone: phone } : {};
+};
 
 export const groupRecord = (g: GroupRow, l: Linker) => ({
   id: g.id,

@@ -9,4 +9,6 @@ export const backKey: BackKey = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  // The phones have no browser back; Android's key keeps its own handlers.
+  closeOnBrowserBack: () => () => {},
 };

@@ -16,6 +16,7 @@ export function installBackKeyFake(): BackKeyFake {
   const saved: BackKey = { ...backKey };
   const handlers: (() => boolean)[] = [];
 
+  backKey.closeOnBrowserBack = () => () => {};
   backKey.addBackKeyHandler = (handler) => {
     const entry = () => handler();
     handlers.push(entry);

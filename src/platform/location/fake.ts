@@ -32,12 +32,12 @@ export type LocationFake = {
   answerPermissionWith: Authorization;
   /** What the next position requests answer: a position, or an error text. */
   answerWith(answer: DevicePosition | string): void;
-  /** What `lastKnownPosition` answers: a position, or an error text (at first none is known). */
-  lastKnown: DevicePosition | string;
-  /** How many high-accuracy watches run now. */
-  readonly watches: number;
-  /** Hands a position to every running high-accuracy watch. */
-  emitWatched(position: DevicePosition): void;
+  /** How many position watches are running now. */
+  readonly watching: number;
+  /** Hands a position (or an error text) to every running watch. */
+  deliverToWatches(answer: DevicePosition | string): void;
+  /** What `lastKnownPosition` answers. */
+  lastKnown: DevicePosition | null;
   emit<E extends LocationEventName>(event: E, value: LocationEvents[E]): void;
   restore(): void;
 };
@@ -59,7 +59,9 @@ export function installLocationFake(): LocationFake {
   let answer: DevicePosition | string = FIXED_POSITION;
   const requests: PositionRequest[] = [];
   const calls: string[] = [];
-  const watchers = new Set<(position: DevicePosition) => void>();
+  const watches = new Set<(result: PositionResult) => void>();
+  const resultOf = (given: DevicePosition | string): PositionResult =>
+    typeof given === 'string' ? { ok: false, error: given } : { ok: true, position: given };
 
   const fake: LocationFake = {
     get settings() {
@@ -87,18 +89,18 @@ export function installLocationFake(): LocationFake {
     answerWith(next) {
       answer = next;
     },
-    lastKnown: 'the device knows no position',
-    get watches() {
-      return watchers.size;
+    get watching() {
+      return watches.size;
     },
-    emitWatched(position) {
-      for (const watcher of [...watchers]) watcher(position);
+    deliverToWatches(given) {
+      for (const listener of [...watches]) listener(resultOf(given));
     },
+    lastKnown: null,
     emit: events.emit,
     restore() {
       Object.assign(location, saved);
       events.removeAllListeners();
-      watchers.clear();
+      watches.clear();
     },
   };
 
@@ -133,24 +135,15 @@ export function installLocationFake(): LocationFake {
       if (request.silent && !permits(fake.status.authorization)) {
         return { ok: false, error: 'location permission not granted' };
       }
-      return typeof answer === 'string'
-        ? { ok: false, error: answer }
-        : { ok: true, position: answer };
+      return resultOf(answer);
     },
-    async watchPositionHighAccuracy(onPosition) {
-      if (!permits(fake.status.authorization)) {
-        return { ok: false, error: 'location permission not granted' };
-      }
-      const watcher = (position: DevicePosition) => onPosition(position);
-      watchers.add(watcher);
-      return { ok: true, stop: () => void watchers.delete(watcher) };
+    watchPosition(listener: (result: PositionResult) => void) {
+      watches.add(listener);
+      return () => {
+        watches.delete(listener);
+      };
     },
-    async lastKnownPosition() {
-      const known = fake.lastKnown;
-      return typeof known === 'string'
-        ? { ok: false, error: known }
-        : { ok: true, position: known };
-    },
+    lastKnownPosition: async () => fake.lastKnown,
     showLocationSettings() {
       settingsOpened += 1;
     },

@@ -8,8 +8,5 @@ export type {
   LocationStatus,
   PositionRequest,
   PositionResult,
-  PositionWatch,
 } from './types';
 export { location } from './location';
-export type { PositionWatch } from './watchTypes';
-export { positionWatch } from './watch';

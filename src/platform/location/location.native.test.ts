@@ -222,43 +222,69 @@ describe('the dialogs a position request may show', () => {
   });
 });
 
-describe('a screen’s high-accuracy watch and the last known position', () => {
-  it('watches with the best accuracy, hands on each position, and stops once', async () => {
-    permission.foreground = { granted: true, canAskAgain: true };
+describe('the call for help', () => {
+  const reported = (accuracy: number) => ({
+    coords: {
+      latitude: 46,
+      longitude: 11,
+      accuracy,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: 1700000000000,
+  });
+
+  it('watches with the best accuracy after asking, and stops the watch', async () => {
     const remove = jest.fn();
-    let deliver: (reported: ExpoLocation.LocationObject) => void = () => undefined;
-    mocked.watchPositionAsync.mockImplementationOnce(async (_options, callback) => {
-      deliver = callback;
+    let deliver: ((p: ReturnType<typeof reported>) => void) | null = null;
+    mocked.watchPositionAsync.mockImplementation(async (options, callback) => {
+      expect(options.accuracy).toBe(ExpoLocation.Accuracy.BestForNavigation);
+      deliver = callback as never;
       return { remove };
     });
-    const heard: (number | undefined)[] = [];
-    const watch = await location.watchPositionHighAccuracy((p) => heard.push(p.coords.accuracy));
-    expect(mocked.watchPositionAsync.mock.calls[0][0]).toMatchObject({ accuracy: 5 });
-    deliver(deviceFix(1, 60));
-    deliver(deviceFix(2, 9));
-    expect(heard).toEqual([60, 9]);
-    if (!watch.ok) throw new Error(watch.error);
-    watch.stop();
-    watch.stop();
+    const seen: unknown[] = [];
+    const stop = location.watchPosition((result) => seen.push(result));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['foreground']);
+    deliver!(reported(30));
+    stop();
+    deliver!(reported(5));
+    expect(seen).toEqual([
+      {
+        ok: true,
+        position: expect.objectContaining({
+          coords: { latitude: 46, longitude: 11, accuracy: 30 },
+        }),
+      },
+    ]);
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the last known position without asking, and says when there is none', async () => {
-    expect(await location.lastKnownPosition()).toEqual({
-      ok: false,
-      error: 'location permission not granted',
-    });
+  it('a refused permission is an error value, and a watch stopped before it began never starts', async () => {
+    mocked.requestForegroundPermissionsAsync.mockImplementation(
+      async () => ({ granted: false, canAskAgain: false }) as never,
+    );
+    const seen: unknown[] = [];
+    location.watchPosition((result) => seen.push(result));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([{ ok: false, error: 'location permission not granted' }]);
+
     permission.foreground = { granted: true, canAskAgain: true };
-    expect(await location.lastKnownPosition()).toEqual({
-      ok: false,
-      error: 'the device knows no position',
-    });
-    mocked.getLastKnownPositionAsync.mockResolvedValueOnce(deviceFix(7, 30));
-    expect(await location.lastKnownPosition()).toMatchObject({
-      ok: true,
-      position: { timestamp: 7, coords: { accuracy: 30 } },
-    });
-    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    const stop = location.watchPosition(() => {});
+    stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mocked.watchPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('the last known position asks nothing: none without the permission', async () => {
+    expect(await location.lastKnownPosition()).toBeNull();
+    expect(mocked.getLastKnownPositionAsync).not.toHaveBeenCalled();
+    permission.foreground = { granted: true, canAskAgain: true };
+    mocked.getLastKnownPositionAsync.mockResolvedValueOnce(reported(900) as never);
+    expect((await location.lastKnownPosition())?.coords.accuracy).toBe(900);
+    expect(order).toEqual([]);
   });
 });
 

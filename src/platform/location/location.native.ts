@@ -8,7 +8,7 @@ import { BACKGROUND_LOCATION_TASK } from './backgroundTask';
 import { locationEvents } from './emitter';
 import { explainBackgroundLocation } from './explanation';
 import { fromLocationObject } from './positions';
-import type { Authorization, Location, LocationSettings } from './types';
+import type { Authorization, Location, LocationSettings, PositionResult } from './types';
 
 let settings: LocationSettings | null = null;
 let appStateSubscription: { remove(): void } | null = null;
@@ -186,50 +186,55 @@ export const location: Location = {
       if (timer !== undefined) clearTimeout(timer);
     }
   },
-  async watchPositionHighAccuracy(onPosition, onError) {
-    try {
-      const permission = await ExpoLocation.getForegroundPermissionsAsync();
-      if (
-        !permission.granted &&
-        !(await ExpoLocation.requestForegroundPermissionsAsync()).granted
-      ) {
-        return { ok: false, error: 'location permission not granted' };
+  watchPosition(listener) {
+    let stopped = false;
+    let subscription: { remove(): void } | null = null;
+    const tell = (result: PositionResult) => {
+      if (!stopped) listener(result);
+    };
+    void (async () => {
+      try {
+        const permission = await ExpoLocation.getForegroundPermissionsAsync();
+        if (!permission.granted) {
+          const asked = await ExpoLocation.requestForegroundPermissionsAsync();
+          if (!asked.granted) {
+            tell({ ok: false, error: 'location permission not granted' });
+            return;
+          }
+        }
+        if (stopped) return;
+        // Satellites on both phones; the dialog that turns on Android's accuracy may show here,
+        // since the crew is looking at the screen that asks.
+        const watch = await ExpoLocation.watchPositionAsync(
+          {
+            accuracy: ExpoLocation.Accuracy.BestForNavigation,
+            timeInterval: 1000,
+            distanceInterval: 0,
+            mayShowUserSettingsDialog: true,
+          },
+          (reported) => tell({ ok: true, position: fromLocationObject(reported) }),
+          (error) => tell({ ok: false, error }),
+        );
+        if (stopped) watch.remove();
+        else subscription = watch;
+      } catch (error) {
+        tell({ ok: false, error: message(error) });
       }
-      const subscription = await ExpoLocation.watchPositionAsync(
-        {
-          accuracy: ExpoLocation.Accuracy.Highest,
-          timeInterval: 1000,
-          distanceInterval: 0,
-          // A screen the crew is looking at: Android may ask to turn on satellite accuracy.
-          mayShowUserSettingsDialog: true,
-        },
-        (reported) => onPosition(fromLocationObject(reported)),
-        (reason) => onError?.(reason),
-      );
-      let stopped = false;
-      return {
-        ok: true,
-        stop() {
-          if (stopped) return;
-          stopped = true;
-          subscription.remove();
-        },
-      };
-    } catch (error) {
-      return { ok: false, error: message(error) };
-    }
+    })();
+    return () => {
+      stopped = true;
+      subscription?.remove();
+      subscription = null;
+    };
   },
   async lastKnownPosition() {
     try {
-      if (!(await ExpoLocation.getForegroundPermissionsAsync()).granted) {
-        return { ok: false, error: 'location permission not granted' };
-      }
-      const reported = await ExpoLocation.getLastKnownPositionAsync();
-      return reported
-        ? { ok: true, position: fromLocationObject(reported) }
-        : { ok: false, error: 'the device knows no position' };
+      if (!(await ExpoLocation.getForegroundPermissionsAsync()).granted) return null;
+      const known = await ExpoLocation.getLastKnownPositionAsync();
+      return known === null ? null : fromLocationObject(known);
     } catch (error) {
-      return { ok: false, error: message(error) };
+      log.error('could not read the last known position', error);
+      return null;
     }
   },
   showLocationSettings() {

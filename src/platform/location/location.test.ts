@@ -148,6 +148,73 @@ describe('web location', () => {
   });
 });
 
+describe('web location for the call for help', () => {
+  const reported = (accuracy: number) => ({
+    coords: { latitude: 46.5, longitude: 11.8, accuracy },
+    timestamp: 1700000000000,
+  });
+
+  it('watches with high accuracy until stopped, failures as values', () => {
+    let success: PositionCallback | null = null;
+    let failure: PositionErrorCallback | null = null;
+    const cleared: number[] = [];
+    const seen: unknown[] = [];
+    const web = createWebLocation(() => ({
+      geolocation: {
+        getCurrentPosition: jest.fn(),
+        watchPosition: (ok, fail, options) => {
+          expect(options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+          success = ok;
+          failure = fail ?? null;
+          return 7;
+        },
+        clearWatch: (id) => cleared.push(id),
+      },
+    }));
+    const stop = web.watchPosition((result) => seen.push(result));
+    success!(reported(40) as unknown as GeolocationPosition);
+    failure!({ code: 1, message: 'denied' } as GeolocationPositionError);
+    stop();
+    success!(reported(5) as unknown as GeolocationPosition);
+    expect(seen).toEqual([
+      { ok: true, position: fromLocationObject(reported(40)) },
+      { ok: false, error: 'denied' },
+    ]);
+    expect(cleared).toEqual([7]);
+  });
+
+  it.each([
+    { name: 'the cached position', permission: 'granted', cached: true, known: true },
+    {
+      name: 'none when the browser keeps none',
+      permission: 'granted',
+      cached: false,
+      known: false,
+    },
+    {
+      name: 'none, and no question, before the permission',
+      permission: 'prompt',
+      cached: true,
+      known: false,
+    },
+  ])('the last known position: $name', async ({ permission, cached, known }) => {
+    const getCurrentPosition = jest.fn(
+      (ok: PositionCallback, fail?: PositionErrorCallback | null, _options?: PositionOptions) =>
+        cached
+          ? ok(reported(900) as unknown as GeolocationPosition)
+          : fail?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
+    );
+    const web = createWebLocation(() => ({
+      geolocation: { getCurrentPosition },
+      permissions: { query: async () => ({ state: permission }) },
+    }));
+    const position = await web.lastKnownPosition();
+    expect(position).toEqual(known ? fromLocationObject(reported(900)) : null);
+    if (permission === 'prompt') expect(getCurrentPosition).not.toHaveBeenCalled();
+    else expect(getCurrentPosition.mock.calls[0][2]).toEqual({ timeout: 0, maximumAge: Infinity });
+  });
+});
+
 describe('the explanation before the background permission', () => {
   it.each([
     ['Continue', 'android', true, 'a notification shows'],

@@ -31,7 +31,7 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
     }
   };
 
-  const onePosition = ({ highAccuracy, timeoutMs }: PositionRequest): Promise<PositionResult> => {
+  const askBrowser = (options: PositionOptions): Promise<PositionResult> => {
     const { geolocation } = getApis();
     if (!geolocation) return Promise.resolve({ ok: false, error: 'no geolocation' });
     return new Promise((resolve) => {
@@ -39,13 +39,16 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
         geolocation.getCurrentPosition(
           (position) => resolve({ ok: true, position: fromLocationObject(position) }),
           (error) => resolve({ ok: false, error: error.message || `error ${error.code}` }),
-          { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
+          options,
         );
       } catch (error) {
         resolve({ ok: false, error: error instanceof Error ? error.message : String(error) });
       }
     });
   };
+
+  const onePosition = ({ highAccuracy, timeoutMs }: PositionRequest): Promise<PositionResult> =>
+    askBrowser({ enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 });
 
   return {
     configure() {
@@ -87,49 +90,38 @@ export function createWebLocation(getApis: () => BrowserApis): Location {
       }
       return onePosition(request);
     },
-    async watchPositionHighAccuracy(onPosition, onError) {
+    watchPosition(listener) {
       const { geolocation } = getApis();
-      const { watchPosition, clearWatch } = geolocation ?? {};
-      if (!geolocation || !watchPosition || !clearWatch)
-        return { ok: false, error: 'no geolocation' };
+      if (!geolocation?.watchPosition) {
+        listener({ ok: false, error: 'no geolocation' });
+        return () => undefined;
+      }
+      let stopped = false;
+      let id: number | null = null;
       try {
-        const id = watchPosition.call(
-          geolocation,
-          (position) => onPosition(fromLocationObject(position)),
-          (error) => onError?.(error.message || `error ${error.code}`),
+        id = geolocation.watchPosition(
+          (position) => {
+            if (!stopped) listener({ ok: true, position: fromLocationObject(position) });
+          },
+          (error) => {
+            if (!stopped) listener({ ok: false, error: error.message || `error ${error.code}` });
+          },
           { enableHighAccuracy: true, maximumAge: 0 },
         );
-        let stopped = false;
-        return {
-          ok: true,
-          stop() {
-            if (stopped) return;
-            stopped = true;
-            clearWatch.call(geolocation, id);
-          },
-        };
       } catch (error) {
-        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+        listener({ ok: false, error: error instanceof Error ? error.message : String(error) });
       }
+      return () => {
+        stopped = true;
+        if (id !== null) geolocation.clearWatch?.(id);
+        id = null;
+      };
     },
     async lastKnownPosition() {
-      if ((await permissionState()) !== 'granted') {
-        return { ok: false, error: 'location permission not yet given' };
-      }
-      const { geolocation } = getApis();
-      if (!geolocation) return { ok: false, error: 'no geolocation' };
-      // A cached position of any age, else at once an error: the browser measures nothing new.
-      return new Promise((resolve) => {
-        try {
-          geolocation.getCurrentPosition(
-            (position) => resolve({ ok: true, position: fromLocationObject(position) }),
-            (error) => resolve({ ok: false, error: error.message || `error ${error.code}` }),
-            { maximumAge: Infinity, timeout: 0 },
-          );
-        } catch (error) {
-          resolve({ ok: false, error: error instanceof Error ? error.message : String(error) });
-        }
-      });
+      // The browser's cached position, at once or not at all; never its question.
+      if ((await permissionState()) === 'prompt') return null;
+      const known = await askBrowser({ timeout: 0, maximumAge: Infinity });
+      return known.ok ? known.position : null;
     },
     showLocationSettings() {
       // A page cannot open the browser's settings; the browser asks on the next request.

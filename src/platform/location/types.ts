@@ -26,9 +26,6 @@ export type PositionRequest = {
 
 export type PositionResult = { ok: true; position: DevicePosition } | { ok: false; error: string };
 
-/** A running watch of positions: `stop` ends it (more than once is harmless). */
-export type PositionWatch = { ok: true; stop(): void } | { ok: false; error: string };
-
 /**
  * AUTHORIZED: also in the background ("Always", "Allow all the time"); AUTHORIZED_FOREGROUND:
  * while the app is in use, which on Android is enough for updates under a foreground service.
@@ -103,19 +100,16 @@ export type Location = {
   /** One position, or why there is none. Never throws. */
   getCurrentPosition(request: PositionRequest): Promise<PositionResult>;
   /**
-   * Positions of the best accuracy the device has (satellites on both phones), one after another
-   * while a screen is open, until `stop`. Only for a screen the user is looking at: it may show
-   * the system's permission and location-accuracy dialogs. Never throws.
+   * The most accurate positions the device can give, one after the other, while a screen the
+   * user looks at watches (never in the background); may ask for the permission. Failures come
+   * as results too. Returns the function that stops the watch.
    */
-  watchPositionHighAccuracy(
-    onPosition: (position: DevicePosition) => void,
-    onError?: (error: string) => void,
-  ): Promise<PositionWatch>;
+  watchPosition(listener: (result: PositionResult) => void): () => void;
   /**
-   * The last position the device knows from any app, however old, without asking for a new one
-   * and without a dialog. Never throws.
+   * The position the device last knew, without asking it for a new one and without any dialog;
+   * null when it knows none or may not tell.
    */
-  lastKnownPosition(): Promise<PositionResult>;
+  lastKnownPosition(): Promise<DevicePosition | null>;
   /** The device's location settings (location services on or off). */
   showLocationSettings(): void;
   /** This app's own page of the system settings, where its location permission is changed. */

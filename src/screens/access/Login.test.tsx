@@ -110,6 +110,12 @@ describe('login outcomes by status and transport', () => {
 
   it.each<Case>([
     { name: 'a wrong password', password: 'not-the-password', line: REFUSED },
+    // Only the group name is trimmed: a space belongs to a password.
+    {
+      name: 'the password with a trailing space',
+      password: `${DEFAULT_DEMO_PASSWORD} `,
+      line: REFUSED,
+    },
     { name: 'an unknown group name', username: 'nobody-here', line: REFUSED },
     {
       name: 'a 200 answer with status 0',
@@ -209,6 +215,11 @@ describe('a successful login', () => {
     { name: 'a crew in the tour through pilot 1', crew: 'alpine-falcons', tour: DOLOMITES },
     { name: 'a crew in the tour through pilot 2 only', crew: 'co-driver-only', tour: RIVIERA },
     { name: 'a crew in two tours, for its second', crew: 'twin-tours', tour: RIVIERA },
+    {
+      name: 'a group name typed with spaces around it',
+      crew: ' alpine-falcons  ',
+      tour: DOLOMITES,
+    },
   ])('lets $name into the tour with nothing to go back to', async ({ crew, tour }) => {
     await seedParticipantChoice(tour);
     const view = renderLogin();

@@ -92,7 +92,8 @@ export function Login({ navigation }: OuterScreenProps<'Login'>) {
     }
     // The hint is about the form, not the answer: it goes once both fields hold something.
     if (mounted.current) setError((line) => (line === LOGIN_ERRORS.empty ? NO_ERROR : line));
-    const outcome = await login(username, password);
+    // A group name copied with a space around it is still the group's; the password is as typed.
+    const outcome = await login(username.trim(), password);
     switch (outcome.kind) {
       case 'offline':
         toast.showToast(FixedTexts.checkConnection);

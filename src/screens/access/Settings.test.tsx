@@ -21,6 +21,7 @@ let requests: typeof RequestsModule;
 let nav: typeof NavigationRenderModule;
 let frame: typeof TourFrameModule;
 let Settings: typeof SettingsModule.Settings;
+let settingsModule: typeof SettingsModule;
 
 const svc = serviceWithCleanTests(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
@@ -29,7 +30,8 @@ const svc = serviceWithCleanTests(() => {
   requests = require('../../data/requests');
   nav = require('../../testing/renderWithNavigation');
   frame = require('../../navigation/testing/tourFrame');
-  Settings = require('./Settings').Settings;
+  settingsModule = require('./Settings');
+  Settings = settingsModule.Settings;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
@@ -193,14 +195,6 @@ describe('car visibility', () => {
       turnTo: false,
       body: [{ car_id: crew('alpine-falcons').carId, is_trackable: 'False' }],
     },
-    {
-      name: 'no connection',
-      crew: 'alpine-falcons',
-      tour: 12,
-      setUp: () => svc.offline(),
-      turnTo: false,
-      body: [],
-    },
   ])('$name: "Unable to update" and the switch turns back', async (row) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await signIn(crew(row.crew), row.tour);
@@ -218,13 +212,54 @@ describe('car visibility', () => {
     expect(visibilityBodies()).toEqual(row.body);
   });
 
-  it('when the car list cannot be fetched the screen is ready with the switch off', async () => {
+  it('a change without a connection is refused with a line and the switch turns back', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await signIn(crew('alpine-falcons'), 12);
+    renderSettings();
+    const control = await shownSwitch();
+    await svc.offline();
+    fireEvent(control, 'valueChange', false);
+    expect(await screen.findByText(settingsModule.CHANGE_NOT_MADE)).toBeOnTheScreen();
+    expect(control).toBeChecked();
+    expect(screen.getByText('Other participants can see your car')).toBeOnTheScreen();
+    expect(
+      screen.queryByRole('alert', { name: 'Setting has been updated successfully' }),
+    ).toBeNull();
+  });
+
+  it('without a connection shows what the service last confirmed, and reads it again when it is back', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.replaceProperty(settingsModule.settingsTiming, 'retryMs', 300);
+    const demo = crew('alpine-falcons');
+    await signIn(demo, 12);
+    // The list as it was stored, then a change the service confirmed.
+    await fetchers.Cars(true);
+    expect((await requests.setCarTrackable(demo.carId, false)).kind).toBe('ok');
+    await svc.offline();
+    renderSettings();
+    const control = await screen.findByRole('switch', { name: SWITCH });
+    expect(control).not.toBeChecked();
+    expect(screen.getByText('Only the organiser sees your car')).toBeOnTheScreen();
+    expect(screen.getByText(settingsModule.SHOWING_LAST_CONFIRMED)).toBeOnTheScreen();
+
+    // Turned on elsewhere meanwhile; the screen sees it once the service answers again.
+    await svc.online();
+    expect((await requests.setCarTrackable(demo.carId, true)).kind).toBe('ok');
+    await waitFor(() =>
+      expect(screen.queryByText(settingsModule.SHOWING_LAST_CONFIRMED)).toBeNull(),
+    );
+    expect(control).toBeChecked();
+  });
+
+  it('with nothing stored and no connection the switch cannot be turned and says why', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await signIn(crew('alpine-falcons'), 12);
     await svc.offline();
     renderSettings();
     const control = await screen.findByRole('switch', { name: SWITCH });
-    expect(control).not.toBeChecked();
+    expect(control.props.disabled).toBe(true);
+    expect(screen.getByText(settingsModule.VISIBILITY_UNKNOWN)).toBeOnTheScreen();
+    expect(screen.queryByText('Only the organiser sees your car')).toBeNull();
     expect(screen.getByRole('button', { name: 'My profile' })).toBeOnTheScreen();
   });
 });

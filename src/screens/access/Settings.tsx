@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { ScreenFrame } from '../../ui/frame';
 import type { TourScreenProps } from '../routes';
 import { text } from '../../config/AppTexts';
-import { Cars } from '../../data/fetchers';
+import { Cars, fetchFresh } from '../../data/fetchers';
 import { getCurrentTour, getUserDetails, getUserType, logout } from '../../data/LocalStore';
 import { sameId, type Car, type Id, type LoginResult } from '../../data/records';
 import { setCarTrackable } from '../../data/requests';
@@ -25,6 +25,14 @@ export const UPDATE_OK = 'Setting has been updated successfully';
 export const VISIBLE_TO_OTHERS = 'Other participants can see your car';
 export const ORGANISER_ONLY = 'Only the organiser sees your car';
 export const UPDATE_FAILED = 'Unable to update, please try again';
+export const SHOWING_LAST_CONFIRMED =
+  'No connection: this is the setting the service last confirmed. It is read again once the connection is back.';
+export const VISIBILITY_UNKNOWN =
+  'No connection: your car’s visibility cannot be read now. It is read again once the connection is back.';
+export const CHANGE_NOT_MADE = 'No connection: the change was not made. Please try again later.';
+
+/** How often the screen asks the service again while it has no answer. */
+export const settingsTiming = { retryMs: 10_000 };
 
 export type OwnCar = { carId: Id; isTrackable: boolean };
 
@@ -58,6 +66,12 @@ type State = {
   ready: boolean;
   switchValue: boolean;
   carId: Id | undefined;
+  /** Whether the service answered the last reading (else the stored car list is shown). */
+  confirmed: boolean;
+  /** Whether any value is known, from the service or the stored list. */
+  known: boolean;
+  /** A change that did not reach the service. */
+  notMade: boolean;
 };
 
 const rowWidth = device.initialWindow.width - 20;
@@ -87,8 +101,12 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
     ready: false,
     switchValue: false,
     carId: undefined,
+    confirmed: true,
+    known: false,
+    notMade: false,
   });
   const alive = useRef(false);
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useLayoutEffect(() => {
     alive.current = true;
@@ -97,16 +115,24 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
     };
 
     const _getInfo = async () => {
-      const cars = await Cars(true);
+      const fresh = await fetchFresh.Cars();
+      // Without an answer, the list last stored: it holds what the service last confirmed.
+      const cars = fresh.ok ? fresh.data : await Cars(false);
       const currentTour = await getCurrentTour();
       const details = await getUserDetails();
       const own = findOwnCar(details, currentTour, Array.isArray(cars) ? cars : []);
+      if (!alive.current) return;
       // Ready and the car's value in one step, so the switch never flips after it has appeared.
-      update(
-        own === undefined
-          ? { ready: true }
-          : { ready: true, switchValue: own.isTrackable, carId: own.carId },
-      );
+      update({
+        ready: true,
+        confirmed: fresh.ok,
+        ...(own === undefined
+          ? { known: fresh.ok }
+          : { known: true, switchValue: own.isTrackable, carId: own.carId }),
+        ...(fresh.ok ? { notMade: false } : {}),
+      });
+      // Asked again until the service answers, so the screen follows the connection's return.
+      if (!fresh.ok) retry.current = setTimeout(() => void _getInfo(), settingsTiming.retryMs);
     };
 
     void (async () => {
@@ -119,20 +145,24 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
     })();
     return () => {
       alive.current = false;
+      if (retry.current !== null) clearTimeout(retry.current);
     };
   }, []);
 
   const toggleSwitch = async (value: boolean) => {
-    setState((s) => ({ ...s, switchValue: value }));
+    setState((s) => ({ ...s, switchValue: value, notMade: false }));
     const outcome = await setCarTrackable(state.carId, value);
     if (outcome.kind === 'ok') {
       toast.showToast(UPDATE_OK);
+      if (alive.current) setState((s) => ({ ...s, known: true }));
       return;
     }
     // Refused or never arrived: the switch goes back, so it never shows a choice the service
     // does not hold.
-    toast.showToast(UPDATE_FAILED);
-    if (alive.current) setState((s) => ({ ...s, switchValue: !value }));
+    if (outcome.kind === 'refused') toast.showToast(UPDATE_FAILED);
+    if (alive.current) {
+      setState((s) => ({ ...s, switchValue: !value, notMade: outcome.kind === 'failed' }));
+    }
   };
 
   const _onLogoutConfirm = () => logout(() => rootNavigation.navigate('Tours'));
@@ -150,6 +180,7 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
                 </Text>
                 <Switch
                   accessibilityLabel="Can others see your car position?"
+                  disabled={!state.known}
                   value={state.switchValue}
                   onValueChange={(value) => void toggleSwitch(value)}
                   trackColor={{ false: '#9aa5ad', true: '#0098cb' }}
@@ -157,9 +188,20 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
                   style={styles.switch}
                 />
               </View>
-              <Text style={styles.visibility}>
-                {state.switchValue ? VISIBLE_TO_OTHERS : ORGANISER_ONLY}
-              </Text>
+              {state.known ? (
+                <Text style={styles.visibility}>
+                  {state.switchValue ? VISIBLE_TO_OTHERS : ORGANISER_ONLY}
+                </Text>
+              ) : null}
+              {!state.confirmed || state.notMade ? (
+                <Text style={styles.offline} accessibilityLiveRegion="polite">
+                  {state.notMade
+                    ? CHANGE_NOT_MADE
+                    : state.known
+                      ? SHOWING_LAST_CONFIRMED
+                      : VISIBILITY_UNKNOWN}
+                </Text>
+              ) : null}
               <TrackingStatusLine onSignIn={() => rootNavigation.navigate('Login')} />
               <SettingsRow
                 icon={SETTINGS_PICTURES.selectTour}
@@ -214,6 +256,16 @@ const styles = StyleSheet.create({
     device.os === 'web'
       ? { height: 44, width: 80, marginRight: 10 }
       : { transform: [{ scale: 1.5 }], marginRight: 10 },
+  offline: {
+    color: '#ffffff',
+    backgroundColor: 'rgba(120,20,20,0.85)',
+    fontSize: scaledFont(16),
+    alignSelf: 'stretch',
+    marginHorizontal: 10,
+    marginBottom: 16,
+    padding: 10,
+    borderRadius: 8,
+  },
   visibility: {
     color: '#ffffff',
     fontSize: scaledFont(16),

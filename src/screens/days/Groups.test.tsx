@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { lastToast, resetToasts } from '../../platform/toast/fake';
@@ -127,12 +127,11 @@ describe('GroupDays', () => {
   it('puts the crew digest tile first with whole names, in the theme colour made readable', async () => {
     await openGroup('103', 'RED');
     await screen.findByText('CREW- TOUR DIGEST');
-    const labels = screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel));
-    const tiles = labels.filter((l) => l === 'CREW- TOUR DIGEST' || l.startsWith('Day '));
-    expect(tiles[0]).toBe('CREW- TOUR DIGEST');
-    expect(tiles[1]).toMatch(/^Day 1 - /);
-    // The name wraps at its spaces as the tile's width allows.
-    expect(screen.getByText(tiles[1])).toBeTruthy();
+    const tiles = screen.getAllByRole('button', { name: /^(CREW- TOUR DIGEST|Day \d)/ });
+    expect(within(tiles[0]).getByText('CREW- TOUR DIGEST')).toBeOnTheScreen();
+    // The whole name (it wraps at its spaces as the tile's width allows), then its date.
+    expect(within(tiles[1]).getByText(/^Day 1 - \S/)).toBeOnTheScreen();
+    expect(within(tiles[1]).getByText(/^\w{3} \d{1,2} \w{3}$/)).toBeOnTheScreen();
     expect(colourOf('CREW- TOUR DIGEST')).toBe('#89121a');
     // The days were cached under the tour and the group.
     expect(await nav.readStore('GROUP_DAYS_12_103')).toContain('"name"');
@@ -153,10 +152,30 @@ describe('GroupDays', () => {
     await screen.findByText('GroupDayOverview screen');
     expect(view.currentRoute()?.params).toEqual({
       id: expect.any(Number),
-      title: day.props.accessibilityLabel,
+      title: expect.stringMatching(/^Day 2 - /),
       group_name: 'RED',
       headerColor: '#e32d39',
     });
+  });
+
+  it("dates each day under its name and marks today's", async () => {
+    // RED runs from yesterday: its second day is today's.
+    await openGroup('103', 'RED');
+    const dated = (offset: number) => {
+      const at = new Date();
+      at.setDate(at.getDate() + offset);
+      return `${['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][at.getDay()]} ${at.getDate()} ${
+        ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
+          at.getMonth()
+        ]
+      }`;
+    };
+    expect(await screen.findByText(dated(-1))).toBeOnTheScreen();
+    expect(screen.getByText(dated(0))).toBeOnTheScreen();
+    expect(screen.getAllByText('Today')).toHaveLength(1);
+    const second = screen.getByRole('button', { name: /^Day 2 - / });
+    expect(within(second).getByText(dated(0))).toBeOnTheScreen();
+    expect(within(second).getByText('Today')).toBeOnTheScreen();
   });
 
   it('a group without days shows the indicator and not even the digest tile', async () => {

@@ -57,8 +57,18 @@ describe('captionLines', () => {
 describe('dayTiles', () => {
   it('puts the crew digest tile first', () => {
     expect(dayTiles([{ id: 31, name: 'Day 1' }])).toEqual([
-      { id: 0, name: 'CREW- TOUR DIGEST' },
+      { id: 0, name: 'CREW- TOUR DIGEST', date: null, today: false },
+      { id: 31, name: 'Day 1', date: null, today: false },
+    ]);
+  });
+  it("dates the days from the group's start and marks today's", () => {
+    const days = [
       { id: 31, name: 'Day 1' },
+      { id: 32, name: 'Day 2' },
+    ];
+    expect(dayTiles(days, '2026-12-24', new Date(2026, 11, 25, 23, 30))?.slice(1)).toEqual([
+      { id: 31, name: 'Day 1', date: 'Thu 24 Dec', today: false },
+      { id: 32, name: 'Day 2', date: 'Fri 25 Dec', today: true },
     ]);
   });
   it.each([[[]], [null], [{ id: 1 }]])('no days (%p) gives no tiles at all', (days) => {

@@ -2,7 +2,15 @@
 // ground under a group page.
 import { pageProperties } from '../../config/pageProperties';
 import { idOf, lastWithId, recordsOf } from '../../data/days';
-import { sameId, type Group, type GroupDay, type Id, type Tour } from '../../data/records';
+import { dayDates, localDateText, shortDate } from '../../data/calendar';
+import {
+  sameId,
+  type Group,
+  type GroupDay,
+  type Id,
+  type Tour,
+  type TourGroupEntry,
+} from '../../data/records';
 
 /**
  * The groups a tour shows, in the order of the tour's `groups` list (the last tour record with the
@@ -28,16 +36,43 @@ export function captionLines(name: unknown): string {
 
 export const CREW_DIGEST = { id: 0, name: 'CREW- TOUR DIGEST' } as const;
 
-export type DayTile = { id: Id | undefined; name: string };
+export type DayTile = {
+  id: Id | undefined;
+  name: string;
+  /** "Thu 24 Dec", or null when nothing tells the day's date. */
+  date: string | null;
+  /** Whether the day is today's. */
+  today: boolean;
+};
 
-/** The crew digest tile and then the days; null when there is no day (nothing is shown then). */
-export function dayTiles(days: unknown): DayTile[] | null {
+/**
+ * The crew digest tile and then the days, each with its date (its own, else counted from the
+ * group's start) and whether it is today's; null when there is no day (nothing is shown then).
+ */
+export function dayTiles(days: unknown, groupStart?: unknown, today?: Date): DayTile[] | null {
   const records = recordsOf<GroupDay>(days);
   if (records.length === 0) return null;
+  const dates = dayDates(records, groupStart);
+  const todayText = today ? localDateText(today) : null;
   return [
-    CREW_DIGEST,
-    ...records.map((d) => ({ id: idOf(d.id), name: typeof d.name === 'string' ? d.name : '' })),
+    { ...CREW_DIGEST, date: null, today: false },
+    ...records.map((d, index) => ({
+      id: idOf(d.id),
+      name: typeof d.name === 'string' ? d.name : '',
+      date: dates[index] === null ? null : shortDate(dates[index]),
+      today: dates[index] !== null && dates[index] === todayText,
+    })),
   ];
+}
+
+/** The start date of a group in the current tour's record (the last matching entry counts). */
+export function groupStartDate(
+  tours: unknown,
+  currentTour: string | null,
+  groupId: string | null,
+): unknown {
+  const tour = lastWithId(recordsOf<Tour>(tours), currentTour);
+  return lastWithId(recordsOf<TourGroupEntry>(tour?.groups), groupId)?.start_date;
 }
 
 /** A colour's darker shade (three quarters of the way toward a night blue). */

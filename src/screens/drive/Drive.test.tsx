@@ -16,10 +16,7 @@ import { installAudioFake, type AudioFake } from '../../platform/audio/fake';
 import { installFilesFake, type FilesFake } from '../../platform/files/fake';
 import { installHapticsFake, type HapticsFake } from '../../platform/haptics/fake';
 import { installKeepAwakeFake, type KeepAwakeFake } from '../../platform/keepAwake/fake';
-import {
-  installPositionWatchFake,
-  type PositionWatchFake,
-} from '../../platform/location/watchFake';
+import { installLocationFake, type LocationFake } from '../../platform/location/fake';
 import { storeCrewSignIn } from '../../testing/crewSignIn';
 import { placesAlong } from '../../testing/drivePath';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
@@ -41,13 +38,13 @@ const svc = serviceWithCleanTests(async () => {
 });
 
 let files: FilesFake;
-let watch: PositionWatchFake;
+let watch: LocationFake;
 let awake: KeepAwakeFake;
 let haptics: HapticsFake;
 let audio: AudioFake;
 beforeEach(() => {
   files = installFilesFake(mkdtempSync(path.join(os.tmpdir(), 'cruvanta-drive-')));
-  watch = installPositionWatchFake();
+  watch = installLocationFake();
   awake = installKeepAwakeFake();
   haptics = installHapticsFake();
   audio = installAudioFake();
@@ -80,7 +77,7 @@ let clock = 1_900_000_000_000;
 /** A fix from the phone, a second after the one before. */
 function fix(place: Place, accuracy = 5) {
   clock += 1000;
-  act(() => watch.emit({ coords: { ...place, accuracy }, timestamp: clock }));
+  act(() => watch.deliverToWatches({ coords: { ...place, accuracy }, timestamp: clock }));
 }
 
 /** Stands 5 s at the route's start, then drives along it at 72 km/h for `seconds`. */

@@ -14,7 +14,7 @@ import { audio } from '../../platform/audio';
 import { device } from '../../platform/device';
 import { haptics } from '../../platform/haptics';
 import { keepAwake } from '../../platform/keepAwake';
-import { positionWatch, type DevicePosition } from '../../platform/location';
+import { location, type DevicePosition } from '../../platform/location';
 import { orientation } from '../../platform/orientation';
 import {
   addDistance,
@@ -169,9 +169,8 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   const onRoad = day?.onRoad === true;
   useEffect(() => {
     if (!onRoad) return;
-    return positionWatch.watch(
-      (p) => onPosition(p),
-      (e) => onWatchError(e),
+    return location.watchPosition((result) =>
+      result.ok ? onPosition(result.position) : onWatchError(result.error),
     );
   }, [onRoad]);
 

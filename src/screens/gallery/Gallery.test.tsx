@@ -122,9 +122,15 @@ function release(velocityX: number, translationY = 0) {
 
 /** A release that changes the image: the indicator shows, then the next picture. */
 async function moveBy(velocityX: number, translationY = 0): Promise<string> {
+  const uri = () =>
+    (screen.queryByTestId('slider-image')?.props as { source: { uri: string } } | undefined)?.source
+      .uri ?? null;
+  const before = uri();
   release(velocityX, translationY);
-  await waitFor(() => expect(screen.queryByTestId('slider-image')).toBeNull());
-  return shownAddress();
+  // Waits for the next picture itself: on a busy machine the indicator between may be missed.
+  await waitFor(() => expect(uri()).not.toBeNull(), IMAGE_WAIT);
+  await waitFor(() => expect([null, before]).not.toContain(uri()), IMAGE_WAIT);
+  return uri()!;
 }
 
 /** A release that keeps the image: the picture stays without an indicator. */
@@ -162,14 +168,18 @@ describe('Browsing', () => {
     expect(await stayAt(-250)).toBe(gallery[0].image);
     expect(await stayAt(250)).toBe(gallery[0].image);
     expect(await moveBy(-260)).toBe(gallery[1].image);
-    // A downward swipe shows the next image too.
-    expect(await moveBy(0, 120)).toBe(gallery[2].image);
+    expect(await moveBy(-300)).toBe(gallery[2].image);
     expect(await moveBy(300)).toBe(gallery[1].image);
 
     expect(back.press()).toBe(true);
     expect(screen.getByTestId('slider')).toBeOnTheScreen();
     back.restore();
 
+    // A swipe down closes the photo, whatever its sideways speed.
+    await act(async () => release(-900, 120));
+    await waitFor(() => expect(screen.queryByTestId('slider')).toBeNull(), IMAGE_WAIT);
+
+    expect(await openPhoto(1)).toBe(gallery[1].image);
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('slider')).toBeNull();
   });
@@ -180,6 +190,36 @@ describe('Browsing', () => {
     renderGallery();
     expect(await screen.findByText('No images available', {}, GRID_WAIT)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Photo 1' })).toBeNull();
+  });
+
+  it('without a connection shows the list last shown, and says from when', async () => {
+    await asFan();
+    const gallery = await serviceGallery();
+    expect(gallery.length).toBeGreaterThan(0);
+    await svc.offline();
+    renderGallery();
+    expect(
+      await screen.findByText(/^No connection: showing the photos from \d\d:\d\d$/, {}, GRID_WAIT),
+    ).toBeOnTheScreen();
+    expect(await openPhoto(0)).toBe(gallery[0].image);
+    expect(screen.queryByText('No images available')).toBeNull();
+  });
+
+  it('without a connection and nothing kept says the gallery needs one', async () => {
+    await asFan();
+    await svc.offline();
+    renderGallery();
+    expect(
+      await screen.findByText('The gallery needs a connection', {}, GRID_WAIT),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('No images available')).toBeNull();
+  });
+
+  it.each([
+    { name: 'today', at: new Date(2026, 11, 25, 9, 5), shown: '09:05' },
+    { name: 'an earlier day', at: new Date(2026, 11, 24, 18, 40), shown: 'Thu 24 Dec 18:40' },
+  ])('the time of a list kept $name reads "$shown"', ({ at, shown }) => {
+    expect(screens.keptTime(at.getTime(), new Date(2026, 11, 25, 14, 0))).toBe(shown);
   });
 
   it('draws the grid from an answer with odd entries and keys tiles by id', async () => {

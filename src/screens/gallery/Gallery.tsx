@@ -31,6 +31,8 @@ import {
 } from './galleryLogic';
 import { Slider } from './Slider';
 import { scaledFont } from '../../platform/device';
+import { localDateText, shortDate } from '../../data/calendar';
+import { clockText } from '../../tracking/positionTime';
 
 /** How long after a gallery fetch the grid shows. */
 export const READY_DELAY_MS = 3000;
@@ -42,6 +44,7 @@ export const UPLOAD_CLEAR_DELAY_MS = 2000;
 export const GalleryTexts = {
   heading: 'GALLERY',
   empty: 'No images available',
+  needsConnection: 'The gallery needs a connection',
   uploaded: 'Uploaded successfully',
   uploadFailed: 'Unable to upload, please try again',
   downloadTitle: 'Image Download',
@@ -52,6 +55,29 @@ export const GalleryTexts = {
 } as const;
 
 type Filter = { kind: FilterKind; value: string };
+
+/** Without a connection: the time of the list shown instead, or that none is kept. */
+type Offline = { from: number } | 'nothing kept' | null;
+type GalleryRead = { images: unknown; offline: Offline };
+
+/** The service's list; without an answer the list last shown, or none and word of the cause. */
+async function readGallery(): Promise<GalleryRead> {
+  const answer = await fetchers.fetchFresh.Gallery();
+  if (answer.ok) return { images: answer.data, offline: null };
+  const kept = await fetchers.keptGallery();
+  return kept === null
+    ? { images: [], offline: 'nothing kept' }
+    : { images: kept.images, offline: { from: kept.at } };
+}
+
+/** "14:32" for a time of today, "Thu 24 Dec 14:32" for an earlier day. */
+export function keptTime(at: number, now: Date): string {
+  const when = new Date(at);
+  const time = clockText(when);
+  return localDateText(when) === localDateText(now)
+    ? time
+    : `${shortDate(localDateText(when))} ${time}`;
+}
 
 type SliderState = {
   open: boolean;
@@ -91,6 +117,7 @@ function GalleryScreen({ mode }: { mode: Mode }) {
   const [participant, setParticipant] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [slider, setSlider] = useState<SliderState>(closedSlider);
+  const [offline, setOffline] = useState<Offline>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const later = useCallback(
@@ -119,18 +146,19 @@ function GalleryScreen({ mode }: { mode: Mode }) {
   );
 
   const afterFetch = useCallback(
-    (list: unknown) => {
+    (read: GalleryRead) => {
       if (!mounted.current) return;
-      takeGallery(list);
+      setOffline(read.offline);
+      takeGallery(read.images);
       later(READY_DELAY_MS, () => setReady(true));
     },
     [mounted, takeGallery, later],
   );
 
-  const _getGallery = () => fetchers.Gallery(true).then(afterFetch);
+  const _getGallery = () => readGallery().then(afterFetch);
 
   useEffect(() => {
-    void fetchers.Gallery(true).then(afterFetch);
+    void readGallery().then(afterFetch);
     void getCurrentTour()
       .then((tour) => fetchers.Groups(tour, true))
       .then((list) => {
@@ -144,7 +172,10 @@ function GalleryScreen({ mode }: { mode: Mode }) {
   const _refreshStep = async () => {
     const answer = await fetchers.fetchFresh.Gallery();
     // A failed refresh keeps the grid as it was.
-    if (answer.ok && mounted.current) takeGallery(answer.data);
+    if (answer.ok && mounted.current) {
+      takeGallery(answer.data);
+      setOffline(null);
+    }
     return answer;
   };
   const { refreshing, onRefresh: _refresh } = useListRefresh(_refreshStep, 'atStart');
@@ -228,6 +259,11 @@ function GalleryScreen({ mode }: { mode: Mode }) {
   return (
     <ScreenFrame variant="app" loading={!ready}>
       <TitleLine text={heading} />
+      {ready && offline !== null && offline !== 'nothing kept' ? (
+        <Text style={styles.offline} accessibilityLiveRegion="polite">
+          {`No connection: showing the photos from ${keptTime(offline.from, new Date())}`}
+        </Text>
+      ) : null}
       {ready && gallery.length > 0 ? (
         <TileGrid
           items={gridList}
@@ -253,7 +289,9 @@ function GalleryScreen({ mode }: { mode: Mode }) {
         />
       ) : null}
       {ready && gallery.length === 0 ? (
-        <Text style={styles.empty}>{GalleryTexts.empty}</Text>
+        <Text style={styles.empty}>
+          {offline === 'nothing kept' ? GalleryTexts.needsConnection : GalleryTexts.empty}
+        </Text>
       ) : null}
       {ready && participant ? (
         // Under the grid, at the right edge: a place of its own, over no photo.
@@ -293,7 +331,7 @@ function GalleryScreen({ mode }: { mode: Mode }) {
         onDownload={() => void _downloadImage()}
         onFilter={_filterGallery}
         onRelease={handleResponderRelease}
-        onSwipeDown={onSwipeRight}
+        onSwipeDown={_closeSlider}
       />
     </ScreenFrame>
   );
@@ -330,6 +368,14 @@ const styles = StyleSheet.create({
   tile: { borderRadius: 0, backgroundColor: 'transparent' },
   thumbnail: { ...cover },
   empty: { color: '#ffffff', fontSize: scaledFont(18), textAlign: 'center', marginTop: 40 },
+  offline: {
+    color: '#ffffff',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    fontSize: scaledFont(16),
+    textAlign: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+  },
   uploadRow: { alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 6 },
   uploadButton: {
     width: 75,

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -24,7 +24,7 @@ type Props = {
   onSwipeDown: () => void;
 };
 
-// The back key must not close the slider: only its close button does.
+// Android's back key must not close the slider: only its close button (and a swipe down) does.
 const keepOpen = () => {};
 
 /** The full-window viewer of one image, with its buttons. */
@@ -32,6 +32,12 @@ export function Slider(props: Props) {
   const { open, image, loaded, groups, participant, width, height } = props;
 
   useEffect(() => (open ? backKey.addBackKeyHandler(() => true) : undefined), [open]);
+  // In a browser, its back closes the photo first.
+  const onClose = useRef(props.onClose);
+  useEffect(() => {
+    onClose.current = props.onClose;
+  });
+  useEffect(() => (open ? backKey.closeOnBrowserBack(() => onClose.current()) : undefined), [open]);
 
   const car = carLabel(image);
   const group = groupLabel(image, groups);

@@ -32,8 +32,11 @@ describe('ZoomViewer', () => {
     { name: 'a quick drag to the left', x: -80, y: 10, v: -900, release: -0.9, down: false },
     { name: 'a slow drag', x: 30, y: 0, v: 100, release: 0.1, down: false },
     { name: 'a drag downwards', x: 20, y: 150, v: -900, release: null, down: true },
-    { name: 'a short drag downwards', x: 0, y: 40, v: 0, release: 0, down: false },
-    { name: 'a diagonal drag', x: -120, y: 100, v: -600, release: -0.6, down: false },
+    // Mostly vertical: never a change of picture, whatever the sideways speed.
+    { name: 'a short drag downwards', x: 0, y: 40, v: -900, release: null, down: false },
+    { name: 'a quick drag upwards', x: -30, y: -160, v: -900, release: null, down: false },
+    { name: 'a steep drag down and left', x: -90, y: 100, v: -900, release: null, down: true },
+    { name: 'a mostly sideways drag', x: -120, y: 100, v: -600, release: -0.6, down: false },
   ])('at normal size reports $name', ({ x, y, v, release, down }) => {
     const { onRelease, onSwipeDown } = renderViewer();
     drag(x, y, v);

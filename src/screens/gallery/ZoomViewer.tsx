@@ -9,7 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 const MAX_SCALE = 4;
-/** How far down, in points, a mostly vertical drag must go to count as a downward swipe. */
+/** How far down, in points, a mostly vertical drag must go to close the picture. */
 export const DOWN_SWIPE_DISTANCE = 60;
 
 type Props = {
@@ -75,11 +75,12 @@ export function ZoomViewer({ uri, width, height, onRelease, onSwipeDown }: Props
         savedY.set(y.get());
         return;
       }
-      const down =
-        e.translationY > DOWN_SWIPE_DISTANCE &&
-        Math.abs(e.translationY) > 1.5 * Math.abs(e.translationX);
-      if (down) runOnJS(onSwipeDown)();
-      else runOnJS(onRelease)(e.velocityX / 1000);
+      // A mostly vertical swipe never changes the picture; a long enough one down closes it.
+      if (Math.abs(e.translationY) > Math.abs(e.translationX)) {
+        if (e.translationY > DOWN_SWIPE_DISTANCE) runOnJS(onSwipeDown)();
+        return;
+      }
+      runOnJS(onRelease)(e.velocityX / 1000);
     });
 
   const doubleTap = Gesture.Tap()

@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 import type { TourScreenProps } from '../../screens/routes';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
 import { contrastRatio } from '../contrast';
-import { DrawerButton, sharedStackOptions, titleRoom, tourHeaderOptions } from './header';
+import {
+  DrawerButton,
+  sharedStackOptions,
+  titleFontSize,
+  titleRoom,
+  tourHeaderOptions,
+} from './header';
 
 function CarsScreen({ route, navigation }: TourScreenProps<'Cars'>) {
   return (
@@ -74,7 +80,8 @@ describe('in-tour header', () => {
     });
     const header = await screen.findByRole('header', { name: 'A very long tour name' });
     expect(header).toHaveStyle({ maxWidth: 290, fontWeight: 'bold', color: '#ffffff' });
-    expect(header.props.numberOfLines).toBe(1);
+    // Two lines before the cut.
+    expect(header.props.numberOfLines).toBe(2);
   });
 
   it('sends the stack to the next screen with its parameters', async () => {
@@ -84,5 +91,22 @@ describe('in-tour header', () => {
     await act(async () => fireEvent.press(await screen.findByText('Cars of T')));
     expect(view.currentRoute()).toEqual({ name: 'CarDetails', params: { title: '7', car_id: 7 } });
     expect(screen.getByText('CarDetails screen')).toBeOnTheScreen();
+  });
+});
+
+describe('a title in a narrow header', () => {
+  it.each([
+    { name: 'a short title keeps the header size', title: 'CARS', room: 78, size: 17 },
+    { name: 'a long first word shrinks until it fits', title: 'EMERGENCY', room: 78, size: 11.3 },
+    {
+      name: 'only the first word counts (the rest wraps)',
+      title: 'Dolomites Spring Tour',
+      room: 80,
+      size: 15.4,
+    },
+    { name: 'never below 11 points', title: 'SUPERCALIFRAGILISTIC', room: 78, size: 11 },
+    { name: 'no room given', title: 'EMERGENCY', room: undefined, size: 17 },
+  ])('$name', ({ title, room, size }) => {
+    expect(titleFontSize(title, room)).toBe(size);
   });
 });

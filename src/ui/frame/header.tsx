@@ -4,7 +4,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../../config/AppStyles';
-import { device, scaledFont } from '../../platform/device';
+import { device, scaledFont, textScale } from '../../platform/device';
+import { fittingFontSize } from '../fitText';
 import { readableOn } from '../contrast';
 import { picture } from '../../config/pictures';
 import { HeaderRefreshButton, refreshInHeader } from './headerRefresh';
@@ -41,14 +42,31 @@ export function DrawerButton({ margin }: { margin?: number }) {
   );
 }
 
-/** A bold white centred title no wider than `maxWidth`. */
+const TITLE_SIZE = 17;
+/** Below this a title is cut rather than shrunk further. */
+const SMALLEST_TITLE = 11;
+
+/**
+ * The size at which a title's first word fits its room: the header's own size when it does,
+ * smaller down to 11 points; a longer title then wraps onto a second line before it is cut.
+ */
+export function titleFontSize(title: string, maxWidth: number | undefined, drawnScale = 1): number {
+  const size = scaledFont(TITLE_SIZE);
+  if (maxWidth === undefined) return size;
+  const firstWord = title.trim().split(/\s+/)[0] ?? '';
+  return Math.max(SMALLEST_TITLE, fittingFontSize(firstWord, size, maxWidth, drawnScale));
+}
+
+/** A bold white centred title no wider than `maxWidth`, in at most two lines. */
 export function HeaderTitle({ children, maxWidth }: { children: string; maxWidth?: number }) {
+  const drawnScale = device.os === 'web' ? 1 : textScale();
+  const fontSize = titleFontSize(children, maxWidth, drawnScale);
   return (
     <Text
       accessibilityRole="header"
       aria-level={1}
-      numberOfLines={1}
-      style={[styles.title, maxWidth !== undefined ? { maxWidth } : null]}
+      numberOfLines={2}
+      style={[styles.title, { fontSize }, maxWidth !== undefined ? { maxWidth } : null]}
     >
       {children}
     </Text>

@@ -2,7 +2,7 @@
 // it reads and a mock of every call it makes, answering as an idle device does.
 export function expoLocationMock() {
   return {
-    Accuracy: { Balanced: 3, High: 4, Highest: 5 },
+    Accuracy: { Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
     ActivityType: { AutomotiveNavigation: 2 },
     getForegroundPermissionsAsync: jest.fn(),
     requestForegroundPermissionsAsync: jest.fn(),
@@ -13,7 +13,7 @@ export function expoLocationMock() {
     hasStartedLocationUpdatesAsync: jest.fn(async () => false),
     hasServicesEnabledAsync: jest.fn(async () => true),
     getCurrentPositionAsync: jest.fn(() => new Promise(() => {})),
-    getLastKnownPositionAsync: jest.fn(async () => null),
     watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
+    getLastKnownPositionAsync: jest.fn(async () => null),
   };
 }

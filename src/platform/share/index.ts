@@ -1,0 +1,2 @@
+export type { Share, ShareOutcome } from './types';
+export { share } from './share';
