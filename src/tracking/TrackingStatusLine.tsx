@@ -9,7 +9,8 @@ import {
 } from '../data/positionQueue';
 import { device, scaledFont } from '../platform/device';
 import { location, type LocationStatus } from '../platform/location';
-import { askLocationPermission, readTrackingValues } from './reporting';
+import { askLocationPermission } from './reporting';
+import { readTrackingValues } from './storedValues';
 import { trackingStatus, type PermissionAction, type TrackingStatus } from './status';
 
 /** How often the lines are read again while they are shown. */

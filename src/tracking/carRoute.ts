@@ -3,11 +3,11 @@
 import { downloadFile, forgetFile, renewFile } from '../data/downloadFile';
 import { Cars, GroupDaysOf } from '../data/fetchers';
 import { parseGpx, type RoutePoint } from '../data/gpx';
-import { CacheKeys, Keys, getCurrentTour, getUserType, readJson } from '../data/LocalStore';
 import { sameId, type Car, type GroupDay, type Id, type LoginResult } from '../data/records';
 import { files } from '../platform/files';
 import { log } from '../platform/log';
 import { userCarIdFrom, userGroupIdFrom, type StoredValues } from './decision';
+import { readTrackingValues } from './storedValues';
 import { gpxAccess, gpxEntries, lastWithId, recordsOf } from '../data/days';
 import { dayOfToday } from '../data/calendar';
 
@@ -42,12 +42,19 @@ async function readLines(path: string | 0): Promise<RoutePoint[][] | null> {
 }
 
 /**
- * The lines of one GPX part, renewed once per opening of the map (the kept copy when there is no
- * signal); a kept copy that is no GPX is removed and downloaded once more. None when it cannot
- * be had or is not GPX.
+ * The lines of one GPX part of the document cache. `renew` asks the service again (a 304 keeps
+ * the copy, no signal serves it); otherwise a kept copy is read without a request and only a
+ * missing one downloaded. A kept copy that is no GPX is removed and downloaded once more. None
+ * when it cannot be had or is not GPX.
  */
-async function partLines(fileName: string, url: string): Promise<RoutePoint[][]> {
-  const { path } = await renewFile('gpx', fileName, url);
+export async function gpxPartLines(
+  fileName: string,
+  url: string,
+  renew: boolean,
+): Promise<RoutePoint[][]> {
+  const path = renew
+    ? (await renewFile('gpx', fileName, url)).path
+    : await downloadFile('gpx', fileName, url);
   let lines = await readLines(path);
   if (lines === null && path !== 0) {
     await forgetFile('gpx', fileName);
@@ -63,13 +70,8 @@ async function partLines(fileName: string, url: string): Promise<RoutePoint[][]>
 /** The lines of today's route of the car's group; [] whenever there is none to show. */
 export async function carRouteLines(carId: Id, today: Date): Promise<RoutePoint[][]> {
   try {
-    const tour = await getCurrentTour();
-    const values: StoredValues = {
-      userType: await getUserType(),
-      userDetails: await readJson<unknown>(Keys.USER_DETAILS),
-      currentTour: tour,
-      tours: await readJson<unknown>(CacheKeys.TOURS),
-    };
+    const values = await readTrackingValues();
+    const tour = values.currentTour;
     // Fans never see routes; a crew only with its access entry open.
     if (values.userType !== 'PARTICIPANT') return [];
     if (gpxAccess(values.userDetails as LoginResult | null, tour) !== 'open') return [];
@@ -85,7 +87,7 @@ export async function carRouteLines(carId: Id, today: Date): Promise<RoutePoint[
 
     const lines: RoutePoint[][] = [];
     for (const entry of gpxEntries(day, tour, String(groupId))) {
-      lines.push(...(await partLines(entry.fileName, entry.url)));
+      lines.push(...(await gpxPartLines(entry.fileName, entry.url, true)));
     }
     return lines;
   } catch (error) {

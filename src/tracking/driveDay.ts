@@ -3,24 +3,17 @@
 // document cache (the day pack's copies), so that the screen works without signal.
 import { localDateText, dayOfToday } from '../data/calendar';
 import { gpxAccess, gpxEntries, dayHotels, lastWithId, recordsOf, textOf } from '../data/days';
-import { downloadFile, forgetFile } from '../data/downloadFile';
 import { Groups, GroupDaysOf, Hotels } from '../data/fetchers';
-import { parseGpx, type RoutePoint } from '../data/gpx';
-import {
-  CacheKeys,
-  Keys,
-  getCurrentTour,
-  getUserType,
-  readJson,
-  writeJson,
-} from '../data/LocalStore';
+import type { RoutePoint } from '../data/gpx';
+import { readJson, writeJson } from '../data/LocalStore';
 import type { Group, GroupDay, LoginResult, TourGroupEntry } from '../data/records';
 import { pageProperties } from '../config/pageProperties';
-import { files } from '../platform/files';
 import { log } from '../platform/log';
+import { gpxPartLines } from './carRoute';
 import { countsForToday, factorOf, type DriveCounts } from './drive';
 import type { Place } from './geo';
-import { groupOnTheRoad, userCarIdFrom, userGroupIdFrom, type StoredValues } from './decision';
+import { groupOnTheRoad, userCarIdFrom, userGroupIdFrom } from './decision';
+import { readTrackingValues } from './storedValues';
 
 /** The store's keys of the meter: today's counts, and the correction factor of each car. */
 export const DRIVE_KEYS = { METER: 'DRIVE_METER', FACTORS: 'DRIVE_FACTORS' } as const;
@@ -51,13 +44,8 @@ const degrees = (value: unknown): number | null => {
 /** The crew's day of today, or `onRoad: false` when the crew's group is not on the road. */
 export async function readDriveDay(today: Date): Promise<DriveDay> {
   try {
-    const tour = await getCurrentTour();
-    const values: StoredValues = {
-      userType: await getUserType(),
-      userDetails: await readJson<unknown>(Keys.USER_DETAILS),
-      currentTour: tour,
-      tours: await readJson<unknown>(CacheKeys.TOURS),
-    };
+    const values = await readTrackingValues();
+    const tour = values.currentTour;
     if (values.userType !== 'PARTICIPANT' || tour === null) return { onRoad: false };
     const groupId = userGroupIdFrom(values);
     if (groupId === 0 || !groupOnTheRoad(values, today)) return { onRoad: false };
@@ -95,16 +83,9 @@ export async function readDriveDay(today: Date): Promise<DriveDay> {
   }
 }
 
-async function linesOf(path: string | 0): Promise<RoutePoint[][] | null> {
-  if (path === 0) return null;
-  const text = await files.readText(path);
-  return text === null ? null : parseGpx(text);
-}
-
 /**
  * The lines of the day's GPX parts: the kept copy when there is one (no request), else a
- * download into the same cache; a kept copy that is no GPX is fetched once more. Parts that
- * cannot be had are left out.
+ * download into the same cache. Parts that cannot be had are left out.
  */
 export async function driveRouteLines(
   day: Extract<DriveDay, { onRoad: true }>,
@@ -112,17 +93,7 @@ export async function driveRouteLines(
   if (!day.routeAllowed) return [];
   const lines: RoutePoint[][] = [];
   for (const entry of gpxEntries(day.day, day.tourId, day.groupId)) {
-    try {
-      let found = await linesOf(await downloadFile('gpx', entry.fileName, entry.url));
-      if (found === null) {
-        await forgetFile('gpx', entry.fileName);
-        found = await linesOf(await downloadFile('gpx', entry.fileName, entry.url));
-      }
-      if (found === null) log.error('a GPX part of the drive could not be had');
-      else lines.push(...found);
-    } catch (error) {
-      log.error('a GPX part of the drive could not be read', error);
-    }
+    lines.push(...(await gpxPartLines(entry.fileName, entry.url, false)));
   }
   return lines;
 }

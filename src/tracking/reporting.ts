@@ -1,14 +1,4 @@
-import {
-  CacheKeys,
-  Keys,
-  getCurrentTour,
-  getGdprTerms,
-  getUserType,
-  onAccessChange,
-  readJson,
-  readText,
-  writeText,
-} from '../data/LocalStore';
+import { Keys, onAccessChange, readText, writeText } from '../data/LocalStore';
 import { pushCarPosition } from '../data/fetchers';
 import { flushPositionQueue, queuedPositionCount } from '../data/positionQueue';
 import type { Id } from '../data/records';
@@ -16,21 +6,12 @@ import { alert } from '../platform/alert';
 import { device } from '../platform/device';
 import { location } from '../platform/location';
 import { log } from '../platform/log';
-import { userCarIdFrom, type StoredValues } from './decision';
+import { userCarIdFrom } from './decision';
 import { createCarReporter } from './reporter';
+import { readTrackingValues } from './storedValues';
 import { createHeadlessReporter, setUpCarTracking } from './setUp';
 
 export const POSITION_TIMEOUT_MS = 20_000;
-
-export async function readTrackingValues(): Promise<StoredValues> {
-  return {
-    userType: await getUserType(),
-    userDetails: await readJson<unknown>(Keys.USER_DETAILS),
-    currentTour: await getCurrentTour(),
-    tours: await readJson<unknown>(CacheKeys.TOURS),
-    termsAccepted: (await getGdprTerms()) === 'ACCEPTED',
-  };
-}
 
 /** The participant's car in the current tour, or 0. */
 export async function getUserCarId(): Promise<Id | 0> {
