@@ -67,34 +67,27 @@ async function openOwnCarMap(page: Page): Promise<void> {
 type TileState = { src: string; loaded: boolean; hidden: boolean };
 
 /** The drawn tiles: loaded whole, or failed and hidden (never a broken picture). */
-const tileStates = (page: Page): Promise<TileState[]> =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLImageElement>('img[data-testid="map-tile"]')).map(
-      (img) => ({
-        src: img.src,
-        loaded: img.complete && img.naturalWidth === 256,
-        hidden: getComputedStyle(img).visibility === 'hidden',
-      }),
-    ),
-  );
-
-/** Waits until every drawn tile (of the zoom, when given) has either loaded or been hidden. */
+/**
+ * Waits until every drawn tile (of the zoom, when given) has either loaded or been hidden, and
+ * gives the tiles as they stood at that moment: the map may still add tiles after it.
+ */
 async function settledTiles(page: Page, zoom?: number): Promise<TileState[]> {
-  await page.waitForFunction((z) => {
+  const settled = await page.waitForFunction((z) => {
     const tiles = Array.from(
       document.querySelectorAll<HTMLImageElement>('img[data-testid="map-tile"]'),
-    );
-    return (
+    ).map((img) => ({
+      src: img.src,
+      loaded: img.complete && img.naturalWidth === 256,
+      hidden: getComputedStyle(img).visibility === 'hidden',
+    }));
+    const done =
       tiles.length > 0 &&
       tiles.every(
-        (img) =>
-          (z === null || img.src.includes(`/tiles/${z}/`)) &&
-          ((img.complete && img.naturalWidth === 256) ||
-            getComputedStyle(img).visibility === 'hidden'),
-      )
-    );
+        (tile) => (z === null || tile.src.includes(`/tiles/${z}/`)) && (tile.loaded || tile.hidden),
+      );
+    return done ? tiles : false;
   }, zoom ?? null);
-  return tileStates(page);
+  return (await settled.jsonValue()) as TileState[];
 }
 
 const zoomOf = (src: string) => Number(/\/tiles\/(\d+)\//.exec(src)?.[1]);
