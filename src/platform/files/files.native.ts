@@ -91,6 +91,7 @@ function moveOver(from: string, to: string): void {
 }
 
 const oldAndroid = () => Number(Platform.Version) < 29;
+const legacyStorageAndroid = () => Number(Platform.Version) < 30;
 
 // Android 10 and newer: the external files folder, made on first use, else the internal one;
 // the choice stays, so kept files never seem to move when the external folder comes or goes.
@@ -115,7 +116,7 @@ async function chosenFolder(memory: FolderMemory): Promise<string> {
 // read (the external one is readable by any app with the storage permission; on 10 too, where
 // the app keeps legacy storage on).
 async function privateFolder(memory: FolderMemory): Promise<string> {
-  return Number(Platform.Version) < 30 ? internalFolder() : await chosenFolder(memory);
+  return legacyStorageAndroid() ? internalFolder() : await chosenFolder(memory);
 }
 
 const granted = async () => {

@@ -1,4 +1,5 @@
-import { longDate, todayCardFor, type TodayInputs } from './todayCard';
+import { longDate } from '../../data/calendar';
+import { todayCardFor, type TodayInputs } from './todayCard';
 
 // Group RED (103) of tour 12 drives from Wednesday 23 to Sunday 27 December 2026.
 const DAYS = [

@@ -13,7 +13,7 @@ import {
 import type { Group, GroupDay, TourGroupEntry } from '../../data/records';
 import { groupOnTheRoad, userGroupIdFrom, type StoredValues } from '../../tracking/decision';
 import { lastWithId, recordsOf, textOf } from '../../data/days';
-import { dayOfToday, localDateText } from '../../data/calendar';
+import { dayOfToday, localDateText, longDate } from '../../data/calendar';
 
 export type TodayInputs = StoredValues & {
   isCurrentTourParticipant: string | null;
@@ -35,31 +35,6 @@ export type TodayCard =
   | { kind: 'next'; text: string; color: string | undefined }
   /** The group's dates call for a card, its days are still on their way: the card keeps its place. */
   | { kind: 'pending'; text: string; color: string | undefined };
-
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** "Sunday 27 December 2026" for a YYYY-MM-DD text; the text itself when it is no date. */
-export function longDate(text: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!m) return text;
-  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  if (Number.isNaN(date.getTime())) return text;
-  return `${DAY_NAMES[date.getUTCDay()]} ${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-}
 
 const dateText = (value: unknown): string | null =>
   typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value.trim()) ? value.trim() : null;
