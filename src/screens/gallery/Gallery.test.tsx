@@ -205,6 +205,44 @@ describe('Browsing', () => {
     expect(screen.queryByText('No images available')).toBeNull();
   });
 
+  it.each([
+    {
+      name: 'an answer nested 10,000 deep',
+      logged: ['[cruvanta] gallery: the answer has the wrong shape'],
+      spoil: () =>
+        svc.answer('/api/gallery-image/', {
+          status: 200,
+          body: '['.repeat(10_000) + ']'.repeat(10_000),
+        }),
+    },
+    {
+      name: 'a fetcher that rejects',
+      logged: [],
+      spoil: () => {
+        jest.spyOn(fetchers.fetchFresh, 'Gallery').mockRejectedValue(new RangeError());
+      },
+    },
+  ])('after $name shows the list kept before', async ({ spoil, logged }) => {
+    await asFan();
+    const gallery = await serviceGallery();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    spoil();
+    try {
+      renderGallery();
+      expect(
+        await screen.findByText(
+          /^No connection: showing the photos from \d\d:\d\d$/,
+          {},
+          GRID_WAIT,
+        ),
+      ).toBeOnTheScreen();
+      expect(await openPhoto(0)).toBe(gallery[0].image);
+      expect(errors.mock.calls.map(([line]) => String(line))).toEqual(logged);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('without a connection and nothing kept says the gallery needs one', async () => {
     await asFan();
     await svc.offline();
