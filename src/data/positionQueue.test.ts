@@ -214,7 +214,7 @@ describe('the queue', () => {
 
   it('keeps at most 5,000 positions, dropping the oldest with one log line', async () => {
     for (let i = 0; i < q.MAX_QUEUED_POSITIONS; i += 1) {
-      await pf.positionFiles.add({ seq: i + 1, record: record(i) });
+      await pf.positionFiles.add(i + 1, record(i));
     }
     const info = jest.spyOn(console, 'info');
     await svc.offline();
