@@ -209,6 +209,8 @@ export function createPositionQueue() {
   // again, removed again at the next turn.
   const done = new Set<string>();
   let signInPage = false;
+  // The keys of the positions of a batch kept so far, to be sent with its last one.
+  let batch: string[] = [];
   // Who waits for what becomes of a position, by its file name (`held:` and its time in memory).
   const waiters = new Map<string, (delivery: Delivery) => void>();
   const settle = (key: string, delivery: Delivery) => {
@@ -362,24 +364,38 @@ export function createPositionQueue() {
       const outcome = await send(record, epoch);
       return outcome === 'accepted' || outcome === 'refused' ? outcome : 'queued';
     }
-    if (more) return 'queued';
+    if (more) {
+      batch.push(key);
+      return 'queued';
+    }
+    const earlier = batch;
+    batch = [];
     let result: Delivery | null = null;
-    let waiter: (delivery: Delivery) => void = () => {};
-    const answered = new Promise<Delivery>((resolve) => {
-      waiter = (delivery) => {
+    const own: ((delivery: Delivery) => void)[] = [];
+    const waitFor = (at: string, then: (delivery: Delivery) => void) =>
+      new Promise<void>((resolve) => {
+        const waiter = (delivery: Delivery) => {
+          then(delivery);
+          resolve();
+        };
+        own.push(waiter);
+        waiters.set(at, waiter);
+      });
+    const answered = Promise.all([
+      waitFor(key, (delivery) => {
         result = delivery;
-        resolve(delivery);
-      };
-      waiters.set(key, waiter);
-    });
+      }),
+      // The rest of its batch: the system may end a background start once its task completes.
+      ...earlier.map((at) => waitFor(at, () => {})),
+    ]);
     // A flush under way sends it next (it is the newest); after one that ended early, once more.
-    // Its own answer is enough: the backlog goes on behind it, and the next position, which may
-    // wait in memory until this one is answered, is written to the queue sooner.
+    // Its own answer (and its batch's) is enough: the backlog goes on behind it, and the next
+    // position, which may wait in memory until this one is answered, is written sooner.
     for (let round = 0; round < 2 && result === null; round += 1) {
       await Promise.race([answered, flush(background)]);
     }
-    // Under its file's name by now, when it was held in memory first.
-    for (const [at, w] of waiters) if (w === waiter) waiters.delete(at);
+    // Under their files' names by now, when they were held in memory first.
+    for (const [at, waiter] of waiters) if (own.includes(waiter)) waiters.delete(at);
     return result ?? 'queued';
   }
 
@@ -406,7 +422,8 @@ export function startNewProcessForTests(): void {
 }
 
 /** Sends what waits (at start, on return, on the retry timer); resolves when the flush ends. */
-export const flushPositionQueue = (): Promise<void> => queue.flush();
+export const flushPositionQueue = (options: { background?: boolean } = {}): Promise<void> =>
+  queue.flush(options.background === true);
 
 /**
  * `background`: the app is not on screen, so no timer may be waited on. `more`: further positions

@@ -30,7 +30,8 @@ export const sendCarLocation = createCarReporter({
       silent: true,
     }),
   // The location updates also come with the app in the background, where no timer runs.
-  push: (carId, position) => pushCarPosition(carId, position, { background: !location.isActive() }),
+  push: (carId, position, more) =>
+    pushCarPosition(carId, position, { background: !location.isActive(), more }),
   log,
 });
 
@@ -40,7 +41,7 @@ const sendUnheardPosition = createCarReporter({
   // The task hands its own positions; this path never asks the device for one.
   getPosition: () => Promise.resolve({ ok: false, error: 'no position was handed over' } as const),
   // Without the app's screens: no timer runs, and the send is bounded natively.
-  push: (carId, position) => pushCarPosition(carId, position, { background: true }),
+  push: (carId, position, more) => pushCarPosition(carId, position, { background: true, more }),
   log,
 });
 
@@ -55,7 +56,12 @@ export function _sendCarLocation(): void {
  */
 export function reportUnheardPositions(): void {
   location.setHeadlessHandler(
-    createHeadlessReporter({ send: sendUnheardPosition, location, os: () => device.os }),
+    createHeadlessReporter({
+      send: sendUnheardPosition,
+      flushQueue: () => flushPositionQueue({ background: true }),
+      location,
+      os: () => device.os,
+    }),
   );
 }
 
