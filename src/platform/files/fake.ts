@@ -138,8 +138,12 @@ export function createFolderFiles(root: string, faults: FileFaults = noFaults())
       return isFile(p) ? statSync(p).size : null;
     },
     async removeFile(p) {
-      await faults.before?.('remove', p);
-      if (existsSync(p) && isFile(p)) rmSync(p);
+      try {
+        await faults.before?.('remove', p);
+        if (existsSync(p) && isFile(p)) rmSync(p);
+      } catch {
+        // As the adapter: a removal that failed leaves the file.
+      }
     },
     async moveFile(from, to) {
       await faults.before?.('rename', to);
