@@ -9,6 +9,7 @@ import type {
   LocationSettings,
   LocationStatus,
 } from '../platform/location/types';
+import type { BatteryRules } from './batteryRules';
 import { carToReport, type StoredValues } from './decision';
 import type { ReporterLog, SendOutcome } from './reporter';
 
@@ -46,6 +47,8 @@ export type TrackingDeps = {
    * further positions of the same delivery follow at once, so this one is only kept.
    */
   send(position?: DevicePosition, more?: boolean): Promise<SendOutcome>;
+  /** Android's battery rules: explained when reporting starts, a gap told on return. */
+  battery?: Pick<BatteryRules, 'reportingStarted' | 'wentToBackground' | 'returned'>;
   /** `background`: no pause between sends, since no timer would end it. */
   flushQueue(options?: { background?: boolean }): Promise<void>;
   queuedCount(): Promise<number>;
@@ -173,6 +176,7 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
     if (!status.isRunning && updatesMayStart(deps.os, status, location.isActive())) {
       updatesRunning = await location.start();
     }
+    if (onScreen && updatesRunning && !ended) await deps.battery?.reportingStarted();
   }
 
   function review(trigger: 'visible' | 'quiet'): Promise<void> {
@@ -230,10 +234,12 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
   location.on('authorization', (status) => log.info(`location authorization: ${status}`));
   location.on('background', () => {
     log.info('[INFO] App is in background');
+    void deps.battery?.wentToBackground();
     sendAndReview();
   });
   location.on('foreground', () => {
     log.info('[INFO] App is in foreground');
+    void deps.battery?.returned();
     sendAndReview();
     // The permission may have changed in the system settings meanwhile.
     void review('visible');
