@@ -369,6 +369,23 @@ describe('over a file system that fails as the phones’ do', () => {
     expect(onDisk()).toEqual([]);
   });
 
+  it('sends nothing again after a process died between an acceptance and its removal', async () => {
+    await svc.offline();
+    for (const m of [1, 2, 3]) await q.deliverPosition(record(m));
+    await svc.online();
+    // Newest first: 3 goes and is removed; the process dies removing 2, an older one.
+    let removals = 0;
+    fake.faults.before = (step) =>
+      step === 'remove' && ++removals === 2 ? new Promise<void>(() => {}) : undefined;
+    void q.flushPositionQueue();
+    while (removals < 2) await new Promise((resolve) => setImmediate(resolve));
+    q.startNewProcessForTests();
+    fake.faults.before = undefined;
+    await q.flushPositionQueue();
+    expect(sentTimestamps()).toEqual(at(3, 2, 1));
+    expect(onDisk()).toEqual([]);
+  });
+
   it('takes an answer through a redirect for a sign-in page: the position stays', async () => {
     const portal = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Welcome to the hotel</h1>');

@@ -122,29 +122,49 @@ export async function lastSentPosition(): Promise<SentPosition | null> {
   };
 }
 
-async function rememberSent(record: PositionRecord): Promise<void> {
+/**
+ * The files of positions accepted whose removal was not yet seen to end, as last stored with the
+ * newest accepted one: a new process removes them unsent.
+ */
+async function acceptedNames(): Promise<string[]> {
+  const value = await readJson<unknown>(Keys.LAST_POSITION_SENT);
+  const names = (value as { accepted?: unknown } | null)?.accepted;
+  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+}
+
+/** `accepted`: the files of accepted positions still to be removed, this one's among them. */
+async function rememberSent(record: PositionRecord, accepted: readonly string[]): Promise<void> {
   const sentAt = Date.now();
   // A backlog goes out newest first: an older one accepted later is not the car's last place.
   const before = await lastSentPosition();
-  if (before !== null && before.timestamp > record.timestamp) {
-    await writeJson(Keys.LAST_POSITION_SENT, { ...before, sentAt });
-    return;
-  }
-  await writeJson(Keys.LAST_POSITION_SENT, {
-    latitude: record.latitude,
-    longitude: record.longitude,
-    ...(record.accuracy === undefined ? {} : { accuracy: record.accuracy }),
-    timestamp: record.timestamp,
-    sentAt,
-  } satisfies SentPosition);
+  const newest =
+    before !== null && before.timestamp > record.timestamp
+      ? { ...before, sentAt }
+      : ({
+          latitude: record.latitude,
+          longitude: record.longitude,
+          ...(record.accuracy === undefined ? {} : { accuracy: record.accuracy }),
+          timestamp: record.timestamp,
+          sentAt,
+        } satisfies SentPosition);
+  // One write: the acceptance and the file it makes removable, so a process that dies before the
+  // removal does not send it again.
+  await writeJson(Keys.LAST_POSITION_SENT, { ...newest, accepted });
 }
 
 async function countRefusal(): Promise<void> {
   await writeText(Keys.POSITIONS_REFUSED, String((await refusedPositionCount()) + 1));
 }
 
-/** One report to the service; only 200 or 201 from the service's own address counts as accepted. */
-async function send(record: PositionRecord, epoch: number): Promise<Outcome> {
+/**
+ * One report to the service; only 200 or 201 from the service's own address counts as accepted.
+ * `accepted`: the files to remember as accepted with it (its own among them, when it has one).
+ */
+async function send(
+  record: PositionRecord,
+  epoch: number,
+  accepted: readonly string[] = [],
+): Promise<Outcome> {
   const token = await getToken();
   const answer = await request('push_car_position', {
     method: 'POST',
@@ -156,7 +176,7 @@ async function send(record: PositionRecord, epoch: number): Promise<Outcome> {
   });
   if (epoch !== currentSignInEpoch()) return 'kept';
   if (answer.ok) {
-    await rememberSent(record);
+    await rememberSent(record, accepted);
     return 'accepted';
   }
   if (answer.problem === 'redirected') return 'sign-in page';
@@ -208,6 +228,7 @@ export function createPositionQueue() {
   // Files of positions accepted or refused whose removal has not been seen to end: never sent
   // again, removed again at the next turn.
   const done = new Set<string>();
+  let doneRead = false;
   let signInPage = false;
   // The keys of the positions of a batch kept so far, to be sent with its last one.
   let batch: string[] = [];
@@ -251,6 +272,10 @@ export function createPositionQueue() {
 
   const nextStep = (epoch: number) =>
     changeQueue(async (): Promise<Step> => {
+      if (!doneRead) {
+        doneRead = true;
+        for (const name of await acceptedNames()) done.add(name);
+      }
       await writeHeld();
       await removeDone();
       const newestHeld = held.at(-1);
@@ -286,7 +311,7 @@ export function createPositionQueue() {
         endGap = null;
       }
       sent += 1;
-      const outcome = await send(step.record, epoch);
+      const outcome = await send(step.record, epoch, step.held ? [...done] : [...done, step.key]);
       if (ended) return;
       signInPage = outcome === 'sign-in page';
       if (outcome === 'accepted' || outcome === 'refused') {

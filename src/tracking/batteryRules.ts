@@ -1,8 +1,8 @@
 // Android's battery rules stop background reporting on several makers' phones without a word:
 // explained once when reporting starts, and told when the app comes back after a gap.
 import { localDateText } from '../data/calendar';
-import type { Battery } from '../platform/battery';
-import type { AlertButton } from '../platform/alert';
+import type { Battery } from '../platform/battery/types';
+import type { AlertButton } from '../platform/alert/types';
 import { distanceM, type Place } from './geo';
 import type { ReporterLog } from './reporter';
 
