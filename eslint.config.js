@@ -23,6 +23,7 @@ const deviceModules = [
   'expo-keep-awake',
   'expo-haptics',
   'expo-audio',
+  'expo-battery',
 ];
 
 const adapterMessage = 'Use the adapter in src/platform instead.';

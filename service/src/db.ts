@@ -294,8 +294,9 @@ export function openStore(file: string) {
     addPosition: db.prepare(
       `INSERT INTO positions (car_id, crew_id, latitude, longitude, accuracy, direction, pilot, speed,
          altitude, mocked, timestamp, received_at)
-       VALUES (@car_id, @crew_id, @latitude, @longitude, @accuracy, @direction, @pilot, @speed,
-         @altitude, @mocked, @timestamp, @received_at)`,
+       SELECT @car_id, @crew_id, @latitude, @longitude, @accuracy, @direction, @pilot, @speed,
+         @altitude, @mocked, @timestamp, @received_at
+       WHERE NOT EXISTS (SELECT 1 FROM positions WHERE car_id = @car_id AND timestamp = @timestamp)`,
     ),
     latestPositions: db.prepare<
       [number, number],

@@ -125,6 +125,11 @@ export function changePositionQueue<T>(change: () => Promise<T>): Promise<T> {
   return next;
 }
 
+/** For tests whose process dies in the middle of a change: the next process waits for none. */
+export function startPositionQueueChainAfresh(): void {
+  queueWrites = Promise.resolve();
+}
+
 /** Counts logouts: a position taken under an earlier count belongs to a crew that has left. */
 export const currentSignInEpoch = (): number => signInEpoch;
 

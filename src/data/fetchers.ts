@@ -25,7 +25,7 @@ import type {
   Tour,
   UpcomingEvent,
 } from './records';
-import { deliverPosition, type Delivery } from './positionQueue';
+import { deliverPosition, type Delivery, type DeliveryOptions } from './positionQueue';
 import { request, type RequestOptions } from './service';
 
 /** The profile answer is cached but read by no screen, so its shape stays open. */
@@ -328,6 +328,6 @@ function positionRecord(
 export const pushCarPosition = async (
   carId: Id,
   position: DevicePosition,
-  options: { background?: boolean } = {},
+  options: DeliveryOptions = {},
 ): Promise<Delivery> =>
   deliverPosition(positionRecord(carId, position, await getUserId()), options);

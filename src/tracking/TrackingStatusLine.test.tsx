@@ -33,9 +33,12 @@ it('says what reporting does and follows it while shown', async () => {
   expect(await screen.findByText('Reporting to the organiser: nothing sent yet')).toBeVisible();
 
   for (const seq of [1, 2, 3]) {
-    await positionFiles.add({
-      seq,
-      record: { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: seq },
+    await positionFiles.add(seq, {
+      car: 1201,
+      latitude: 46,
+      longitude: 11,
+      pilot: null,
+      timestamp: seq,
     });
   }
   await act(async () => {
@@ -72,10 +75,7 @@ it('asks for the permission only when its button is pressed', async () => {
 it('asks for a new sign-in when the service turned the stored one away, and counts refusals', async () => {
   await writeText(Keys.POSITIONS_WAIT_FOR_SIGN_IN, '1');
   await writeText(Keys.POSITIONS_REFUSED, '3');
-  await positionFiles.add({
-    seq: 1,
-    record: { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: 1 },
-  });
+  await positionFiles.add(1, { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: 1 });
   const onSignIn = jest.fn();
   render(<TrackingStatusLine onSignIn={onSignIn} />);
   expect(await screen.findByText('Sign in again to resume reporting')).toBeVisible();

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   lastPositionSentAt,
+  positionQueueTrouble,
   positionsWaitForSignIn,
   queuedPositionCount,
   refusedPositionCount,
@@ -33,6 +34,7 @@ async function readStatus(): Promise<TrackingStatus> {
     positionsWaitForSignIn(),
     refusedPositionCount(),
   ]);
+  const trouble = positionQueueTrouble();
   return trackingStatus({
     values,
     today: new Date(),
@@ -42,6 +44,8 @@ async function readStatus(): Promise<TrackingStatus> {
     lastSentAt,
     signInNeeded,
     refused,
+    storageFull: trouble.held > 0,
+    signInPage: trouble.signInPage,
   });
 }
 

@@ -128,6 +128,23 @@ describe('a background send that gets no answer', () => {
   });
 });
 
+describe('a background delivery of several positions', () => {
+  it('keeps all of them before the first send starts', async () => {
+    svc.stall(TRACK_PATH);
+    const task = deliver(30, 90, 60);
+    await waitFor(() => expect(svc.requestsTo(TRACK_PATH)).toHaveLength(1));
+    expect(await q.queuedPositionCount()).toBe(3);
+    expect(stored()).toEqual(at(90));
+    // The process may die now: a new one finds all three.
+    q.startNewProcessForTests();
+    await svc.reset();
+    await q.flushPositionQueue();
+    expect(stored()).toEqual(at(90, 60, 30));
+    expect(await q.queuedPositionCount()).toBe(0);
+    void task;
+  });
+});
+
 describe('positions of a background start, with nothing mounted', () => {
   it('are defined for the task that the updates were started with', () => {
     expect(taskDefined('cruvanta-background-location')).toBe(true);
@@ -135,9 +152,9 @@ describe('positions of a background start, with nothing mounted', () => {
 
   it.each([
     {
-      name: 'with signal: sent, oldest first, once the task completes',
+      name: 'with signal: sent, newest first, before the task completes',
       prepare: async () => {},
-      sentByTask: at(30, 60, 90),
+      sentByTask: at(90, 60, 30),
       queued: 0,
     },
     {

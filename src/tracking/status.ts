@@ -16,6 +16,10 @@ export type TrackingStatusInputs = {
   signInNeeded?: boolean;
   /** Positions the service refused for good since the login. */
   refused?: number;
+  /** Positions are held in memory: their files could not be written. */
+  storageFull?: boolean;
+  /** The last send was answered from another address than the service's (a sign-in page). */
+  signInPage?: boolean;
 };
 
 /**
@@ -102,11 +106,14 @@ export function trackingStatus(inputs: TrackingStatusInputs): TrackingStatus {
       ...refused,
     };
   }
-  const line =
-    queued > 0
-      ? `${REPORTING}: ${positions(queued)} waiting for signal`
-      : lastSentAt === null
-        ? `${REPORTING}: nothing sent yet`
-        : `${REPORTING}: last sent ${whenText(lastSentAt, today)}`;
+  const line = inputs.storageFull
+    ? "The phone's storage is full: positions cannot be kept"
+    : inputs.signInPage
+      ? 'A sign-in page answered instead of the organiser (hotel Wi-Fi?)'
+      : queued > 0
+        ? `${REPORTING}: ${positions(queued)} waiting for signal`
+        : lastSentAt === null
+          ? `${REPORTING}: nothing sent yet`
+          : `${REPORTING}: last sent ${whenText(lastSentAt, today)}`;
   return { line, ...refused };
 }
