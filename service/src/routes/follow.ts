@@ -234,8 +234,9 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext, options: Fol
     const body = `<h1>${escapeHtml(carLine)}</h1>
 <p class="tour">${escapeHtml(tour?.title ?? '')}</p>
 <p id="state" aria-live="polite">${paused ? escapeHtml(SHARING_PAUSED) : 'Reading the position…'}</p>
-<div id="map" role="img" aria-label="Map of the car’s last position"></div>
-<p id="where"></p>`;
+<div id="map" role="region" aria-label="Map of the car’s last position"></div>
+<p id="where"></p>
+<p id="credits"></p>`;
     const script = `<script type="module" src="/follow-assets/follow.js" id="follow-script" data-refresh-ms="${options.refreshMs}" data-car="${escapeHtml(car?.car_number ?? '')}"></script>`;
     return reply.send(page(`${carLine} · ${tour?.title ?? ''}`, body, script));
   });

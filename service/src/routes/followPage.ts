@@ -12,6 +12,7 @@ const positionUrl = location.pathname.replace(/\\/+$/, '') + '/position';
 const state = document.getElementById('state');
 const where = document.getElementById('where');
 const mapBox = document.getElementById('map');
+const credits = document.getElementById('credits');
 let map = null;
 let marker = null;
 let timer = null;
@@ -35,7 +36,22 @@ function ended() {
 function show(position) {
   const at = [position.longitude, position.latitude];
   if (map === null) {
-    map = new Map({ container: mapBox, style: '/map/style.json', center: at, zoom: 12 });
+    // The map's own credit line is too small a target; the credits go in a line of the page.
+    map = new Map({
+      container: mapBox,
+      style: '/map/style.json',
+      center: at,
+      zoom: 12,
+      attributionControl: false,
+    });
+    map.once('load', () => {
+      const sources = Object.values(map.getStyle().sources || {});
+      const texts = sources
+        .map((source) => source.attribution)
+        .filter((text) => typeof text === 'string' && text !== '')
+        .map((html) => new DOMParser().parseFromString(html, 'text/html').body.textContent);
+      credits.textContent = ['MapLibre', ...new Set(texts)].join(' · ');
+    });
     const pin = document.createElement('div');
     pin.className = 'pin';
     pin.setAttribute('aria-label', 'Car ' + carNumber);
@@ -88,6 +104,7 @@ h1 { margin: 0; font-size: 28px; }
 #map { flex: 1; min-height: 260px; border-radius: 8px; overflow: hidden; }
 #map[hidden] { display: none; }
 #where { margin: 8px 0 0; font-size: 16px; }
+#credits { margin: 4px 0 0; font-size: 13px; color: #4a5a66; }
 .pin {
   min-width: 36px; height: 36px; padding: 0 6px; box-sizing: border-box; border-radius: 18px;
   background: #0d5aa7; color: #ffffff; border: 3px solid #ffffff; font-weight: bold;

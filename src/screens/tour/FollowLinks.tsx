@@ -238,8 +238,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   endText: { color: '#ffffff', fontSize: scaledFont(18), fontWeight: 'bold' },
-  error: { color: '#ffffff', backgroundColor: '#b71c1c', fontSize: scaledFont(18), padding: 8 },
-  done: { color: '#ffffff', backgroundColor: '#1b5e20', fontSize: scaledFont(18), padding: 8 },
+  error: {
+    color: '#ffffff',
+    backgroundColor: '#b71c1c',
+    fontSize: scaledFont(18),
+    padding: 8,
+    marginBottom: 16,
+  },
+  done: {
+    color: '#ffffff',
+    backgroundColor: '#1b5e20',
+    fontSize: scaledFont(18),
+    padding: 8,
+    marginBottom: 16,
+  },
   note: {
     color: '#ffffff',
     fontSize: scaledFont(18),
