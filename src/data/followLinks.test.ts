@@ -19,6 +19,8 @@ beforeEach(async () => {
   logged = [
     jest.spyOn(console, 'error').mockImplementation(() => {}),
     jest.spyOn(console, 'info').mockImplementation(() => {}),
+    // The store's warning of a session-only key, which any test of the store raises.
+    jest.spyOn(console, 'warn').mockImplementation(() => {}),
   ];
   await ls.setToken(await svc.crewToken());
 });

@@ -36,6 +36,8 @@ const crew = DEMO_CREWS[0]; // car 1201, number 1, trackable
 
 beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  // The set-up's store and location warnings, which the frame's hosts raise in any screen test.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   shareFake = installShareFake();
   const outcome = await requests.login(crew.groupName, DEFAULT_DEMO_PASSWORD);
   if (outcome.kind !== 'ok') throw new Error('the crew could not sign in');
