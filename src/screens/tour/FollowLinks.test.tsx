@@ -10,6 +10,7 @@ import type * as NavigationRenderModule from '../../testing/renderWithNavigation
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
 import type * as SettingsModule from '../access/Settings';
 import type * as FollowLinksModule from './FollowLinks';
+import type * as OfferModule from './followLinkOffer';
 
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
@@ -18,6 +19,7 @@ let nav: typeof NavigationRenderModule;
 let frame: typeof TourFrameModule;
 let screens: typeof FollowLinksModule;
 let settings: typeof SettingsModule;
+let offer: typeof OfferModule;
 let shareFake: ShareFake;
 
 const svc = serviceWithCleanTests(() => {
@@ -29,6 +31,7 @@ const svc = serviceWithCleanTests(() => {
   frame = require('../../navigation/testing/tourFrame');
   screens = require('./FollowLinks');
   settings = require('../access/Settings');
+  offer = require('./followLinkOffer');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
@@ -39,7 +42,12 @@ beforeEach(async () => {
   // The set-up's store and location warnings, which the frame's hosts raise in any screen test.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   shareFake = installShareFake();
-  const outcome = await requests.login(crew.groupName, DEFAULT_DEMO_PASSWORD);
+  await signIn(crew.groupName);
+});
+afterEach(() => shareFake.restore());
+
+async function signIn(groupName: string) {
+  const outcome = await requests.login(groupName, DEFAULT_DEMO_PASSWORD);
   if (outcome.kind !== 'ok') throw new Error('the crew could not sign in');
   await ls.setToken(outcome.result['0']?.pilot1?.token ?? '');
   await ls.setUserDetails(outcome.result);
@@ -47,8 +55,7 @@ beforeEach(async () => {
   await ls.setIsCurrentTourParticipant('1');
   await ls.setCurrentTour('12');
   await fetchers.Cars(true);
-});
-afterEach(() => shareFake.restore());
+}
 
 const renderFollowLinks = () =>
   nav.renderTourScreen('FollowLinks', frame.withHosts(screens.FollowLinks), {
@@ -97,4 +104,14 @@ it('where the service has no follow links, says so here and in Settings', async 
 
   nav.renderTourScreen('Settings', frame.withHosts(settings.Settings));
   expect(await screen.findByText(settings.NOT_OFFERED)).toBeOnTheScreen();
+});
+
+it('offers no link for a car that others may not see', async () => {
+  const hidden = DEMO_CREWS.find((c) => !c.trackable);
+  if (hidden === undefined) throw new Error('the demo has no hidden car');
+  await signIn(hidden.groupName);
+  expect(await offer.followLinkCar()).toBeNull();
+  renderFollowLinks();
+  expect(await screen.findByText(/only while others may see its position/)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: '1 h' })).toBeNull();
 });
