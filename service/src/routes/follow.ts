@@ -38,10 +38,7 @@ export interface FollowOptions {
   refreshMs: number;
 }
 
-/**
- * Counts calls per key in a sliding minute. Keys are token hashes, so a flood of made-up tokens
- * is swept now and then rather than kept.
- */
+/** Counts calls per key in a sliding minute; keys without a recent call are swept now and then. */
 class CallLimiter {
   private calls = new Map<string, number[]>();
   constructor(
@@ -243,13 +240,12 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext, options: Fol
 
   app.get<{ Params: { token: string } }>('/follow/:token/position', async (request, reply) => {
     privately(reply);
-    const token = request.params.token;
-    if (!TOKEN_FORM.test(token)) return sendError(reply, 404, 'Not found');
-    if (!limiter.allow(hashToken(token))) {
+    const link = linkOfToken(ctx, request.params.token);
+    if (!link) return sendError(reply, 404, 'Not found');
+    // Counted per link, so that made-up tokens cannot fill the counter.
+    if (!limiter.allow(String(link.id))) {
       return reply.header('Retry-After', '60').code(429).send({ error: 'Too many requests' });
     }
-    const link = linkOfToken(ctx, token);
-    if (!link) return sendError(reply, 404, 'Not found');
     const now = ctx.now();
     if (!isLive(link, now)) return sendError(reply, 410, LINK_ENDED);
     const car = store.car(link.car_id);
