@@ -9,7 +9,7 @@ import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { buildServer } from '../service/src/server';
+import { buildServer, type ServerOptions } from '../service/src/server';
 import { copyOfTemplate } from '../service/test/template';
 
 const root = path.resolve(__dirname, '..');
@@ -32,12 +32,25 @@ export type Stack = {
  * Starts the service with a fresh data folder, serving the web build: a copy of the run's seeded
  * template (e2e/run.mjs makes one), or a fresh seed without one.
  */
-export async function startStack(webDirOfStack: string = webDir): Promise<Stack> {
+export async function startStack(
+  webDirOfStack: string = webDir,
+  /** Settings of the service beyond the journeys' own. */
+  settings: Pick<
+    ServerOptions,
+    'followLinks' | 'followRefreshMs' | 'followPositionsPerMinute'
+  > = {},
+): Promise<Stack> {
   const dataDir =
     copyOfTemplate('cruvanta-e2e-') ?? mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-'));
   let app: FastifyInstance | undefined;
   try {
-    app = await buildServer({ dataDir, publicUrl: baseUrl, webDir: webDirOfStack, logger: false });
+    app = await buildServer({
+      ...settings,
+      dataDir,
+      publicUrl: baseUrl,
+      webDir: webDirOfStack,
+      logger: false,
+    });
     await app.listen({ port, host: '127.0.0.1' });
   } catch (error) {
     await app?.close();
@@ -66,12 +79,15 @@ export type Journey = { readonly stack: Stack; readonly browser: Browser };
  * after, so every journey file gets a fresh data folder. `webDirOfStack` names another web build
  * to serve, made when the hook runs.
  */
-export function setUpStackAndBrowser(webDirOfStack?: () => string): Journey {
+export function setUpStackAndBrowser(
+  webDirOfStack?: () => string,
+  settings?: Parameters<typeof startStack>[1],
+): Journey {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(
     async () => {
-      stack = await startStack(webDirOfStack?.() ?? webDir);
+      stack = await startStack(webDirOfStack?.() ?? webDir, settings);
       browser = await launchBrowser();
     },
     { timeout: HOOK_TIMEOUT_MS },

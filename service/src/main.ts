@@ -33,6 +33,7 @@ async function main() {
     extraCars: parseExtraCars(env.EXTRA_CARS),
     gallerySizes: parseGallerySizes(env.GALLERY_SIZES),
     trackedCars: parseTrackedCars(env.TRACKED_CARS),
+    followLinks: env.FOLLOW_LINKS !== 'off',
     logger: true,
   });
   const address = await app.listen({ host, port });

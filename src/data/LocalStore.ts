@@ -30,6 +30,8 @@ export const Keys = {
   LOCATION_ALWAYS_ASKED: 'LOCATION_ALWAYS_ASKED',
   /** The newest position the service accepted and when it did (JSON; earlier the time as text). */
   LAST_POSITION_SENT: 'LAST_POSITION_SENT',
+  /** '0' once the service answered 404 to the follow-link list: it does not offer them. */
+  FOLLOW_LINKS_OFFERED: 'FOLLOW_LINKS_OFFERED',
 } as const;
 
 export type StateKey = (typeof Keys)[keyof typeof Keys];

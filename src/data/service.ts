@@ -3,7 +3,9 @@ import { log } from '../platform/log';
 import { getToken } from './LocalStore';
 
 export type RequestOptions = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
+  /** Added to the endpoint's address, e.g. "12/" for one item of a list. */
+  path?: string;
   /** Send `Authorization: token <USER_TOKEN>`. */
   token: boolean;
   /** A JSON object body; its keys go out in their insertion order. */
@@ -102,6 +104,7 @@ export async function request(
   options: RequestOptions,
 ): Promise<ServiceResult> {
   const limitMs = options.timeoutMs ?? timeoutFor(name);
+  const url = AppConfig.urls[name] + (options.path ?? '');
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
@@ -116,7 +119,7 @@ export async function request(
     let response: Answer;
     if (options.boundNatively) {
       response = await requestNativelyBounded(
-        AppConfig.urls[name],
+        url,
         {
           method: options.method,
           headers: init.headers as Record<string, string> | undefined,
@@ -126,7 +129,7 @@ export async function request(
       );
     } else {
       timer = setTimeout(() => controller.abort(), limitMs);
-      response = await fetch(AppConfig.urls[name], init);
+      response = await fetch(url, init);
     }
     const status = response.status;
     if (options.logStatus) log.info(`${name} answered with status ${status}`);

@@ -45,6 +45,7 @@ import { compassPoint, distanceM, type Place } from '../../tracking/geo';
 import { prepareRoute, type Route } from '../../tracking/routeMatch';
 import { MAX_ACCURACY_M, meterStep, type Fix, type Motion } from '../../tracking/tripMeter';
 import { TitleLine, useMountedRef } from '../../ui/frame';
+import { FollowLinkButton } from './FollowLinkButton';
 
 const KEEP_AWAKE_TAG = 'drive';
 /** How long a reset of the partial may be undone. */
@@ -333,6 +334,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
           </View>
         </View>
       )}
+      <FollowLinkButton />
     </View>
   );
 
