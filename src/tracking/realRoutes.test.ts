@@ -2,7 +2,7 @@
 // second: each case a small made-up route and a drive along it.
 import { routeStart, routeStep, type RouteView } from './drive';
 import { offsetBy, type Place } from './geo';
-import { prepareRoute, type Route } from './routeMatch';
+import { oneWayEach, prepareRoute, type Route } from './routeMatch';
 
 const ORIGIN: Place = { latitude: 46.5, longitude: 11.8 };
 const at = (east: number, north: number) => offsetBy(ORIGIN, east, north);
@@ -187,5 +187,28 @@ describe('the route on real shapes', () => {
     ]);
     // The leg's own metres, measured on the earth as the route is.
     expect(done(views.at(-1)!)).toBeCloseTo((route.along[1] * 300_500) / 600_000, -2);
+  });
+});
+
+describe('a file with a route and a track', () => {
+  const track = line([
+    [0, 0],
+    [1000, 30],
+    [2000, 0],
+  ]);
+  // The planned way: a few via-points along the track.
+  const planned = [at(0, 0), at(1000, 10), at(2000, 0)];
+  const elsewhere = [at(0, 3000), at(2000, 3000)];
+  it.each([
+    { name: 'the same way', lines: [planned, track], kinds: ['track'] },
+    { name: 'the same way, the track first', lines: [track, planned], kinds: ['track'] },
+    { name: 'two ways', lines: [elsewhere, track], kinds: ['route', 'track'] },
+    { name: 'a route only', lines: [planned], kinds: ['route'] },
+  ])('keeps each way once for $name', ({ lines, kinds }) => {
+    const parsed = lines.map((points) => ({
+      kind: points === track ? ('track' as const) : ('route' as const),
+      points,
+    }));
+    expect(oneWayEach(parsed).map((l) => l.kind)).toEqual(kinds);
   });
 });

@@ -380,3 +380,23 @@ export function matchOnRoute(route: Route, p: Place, t: number, memory: MatchMem
   }
   return nearest;
 }
+
+// A route lies on a track when this share of its points is within SAME_WAY_M of the track.
+const SAME_WAY_SHARE = 0.9;
+const SAME_WAY_M = 100;
+
+/**
+ * The lines of one GPX file with each way once: a route that runs along the file's tracks is the
+ * same way planned (via-points) and is left out, the track being the way as driven.
+ */
+export function oneWayEach<L extends { kind: 'track' | 'route'; points: readonly Place[] }>(
+  lines: readonly L[],
+): L[] {
+  const tracks = prepareRoute(lines.filter((l) => l.kind === 'track').map((l) => l.points));
+  if (tracks === null) return [...lines];
+  return lines.filter((l) => {
+    if (l.kind === 'track') return true;
+    const along = l.points.filter((p) => nearestOnRoute(tracks, p).off <= SAME_WAY_M).length;
+    return along < SAME_WAY_SHARE * l.points.length;
+  });
+}
