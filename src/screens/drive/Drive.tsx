@@ -1,4 +1,5 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import {
   Pressable,
   ScrollView,
@@ -15,6 +16,7 @@ import { device } from '../../platform/device';
 import { haptics } from '../../platform/haptics';
 import { keepAwake } from '../../platform/keepAwake';
 import { location, type DevicePosition } from '../../platform/location';
+import { log } from '../../platform/log';
 import { orientation } from '../../platform/orientation';
 import {
   addDistance,
@@ -51,8 +53,14 @@ const KEEP_AWAKE_TAG = 'drive';
 export const UNDO_MS = 6000;
 // The counts go to the store at most this often while driving (and at once on every tap).
 const SAVE_EVERY_MS = 5000;
+/** The speed goes blank when no fix has come for this long. */
+export const SPEED_STALE_MS = 5000;
 
-type RouteLoad = { state: 'loading' } | { state: 'none' } | { state: 'ready'; route: Route };
+type RouteLoad =
+  | { state: 'loading' }
+  | { state: 'none' }
+  | { state: 'failed' }
+  | { state: 'ready'; route: Route; lines: Place[][] };
 type Signal =
   { state: 'waiting' } | { state: 'ok'; accuracy?: number } | { state: 'error'; error: string };
 type Editing = { mode: 'factor' | 'calibrate'; text: string; error: string | null } | null;
@@ -77,7 +85,9 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   const [factor, setFactor] = useState(1);
   const [routeLoad, setRouteLoad] = useState<RouteLoad>({ state: 'loading' });
   const [view, setView] = useState<RouteView>({ kind: 'waiting' });
-  const [speed, setSpeed] = useState(0);
+  // Null when the fixes have stopped: no speed is known then.
+  const [speed, setSpeed] = useState<number | null>(0);
+  const speedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [place, setPlace] = useState<Place | null>(null);
   const [signal, setSignal] = useState<Signal>({ state: 'waiting' });
   const [undo, setUndo] = useState<DriveCounts | null>(null);
@@ -97,18 +107,21 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     }
   };
 
-  // The screen stays on and may turn while open; the app's own rule again on leaving.
-  useEffect(() => {
-    void keepAwake.keep(KEEP_AWAKE_TAG);
-    void orientation.unlockAll();
-    audio.prepare();
-    return () => {
-      void keepAwake.release(KEEP_AWAKE_TAG);
-      void (device.isTabletShapedIOS ? orientation.unlockAll() : orientation.lockPortrait());
-      audio.release();
-      if (countsRef.current !== null) void saveCounts(countsRef.current);
-    };
-  }, []);
+  // The screen stays on and may turn while it is the one on show (not under a screen opened from
+  // it); the app's own rule again on leaving.
+  useFocusEffect(
+    useCallback(() => {
+      void keepAwake.keep(KEEP_AWAKE_TAG);
+      void orientation.unlockAll();
+      audio.prepare();
+      return () => {
+        void keepAwake.release(KEEP_AWAKE_TAG);
+        void (device.isTabletShapedIOS ? orientation.unlockAll() : orientation.lockPortrait());
+        audio.release();
+        if (countsRef.current !== null) void saveCounts(countsRef.current);
+      };
+    }, []),
+  );
 
   const onOpen = useEffectEvent(() => {
     void (async () => {
@@ -127,14 +140,13 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
       setCounts(stored);
       setFactor(carFactor);
       setDay(found);
-      const route = prepareRoute(await driveRouteLines(found));
+      const prepared = await preparedRoute(found);
       if (!mounted.current) return;
-      if (route === null) {
-        setRouteLoad({ state: 'none' });
-        return;
+      if (prepared.state === 'ready') {
+        const { route } = prepared;
+        routeRef.current = { route, state: routeStart(route, countsRef.current?.along ?? null) };
       }
-      routeRef.current = { route, state: routeStart(route, countsRef.current?.along ?? null) };
-      setRouteLoad({ state: 'ready', route });
+      setRouteLoad(prepared);
     })();
   });
   useEffect(() => onOpen(), []);
@@ -149,6 +161,8 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     setSignal({ state: 'ok', ...(fix.accuracy !== undefined ? { accuracy: fix.accuracy } : {}) });
     if (step.verdict === 'used' || step.verdict === 'coarse') setPlace(fix);
     setSpeed(step.speed);
+    if (speedTimer.current !== null) clearTimeout(speedTimer.current);
+    speedTimer.current = setTimeout(() => setSpeed(null), SPEED_STALE_MS);
     const matching = routeRef.current;
     if (matching !== null && step.verdict !== 'jump' && step.verdict !== 'stale') {
       const result = routeStep(matching.route, matching.state, fix);
@@ -167,12 +181,21 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   const onWatchError = useEffectEvent((error: string) => setSignal({ state: 'error', error }));
 
   const onRoad = day?.onRoad === true;
-  useEffect(() => {
-    if (!onRoad) return;
-    return location.watchPosition((result) =>
-      result.ok ? onPosition(result.position) : onWatchError(result.error),
-    );
-  }, [onRoad]);
+  useFocusEffect(
+    useCallback(() => {
+      if (!onRoad) return;
+      const stop = location.watchPosition((result) =>
+        result.ok ? onPosition(result.position) : onWatchError(result.error),
+      );
+      return () => {
+        stop();
+        // Without fixes there is no speed to show.
+        if (speedTimer.current !== null) clearTimeout(speedTimer.current);
+        setSpeed(null);
+        motionRef.current = null;
+      };
+    }, [onRoad]),
+  );
 
   // The undo offer goes after a few seconds.
   useEffect(() => {
@@ -231,7 +254,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
 
   const speedLine = (
     <Text style={styles.speed} testID="drive-speed">
-      {`${Math.round(speed * 3.6 * factor)} km/h`}
+      {speed === null ? ' ' : `${Math.round(speed * 3.6 * factor)} km/h`}
     </Text>
   );
 
@@ -284,6 +307,11 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     <View style={styles.panel}>
       {landscape ? speedLine : null}
       <RouteLines load={routeLoad} view={view} coarse={coarse} />
+      {view.kind === 'on' && view.backwards === true && !coarse ? (
+        <Text style={styles.line} testID="drive-backwards">
+          You are driving the route backwards
+        </Text>
+      ) : null}
       {day.hotel ? (
         <Text style={styles.line} testID="drive-hotel">
           {`To ${day.hotel.name}: ${hotelM === null ? '…' : routeKm(hotelM)}`}
@@ -338,7 +366,6 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
 
   return (
     <View role="main" style={styles.page}>
-      {view.kind === 'off' && !coarse ? <OffRouteBanner view={view} /> : null}
       <ScrollView contentContainerStyle={styles.content}>
         <TitleLine text={day.dayName} />
         {landscape ? (
@@ -357,8 +384,22 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
           </>
         )}
       </ScrollView>
+      {/* Over the page's foot, so that the figures stay where they are. */}
+      {view.kind === 'off' && !coarse ? <OffRouteBanner view={view} /> : null}
     </View>
   );
+}
+
+/** The day's route prepared for matching, and its lines for the map; a clear end either way. */
+async function preparedRoute(day: Extract<DriveDay, { onRoad: true }>): Promise<RouteLoad> {
+  try {
+    const lines = await driveRouteLines(day);
+    const route = prepareRoute(lines);
+    return route === null ? { state: 'none' } : { state: 'ready', route, lines };
+  } catch (error) {
+    log.error('today’s route could not be prepared', error);
+    return { state: 'failed' };
+  }
 }
 
 function OffRouteBanner({ view }: { view: Extract<RouteView, { kind: 'off' }> }) {
@@ -378,6 +419,9 @@ function OffRouteBanner({ view }: { view: Extract<RouteView, { kind: 'off' }> })
 function RouteLines({ load, view, coarse }: { load: RouteLoad; view: RouteView; coarse: boolean }) {
   if (load.state === 'loading') return <Text style={styles.line}>Reading today’s route…</Text>;
   if (load.state === 'none') return <Text style={styles.line}>No GPX route for today</Text>;
+  if (load.state === 'failed') {
+    return <Text style={styles.line}>Today’s route could not be read</Text>;
+  }
   const figures = (doneM: number, toGoM: number) => (
     <>
       <Text style={styles.line} testID="drive-done">{`Done ${routeKm(doneM)}`}</Text>
@@ -389,7 +433,15 @@ function RouteLines({ load, view, coarse }: { load: RouteLoad; view: RouteView; 
   }
   switch (view.kind) {
     case 'waiting':
-      return <Text style={styles.line}>{`Route ${routeKm(load.route.length)}`}</Text>;
+      return (
+        <Text
+          style={styles.line}
+          accessibilityLabel={`Route length ${routeKm(load.route.length)}`}
+          testID="drive-route-length"
+        >
+          {`Route ${routeKm(load.route.length)}`}
+        </Text>
+      );
     case 'toRoute':
       return (
         <Text style={styles.line}>
@@ -497,7 +549,15 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   error: { color: '#ffffff', backgroundColor: '#b71c1c', fontSize: 16, padding: 6, marginTop: 6 },
-  banner: { backgroundColor: '#b71c1c', paddingVertical: 12, paddingHorizontal: 16 },
+  banner: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#b71c1c',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
   bannerText: { color: '#ffffff', fontSize: 34, fontWeight: 'bold' },
   bannerLine: { color: '#ffffff', fontSize: 22 },
 });
