@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { useFocusEffect } from '@react-navigation/native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import {
   Pressable,
   ScrollView,
@@ -47,6 +47,7 @@ import { compassPoint, distanceM, type Place } from '../../tracking/geo';
 import { prepareRoute, type Route } from '../../tracking/routeMatch';
 import { MAX_ACCURACY_M, meterStep, type Fix, type Motion } from '../../tracking/tripMeter';
 import { TitleLine, useMountedRef } from '../../ui/frame';
+import { DriveMap } from './DriveMap';
 
 const KEEP_AWAKE_TAG = 'drive';
 /** How long a reset of the partial may be undone. */
@@ -73,6 +74,17 @@ const fixOf = (p: DevicePosition): Fix => ({
   ...(p.coords.speed !== undefined ? { speed: p.coords.speed } : {}),
 });
 
+const OFF_ROUTE_POINTS = 600;
+const EMPTY: Place[] = [];
+
+/** The direction the car moves in, degrees from north; undefined while it stands. */
+function headingOf(motion: Motion | null): number | undefined {
+  if (motion === null || !motion.moving || (motion.headingE === 0 && motion.headingN === 0)) {
+    return undefined;
+  }
+  return ((Math.atan2(motion.headingE, motion.headingN) * 180) / Math.PI + 360) % 360;
+}
+
 const routeKm = (metres: number) => `${(Math.max(0, metres) / 1000).toFixed(1)} km`;
 
 /** The crew's trip meter and the way along today's route, in figures for a moving car. */
@@ -89,6 +101,9 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   const [speed, setSpeed] = useState<number | null>(0);
   const speedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [place, setPlace] = useState<Place | null>(null);
+  const [heading, setHeading] = useState<number | undefined>(undefined);
+  // The positions since the car went more than 75 m from the route, for the map.
+  const [offRoute, setOffRoute] = useState<Place[]>([]);
   const [signal, setSignal] = useState<Signal>({ state: 'waiting' });
   const [undo, setUndo] = useState<DriveCounts | null>(null);
   const [editing, setEditing] = useState<Editing>(null);
@@ -109,19 +124,19 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
 
   // The screen stays on and may turn while it is the one on show (not under a screen opened from
   // it); the app's own rule again on leaving.
-  useFocusEffect(
-    useCallback(() => {
-      void keepAwake.keep(KEEP_AWAKE_TAG);
-      void orientation.unlockAll();
-      audio.prepare();
-      return () => {
-        void keepAwake.release(KEEP_AWAKE_TAG);
-        void (device.isTabletShapedIOS ? orientation.unlockAll() : orientation.lockPortrait());
-        audio.release();
-        if (countsRef.current !== null) void saveCounts(countsRef.current);
-      };
-    }, []),
-  );
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return;
+    void keepAwake.keep(KEEP_AWAKE_TAG);
+    void orientation.unlockAll();
+    audio.prepare();
+    return () => {
+      void keepAwake.release(KEEP_AWAKE_TAG);
+      void (device.isTabletShapedIOS ? orientation.unlockAll() : orientation.lockPortrait());
+      audio.release();
+      if (countsRef.current !== null) void saveCounts(countsRef.current);
+    };
+  }, [focused]);
 
   const onOpen = useEffectEvent(() => {
     void (async () => {
@@ -160,6 +175,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     let next = addDistance(current, step.addM);
     setSignal({ state: 'ok', ...(fix.accuracy !== undefined ? { accuracy: fix.accuracy } : {}) });
     if (step.verdict === 'used' || step.verdict === 'coarse') setPlace(fix);
+    setHeading(headingOf(step.motion));
     setSpeed(step.speed);
     if (speedTimer.current !== null) clearTimeout(speedTimer.current);
     speedTimer.current = setTimeout(() => setSpeed(null), SPEED_STALE_MS);
@@ -168,6 +184,8 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
       const result = routeStep(matching.route, matching.state, fix);
       matching.state = result.state;
       setView(result.view);
+      const away = result.state.awaySince !== null || result.view.kind === 'off';
+      setOffRoute((line) => (away ? [...line.slice(-(OFF_ROUTE_POINTS - 1)), fix] : EMPTY));
       if (result.state.memory !== null && result.state.memory.along !== next.along) {
         next = { ...next, along: result.state.memory.along };
       }
@@ -181,21 +199,19 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   const onWatchError = useEffectEvent((error: string) => setSignal({ state: 'error', error }));
 
   const onRoad = day?.onRoad === true;
-  useFocusEffect(
-    useCallback(() => {
-      if (!onRoad) return;
-      const stop = location.watchPosition((result) =>
-        result.ok ? onPosition(result.position) : onWatchError(result.error),
-      );
-      return () => {
-        stop();
-        // Without fixes there is no speed to show.
-        if (speedTimer.current !== null) clearTimeout(speedTimer.current);
-        setSpeed(null);
-        motionRef.current = null;
-      };
-    }, [onRoad]),
-  );
+  useEffect(() => {
+    if (!onRoad || !focused) return;
+    const stop = location.watchPosition((result) =>
+      result.ok ? onPosition(result.position) : onWatchError(result.error),
+    );
+    return () => {
+      stop();
+      // Without fixes there is no speed to show.
+      if (speedTimer.current !== null) clearTimeout(speedTimer.current);
+      setSpeed(null);
+      motionRef.current = null;
+    };
+  }, [onRoad, focused]);
 
   // The undo offer goes after a few seconds.
   useEffect(() => {
@@ -321,6 +337,19 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     </View>
   );
 
+  // The lower region, below the figures (beside them in landscape): the day's map.
+  const lowerRegion =
+    routeLoad.state === 'ready' ? (
+      <DriveMap
+        lines={routeLoad.lines}
+        place={place}
+        {...(heading !== undefined ? { heading } : {})}
+        offRoute={offRoute}
+        carLabel="You"
+        landscape={landscape}
+      />
+    ) : null;
+
   const factorPanel = (
     <View style={styles.panel}>
       <Text style={styles.line} testID="drive-factor">{`Factor ${factorText(factor)}`}</Text>
@@ -373,6 +402,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
             <View style={styles.column}>{meter}</View>
             <View style={styles.column}>
               {routePanel}
+              {lowerRegion}
               {factorPanel}
             </View>
           </View>
@@ -380,6 +410,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
           <>
             {meter}
             {routePanel}
+            {lowerRegion}
             {factorPanel}
           </>
         )}
