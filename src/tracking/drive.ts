@@ -7,6 +7,7 @@ import {
   nearestOnRoute,
   nextMemory,
   type MatchMemory,
+  type RouteMatch,
   type Route,
 } from './routeMatch';
 import { MAX_ACCURACY_M } from './tripMeter';
@@ -209,19 +210,44 @@ export function routeStep(
         )
       : matchOnRoute(route, fix, t, last);
   const atEnd = last !== null && route.length - last.along <= NEAR_ROUTE_M;
-  const near = match.off <= (state.warned ? BACK_ON_ROUTE_M : NEAR_ROUTE_M);
+  // Crossing a gap, the next part is joined as the route after a warning: within 40 m.
+  const near = match.off <= (state.warned || leftPart !== null ? BACK_ON_ROUTE_M : NEAR_ROUTE_M);
   if (near && !(atEnd && match.along < last.along - NEAR_ROUTE_M)) {
     const memory = nextMemory(route, match, t, last, place);
+    const joint = jointOf(route, match, leftPart);
+    const across = joint === null ? 0 : onGap(route, joint, fix);
+    const gapM = joint === null ? 0 : route.along[joint + 1] - route.along[joint];
     const view: RouteView =
       route.length - match.along < 1
         ? { kind: 'end', doneM: route.length }
-        : {
-            kind: 'on',
-            doneM: match.along,
-            toGoM: route.length - match.along,
-            ...(memory?.dir === -1 ? { backwards: true } : {}),
-          };
-    return { state: { memory, awaySince: null, warned: false }, view, warn: false };
+        : joint !== null && across > 0 && across < gapM
+          ? // Near a part's end or the next one's start, but in the gap: done counts the way across.
+            {
+              kind: 'between',
+              doneM: route.along[joint] + across,
+              toGoM: route.length - route.along[joint] - across,
+              nextM: distanceM(fix, {
+                latitude: route.lat[joint + 1],
+                longitude: route.lon[joint + 1],
+              }),
+            }
+          : {
+              kind: 'on',
+              doneM: match.along,
+              toGoM: route.length - match.along,
+              ...(memory?.dir === -1 ? { backwards: true } : {}),
+            };
+    const crossing = view.kind === 'between' && joint !== null ? route.part[joint - 1] : null;
+    return {
+      state: {
+        memory,
+        awaySince: null,
+        warned: false,
+        ...(crossing !== null ? { leftPart: crossing } : {}),
+      },
+      view,
+      warn: false,
+    };
   }
   if (last === null) {
     const view: RouteView = {
@@ -257,8 +283,10 @@ export function routeStep(
   if (!warned) {
     return { state: { ...state, awaySince }, view: { kind: 'on', doneM, toGoM }, warn: false };
   }
-  // `match` may be the nearest of the way ahead only; the way back is to the nearest of all.
-  const nearest = nearestOnRoute(route, fix);
+  // `match` may be the nearest of the way ahead only; the way back is to the nearest of all,
+  // which `match` is once it lies beyond NEAR_ROUTE_M (then no other search is needed).
+  const nearest =
+    leftPart === null && match.off > NEAR_ROUTE_M ? match : nearestOnRoute(route, fix);
   const view: RouteView = {
     kind: 'off',
     doneM,
@@ -283,6 +311,26 @@ function partLeft(route: Route, last: NonNullable<MatchMemory>, fix: Place): num
   const moved = distanceM(last.point, fix);
   if (toEnd > NEAR_ROUTE_M + 1.6 * moved) return null;
   return toEnd <= NEAR_ROUTE_M || distanceM(fix, endPlace) < moved ? p : null;
+}
+
+/**
+ * The end point of the part before a gap when the match lies right at that gap: at a part's end
+ * that another follows, or (crossing from `leftPart`) near the start of the next. Else null.
+ */
+function jointOf(route: Route, match: RouteMatch, leftPart: number | null): number | null {
+  const s = Math.min(match.segment, route.part.length - 1);
+  const p = route.part[s];
+  const end = route.partEnds[p];
+  if (p < route.partEnds.length - 1 && s === end - 1 && match.along >= route.along[end] - 0.01) {
+    return end;
+  }
+  // Crossing, the first metres of the next part that a car coming across the gap at an angle
+  // is matched to still lie ahead of it.
+  const left = leftPart === null ? -1 : route.partEnds[leftPart];
+  if (left >= 0 && p === leftPart! + 1 && match.along <= route.along[left + 1] + BACK_ON_ROUTE_M) {
+    return left;
+  }
+  return null;
 }
 
 /** Metres of the gap after point `end` that the position has come across (0 to its length). */

@@ -35,9 +35,14 @@ function drive(route: Route, corners: Corner[], missing: (i: number) => boolean 
   const n = noise(7, 5);
   let state = routeStart(route, null);
   const views: RouteView[] = [];
+  // The metres driven at each view.
+  const driven: number[] = [];
   let warnings = 0;
-  way(corners, 12).forEach(([e, north], i) => {
+  let metres = 0;
+  way(corners, 12).forEach(([e, north], i, all) => {
+    if (i > 0) metres += Math.hypot(e - all[i - 1][0], north - all[i - 1][1]);
     if (missing(i)) return;
+    driven.push(metres);
     const step = routeStep(route, state, {
       ...at(e + n(), north + n()),
       accuracy: 5,
@@ -47,7 +52,7 @@ function drive(route: Route, corners: Corner[], missing: (i: number) => boolean 
     views.push(step.view);
     if (step.warn) warnings += 1;
   });
-  return { views, warnings };
+  return { views, warnings, driven };
 }
 
 const done = (view: RouteView) => ('doneM' in view ? view.doneM : null);
@@ -128,10 +133,13 @@ describe('the route on real shapes', () => {
       [2400, 1900],
       [0, 1900],
     ];
-    const { views, warnings } = drive(route, path, missing);
+    const { views, warnings, driven } = drive(route, path, missing);
     expect(warnings).toBe(0);
     expect(mostBack(views)).toBeLessThan(20);
     expect(views.some((v) => v.kind === 'between')).toBe(true);
+    // "Done" counts the gaps as the car drives them: past a part's end, and up to the next one.
+    const errors = views.map((v, k) => Math.abs((done(v) ?? driven[k]) - driven[k]));
+    expect(Math.max(...errors.slice(20))).toBeLessThan(30);
     expect(done(views.at(-1)!)).toBeGreaterThan(route.length - 30);
   });
 
@@ -158,6 +166,30 @@ describe('the route on real shapes', () => {
     expect(mostBack(views)).toBeLessThan(20);
     const crossing = views.filter((v) => done(v) !== null && done(v)! > 3100 && done(v)! < 4000);
     expect(crossing).toEqual([]);
+  });
+
+  it('finds its place again after a detour kilometres away that comes back further on', () => {
+    const route = prepareRoute([
+      line([
+        [0, 0],
+        [10_000, 0],
+      ]),
+    ])!;
+    const { views, driven } = drive(route, [
+      [0, 0],
+      [2000, 0],
+      [2000, 3000],
+      [6000, 3000],
+      [6000, 0],
+      [8000, 0],
+    ]);
+    expect(views.some((v) => v.kind === 'off')).toBe(true);
+    const last = views.at(-1)!;
+    expect(last.kind).toBe('on');
+    expect(done(last)).toBeCloseTo(8000, -2);
+    // Back on the road, nowhere before where it came back.
+    const back = driven.findIndex((m) => m > 2000 + 3000 + 4000 + 3000);
+    for (const v of views.slice(back + 5)) expect(done(v)).toBeGreaterThan(5950);
   });
 
   it('tells a car that drives the route backwards, and counts "Done" down', () => {

@@ -54,6 +54,8 @@ const MOVE_FOR_DIRECTION_M = 8;
 const AGAINST_M = 40;
 // The car is driving the route backwards after this many metres against it.
 export const BACKWARDS_AFTER_M = 60;
+// The window around the last match is walked up to this length, searched in the index beyond.
+const WALK_WINDOW_M = 2000;
 // Joining a loop where its end meets its start: the start, when it lies this near.
 const LOOP_START_M = 500;
 
@@ -146,11 +148,12 @@ function buildTree(leaves: Int32Array, x: Float64Array, y: Float64Array): BoxTre
   return { leaves, boxes };
 }
 
-const boxDistance = (box: Float64Array, k: number, px: number, py: number) =>
-  Math.hypot(
-    Math.max(box[k * 4] - px, 0, px - box[k * 4 + 2]),
-    Math.max(box[k * 4 + 1] - py, 0, py - box[k * 4 + 3]),
-  );
+// Math.sqrt over Math.hypot: the box test runs for every box the search opens.
+function boxDistance(box: Float64Array, k: number, px: number, py: number): number {
+  const dx = Math.max(box[k * 4] - px, 0, px - box[k * 4 + 2]);
+  const dy = Math.max(box[k * 4 + 1] - py, 0, py - box[k * 4 + 3]);
+  return Math.sqrt(dx * dx + dy * dy);
+}
 
 /**
  * Visits the road segments that may lie within `reach()` metres of (px, py), nearer boxes first;
@@ -164,22 +167,48 @@ function visitNear(
   visit: (s: number) => void,
 ) {
   const { boxes, leaves } = route.tree;
+  // One scratch row per level for the children's distances and indices: no garbage per fix.
+  const scratch = scratchOf(route.tree);
   const walk = (level: number, node: number) => {
-    if (level < 0) {
-      visit(leaves[node]);
+    const end = level === 0 ? leaves.length : boxes[level - 1].length / 4;
+    const last = Math.min(end, node * FAN + FAN);
+    if (level === 0) {
+      for (let c = node * FAN; c < last; c++) visit(leaves[c]);
       return;
     }
-    const children: [number, number][] = [];
-    const end = level === 0 ? leaves.length : boxes[level - 1].length / 4;
-    for (let c = node * FAN; c < Math.min(end, node * FAN + FAN); c++) {
-      const d = level === 0 ? 0 : boxDistance(boxes[level - 1], c, px, py);
-      if (d <= reach()) children.push([d, c]);
+    const below = boxes[level - 1];
+    const row = scratch[level];
+    let count = 0;
+    for (let c = node * FAN; c < last; c++) {
+      const d = boxDistance(below, c, px, py);
+      if (d > reach()) continue;
+      // Insertion by distance: nearer boxes first, so that the reach shrinks soonest.
+      let k = count++;
+      while (k > 0 && row[(k - 1) * 2] > d) {
+        row[k * 2] = row[(k - 1) * 2];
+        row[k * 2 + 1] = row[(k - 1) * 2 + 1];
+        k -= 1;
+      }
+      row[k * 2] = d;
+      row[k * 2 + 1] = c;
     }
-    children.sort((a, b) => a[0] - b[0]);
-    for (const [d, c] of children) if (d <= reach()) walk(level - 1, c);
+    // The deeper walks use their own rows: this one stays as it is.
+    for (let k = 0; k < count; k++) {
+      if (row[k * 2] <= reach()) walk(level - 1, row[k * 2 + 1]);
+    }
   };
   const top = boxes.length - 1;
   if (boxDistance(boxes[top], 0, px, py) <= reach()) walk(top, 0);
+}
+
+const scratchRows = new WeakMap<BoxTree, Float64Array[]>();
+function scratchOf(tree: BoxTree): Float64Array[] {
+  let rows = scratchRows.get(tree);
+  if (rows === undefined) {
+    rows = tree.boxes.map(() => new Float64Array(FAN * 2));
+    scratchRows.set(tree, rows);
+  }
+  return rows;
 }
 
 /** The position projected onto segment `s`. */
@@ -193,7 +222,7 @@ function onSegment(route: Route, s: number, p: Place): RouteMatch {
   const t = lengthSq > 0 ? Math.min(1, Math.max(0, (px * bx + py * by) / lengthSq)) : 0;
   return {
     along: route.along[s] + t * (route.along[s + 1] - route.along[s]),
-    off: Math.hypot(px - t * bx, py - t * by),
+    off: Math.sqrt((px - t * bx) ** 2 + (py - t * by) ** 2),
     point: {
       latitude: route.lat[s] + t * (route.lat[s + 1] - route.lat[s]),
       longitude: route.lon[s] + t * (route.lon[s + 1] - route.lon[s]),
@@ -329,6 +358,7 @@ function moveFit(route: Route, a: Place, b: Place, s: number): number {
  * its start is joined at the start.
  */
 export function matchOnRoute(route: Route, p: Place, t: number, memory: MatchMemory): RouteMatch {
+  let nearest: RouteMatch | null = null;
   if (memory !== null) {
     const dir = memory.dir ?? 1;
     const moved = memory.from !== undefined ? distanceM(memory.from, p) : 0;
@@ -356,13 +386,24 @@ export function matchOnRoute(route: Route, p: Place, t: number, memory: MatchMem
         best = { match, score };
       }
     };
-    const start = Math.min(Math.max(0, memory.segment), last);
-    for (let s = start; s <= last && route.along[s] <= to; s++) consider(s);
-    for (let s = start - 1; s >= 0 && route.along[s + 1] >= from; s--) consider(s);
+    if (to - from <= WALK_WINDOW_M) {
+      // A short window: walking it beats the index.
+      const start = Math.min(Math.max(0, memory.segment), last);
+      for (let s = start; s <= last && route.along[s] <= to; s++) consider(s);
+      for (let s = start - 1; s >= 0 && route.along[s + 1] >= from; s--) consider(s);
+    } else {
+      // Far from the last match: nothing is near when the nearest of all is not; else only
+      // segments this near can win over one within NEAR_ROUTE_M that goes against the move,
+      // and the index finds them without walking the window.
+      nearest = nearestOnRoute(route, p);
+      if (nearest.off > NEAR_ROUTE_M) return nearest;
+      const reach = NEAR_ROUTE_M + AGAINST_M;
+      visitNear(route, p.longitude * route.east, p.latitude * route.north, () => reach, consider);
+    }
     const found = best as { match: RouteMatch } | null;
     if (found !== null && found.match.off <= NEAR_ROUTE_M) return found.match;
   }
-  const nearest = nearestOnRoute(route, p);
+  nearest ??= nearestOnRoute(route, p);
   if (nearest.off > NEAR_ROUTE_M) return nearest;
   const passes = passesNear(route, p, NEAR_ROUTE_M);
   if (memory === null) {
