@@ -254,6 +254,39 @@ describe('Drive', () => {
     expect(screen.getByTestId('map-heading')).toBeOnTheScreen();
   });
 
+  it('tells the crew that drives the route backwards, counting "Done" down', async () => {
+    const route = await crewOnTheRoad();
+    open();
+    await screen.findByText(/^Route /);
+    // From 1.6 km along the route back towards its start, at 72 km/h.
+    const way = placesAlong(route, 20, 80);
+    driveAlong([...way].reverse(), 20);
+    expect(screen.getByTestId('drive-backwards')).toHaveTextContent(
+      'You are driving the route backwards',
+    );
+    const done = () => Number(/([\d.]+) km/.exec(shown('drive-done'))?.[1]);
+    const before = done();
+    for (const p of placesAlong([...way].reverse(), 20, 30).slice(20)) fix(p);
+    expect(done()).toBeLessThan(before);
+    expect(screen.queryByTestId('off-route')).toBeNull();
+  });
+
+  it('blanks the speed when the fixes stop', async () => {
+    const route = await crewOnTheRoad();
+    open();
+    await screen.findByText(/^Route /);
+    driveAlong(route, 15);
+    expect(shown('drive-speed')).toMatch(/^[1-9]\d* km\/h$/);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    try {
+      fix(placesAlong(route, 20, 16).at(-1)!);
+      act(() => jest.advanceTimersByTime(5000));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(shown('drive-speed').trim()).toBe('');
+  });
+
   it('keeps the screen on and watches the position only while it is the screen on show', async () => {
     await crewOnTheRoad();
     const view = open();
