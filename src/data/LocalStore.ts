@@ -44,6 +44,7 @@ export const CachePrefix = {
   GROUP_DAYS: 'GROUP_DAYS_',
   USER_DETAILS: 'USER_DETAILS_',
   GALLERY: 'GALLERY_',
+  CAR_POSITIONS: 'CAR_POSITIONS_',
 } as const;
 
 export const CacheKeys = {
@@ -58,6 +59,8 @@ export const CacheKeys = {
   profile: (tour: string | null) => `${CachePrefix.USER_DETAILS}${tour ?? ''}`,
   /** The tour's gallery list as last shown, with when it came: `{ at, images }`. */
   gallery: (tour: string | null) => `${CachePrefix.GALLERY}${tour ?? ''}`,
+  /** The cars' positions last received, for the maps without signal: `{ [carId]: { at, positions } }`. */
+  carPositions: (tour: string | null) => `${CachePrefix.CAR_POSITIONS}${tour ?? ''}`,
 };
 
 export type UserType = 'PARTICIPANT' | 'GUEST' | '';
@@ -220,9 +223,11 @@ const personalCachePrefixes: readonly string[] = [
   CachePrefix.PARTICIPANTS,
   CachePrefix.USER_DETAILS,
   CachePrefix.GROUP_DAYS,
+  // Where the tour's cars were: for the tour's participants only.
+  CachePrefix.CAR_POSITIONS,
 ];
 
-/** A per-tour copy of personal data: `PARTICIPANTS_`, `USER_DETAILS_` or `GROUP_DAYS_` and ids. */
+/** A per-tour copy of personal data: `PARTICIPANTS_`, `USER_DETAILS_`, `GROUP_DAYS_`, `CAR_POSITIONS_`. */
 export function isPersonalCacheKey(key: string): boolean {
   return personalCachePrefixes.some((prefix) => key.startsWith(prefix));
 }

@@ -134,6 +134,28 @@ describe('the browser map’s markers', () => {
     fireEvent.press(screen.getAllByRole('button', { name: '7' })[2]);
     expect(screen.queryByText('14:30, 6 min ago')).toBeNull();
   });
+
+  it('draw the off-route stretch in the warning colour, the car as an arrow, and follow the car', () => {
+    const car = { latitude: 46.55, longitude: 11.87 };
+    const props = {
+      initialRegion: region,
+      markers: [{ key: 'me', ...car, title: '7', heading: -90 }],
+      lines: [[positions[0], positions[2]]],
+      warningLines: [[car, positions[2]]],
+    };
+    const { rerender } = render(<CarMapView {...props} follow={car} />);
+    layOut();
+    expect(screen.getByTestId('map-warning')).toBeOnTheScreen();
+    expect(screen.getByTestId('map-heading').props.accessibilityLabel).toBe('Heading 270 degrees');
+    const lineStart = () =>
+      (screen.UNSAFE_queryAllByType('polyline' as never) as unknown as Host[])
+        .map((l) => String(l.props.points).split(' ')[0])
+        .at(-1);
+    // The car's point is the map's centre, and stays so as it moves.
+    expect(lineStart()).toBe('195.0,300.0');
+    rerender(<CarMapView {...props} follow={positions[2]} warningLines={[[positions[2], car]]} />);
+    expect(lineStart()).toBe('195.0,300.0');
+  });
 });
 
 describe('the browser map’s gestures and callout', () => {

@@ -23,6 +23,7 @@ import {
   type Point,
 } from './mercator';
 import { groupBySpot, spotLabel, spotLines, type Spot } from './spots';
+import { HeadingArrow, WARNING_COLOUR } from './heading';
 import type { MapPoint, MapViewProps } from './types';
 import { scaledFont } from '../device';
 
@@ -36,6 +37,8 @@ export function CarMapView({
   initialRegion,
   markers,
   lines = [],
+  warningLines = [],
+  follow,
   fitTo = [],
   showsUserLocation,
   tileUrl = '',
@@ -113,6 +116,14 @@ export function CarMapView({
       setZoom(view.zoom);
       setCenter(view.center);
     }
+  }
+
+  // Following: centred on each new point (set while drawing, as the fitting above).
+  const followKey = follow === undefined ? '' : `${follow.latitude},${follow.longitude}`;
+  const [followed, setFollowed] = useState('');
+  if (follow !== undefined && followKey !== followed) {
+    setFollowed(followKey);
+    setCenter({ latitude: follow.latitude, longitude: follow.longitude });
   }
 
   const onGrant = (e: GestureResponderEvent) => {
@@ -231,6 +242,15 @@ export function CarMapView({
       ))}
       {lines.some((line) => line.length >= 2) ? (
         <RouteLines lines={lines} toScreen={toScreen} width={size.width} height={size.height} />
+      ) : null}
+      {warningLines.some((line) => line.length >= 2) ? (
+        <RouteLines
+          lines={warningLines}
+          toScreen={toScreen}
+          width={size.width}
+          height={size.height}
+          warning
+        />
       ) : null}
       {me ? (
         <View
@@ -369,11 +389,13 @@ function RouteLines({
   toScreen,
   width,
   height,
+  warning = false,
 }: {
   lines: readonly (readonly MapPoint[])[];
   toScreen: (p: MapPoint) => { left: number; top: number };
   width: number;
   height: number;
+  warning?: boolean;
 }) {
   return (
     <View
@@ -381,15 +403,15 @@ function RouteLines({
       pointerEvents="none"
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Route of the day"
-      testID="map-route"
+      accessibilityLabel={warning ? 'Driven off the route' : 'Route of the day'}
+      testID={warning ? 'map-warning' : 'map-route'}
     >
       <svg width={width} height={height} style={{ position: 'absolute', left: 0, top: 0 }}>
         {lines.map((line, i) =>
           line.length < 2 ? null : (
             <polyline
               key={i}
-              data-testid="map-route-line"
+              data-testid={warning ? 'map-warning-line' : 'map-route-line'}
               points={line
                 .map((p) => {
                   const at = toScreen(p);
@@ -397,8 +419,8 @@ function RouteLines({
                 })
                 .join(' ')}
               fill="none"
-              stroke={ROUTE_COLOUR}
-              strokeWidth={4}
+              stroke={warning ? WARNING_COLOUR : ROUTE_COLOUR}
+              strokeWidth={warning ? 5 : 4}
               strokeOpacity={0.8}
               strokeLinejoin="round"
               strokeLinecap="round"
@@ -450,6 +472,7 @@ function MarkerPin({
         onPress={onPress}
         style={styles.pinTarget}
       >
+        {spot.marker.heading !== undefined ? <HeadingArrow heading={spot.marker.heading} /> : null}
         <View
           testID="map-pin"
           style={[styles.pin, { backgroundColor: PIN_COLOUR[emphasis] }, pinStyles[emphasis]]}

@@ -19,6 +19,8 @@ export type MapMarker = {
   description?: string;
   /** How much it stands out: the newest position or the viewer's own car strong, older ones faint. */
   emphasis?: 'strong' | 'normal' | 'faint';
+  /** Direction of travel, degrees clockwise from north; the marker is drawn as an arrow that way. */
+  heading?: number;
 };
 
 export type MapViewProps = {
@@ -26,6 +28,10 @@ export type MapViewProps = {
   markers: readonly MapMarker[];
   /** Route lines drawn under the markers, each a list of at least two points. */
   lines?: readonly (readonly MapPoint[])[];
+  /** Lines drawn over the route in the warning colour, e.g. the stretch driven off the route. */
+  warningLines?: readonly (readonly MapPoint[])[];
+  /** A point the view keeps centred whenever it changes (following the car); missing: no following. */
+  follow?: MapPoint;
   /**
    * Points the view is fitted to whenever this list changes (not on every drawing, so that the
    * user's own panning stays); empty or missing keeps the initial region.

@@ -23,6 +23,9 @@ import { renderTourScreen } from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
 import { bearingDeg, offsetBy, type Place } from '../../tracking/geo';
 
+// The phones' map needs its native module; the screen is tested over our own browser map.
+jest.mock('../../platform/map', () => jest.requireActual('../../platform/map/map.web'));
+
 let Drive: ComponentType<TourScreenProps<'Drive'>>;
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
@@ -205,6 +208,8 @@ describe('Drive', () => {
     expect(screen.queryByTestId('off-route')).toBeNull();
     away(20);
     expect(await screen.findByText(/^Off route: \d+ m$/)).toBeOnTheScreen();
+    // The way driven off the route shows on the map over the route.
+    expect(screen.getByTestId('map-warning')).toBeOnTheScreen();
     expect(screen.getByText(/^Back to the route: /)).toBeOnTheScreen();
     expect([haptics.warnings, audio.played]).toEqual([1, 1]);
     for (let k = 21; k <= 24; k++) away(k);
@@ -231,14 +236,66 @@ describe('Drive', () => {
     expect(haptics.warnings).toBe(0);
   });
 
-  it('finds the route in the kept files without signal', async () => {
-    await crewOnTheRoad();
+  it('finds the route and draws the day’s map from the kept files without signal', async () => {
+    const route = await crewOnTheRoad();
     const first = open();
     await screen.findByText(/^Route /);
     first.unmount();
     await svc.offline();
     open();
     expect(await screen.findByText(/^Route \d+\.\d km$/)).toBeOnTheScreen();
+    // The day's map: the route, and the car as an arrow its way once it moves.
+    fireEvent(screen.getByTestId('car-map'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 260 } },
+    });
+    expect(screen.getByTestId('map-route')).toBeOnTheScreen();
+    driveAlong(route, 15);
+    expect(screen.getByRole('button', { name: 'You' })).toBeOnTheScreen();
+    expect(screen.getByTestId('map-heading')).toBeOnTheScreen();
+  });
+
+  it('tells the crew that drives the route backwards, counting "Done" down', async () => {
+    const route = await crewOnTheRoad();
+    open();
+    await screen.findByText(/^Route /);
+    // From 1.6 km along the route back towards its start, at 72 km/h.
+    const way = placesAlong(route, 20, 80);
+    driveAlong([...way].reverse(), 20);
+    expect(screen.getByTestId('drive-backwards')).toHaveTextContent(
+      'You are driving the route backwards',
+    );
+    const done = () => Number(/([\d.]+) km/.exec(shown('drive-done'))?.[1]);
+    const before = done();
+    for (const p of placesAlong([...way].reverse(), 20, 30).slice(20)) fix(p);
+    expect(done()).toBeLessThan(before);
+    expect(screen.queryByTestId('off-route')).toBeNull();
+  });
+
+  it('blanks the speed when the fixes stop', async () => {
+    const route = await crewOnTheRoad();
+    open();
+    await screen.findByText(/^Route /);
+    driveAlong(route, 15);
+    expect(shown('drive-speed')).toMatch(/^[1-9]\d* km\/h$/);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    try {
+      fix(placesAlong(route, 20, 16).at(-1)!);
+      act(() => jest.advanceTimersByTime(5000));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(shown('drive-speed').trim()).toBe('');
+  });
+
+  it('keeps the screen on and watches the position only while it is the screen on show', async () => {
+    await crewOnTheRoad();
+    const view = open();
+    await screen.findByText(/^Route /);
+    expect([awake.tags, watch.watching]).toEqual([['drive'], 1]);
+    act(() => view.navigationRef.navigate('Settings' as never));
+    await waitFor(() => expect([awake.tags, watch.watching]).toEqual([[], 0]));
+    act(() => view.navigationRef.goBack());
+    await waitFor(() => expect([awake.tags, watch.watching]).toEqual([['drive'], 1]));
   });
 
   it('measures without a route for a crew whose access entry refuses GPX routes', async () => {

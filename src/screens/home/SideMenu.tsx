@@ -204,9 +204,13 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
     screen: R,
     params: TourStackParamList[R],
   ) => {
-    const stackKey = drawerState.routes.find((r) => r.name === 'StackNavigation')?.state?.key;
+    const stack = drawerState.routes.find((r) => r.name === 'StackNavigation')?.state;
+    const stackKey = stack?.key;
+    // There is one Drive screen: the menu goes back to it when it is open under others.
+    const open = screen === 'Drive' && stack?.routes.some((r) => r.name === 'Drive') === true;
     if (stackKey !== undefined) {
-      navigation.dispatch({ ...StackActions.push(screen, params), target: stackKey });
+      const action = open ? StackActions.popTo(screen, params) : StackActions.push(screen, params);
+      navigation.dispatch({ ...action, target: stackKey });
     } else {
       navigation.navigate('StackNavigation', { screen, params });
     }
