@@ -145,12 +145,20 @@ export function installLocationFake(): LocationFake {
       return resultOf(answer);
     },
     watchPosition(listener: (result: PositionResult) => void) {
+      // As the adapter: a refused permission or services turned off end the watch at once.
+      if (!fake.status.locationServicesEnabled || fake.status.authorization === 'DENIED') {
+        const error = fake.status.locationServicesEnabled
+          ? 'location permission not granted'
+          : 'Location services are disabled';
+        queueMicrotask(() => listener({ ok: false, error }));
+        return () => undefined;
+      }
       watches.add(listener);
       return () => {
         watches.delete(listener);
       };
     },
-    lastKnownPosition: async () => fake.lastKnown,
+    lastKnownPosition: async () => (permits(fake.status.authorization) ? fake.lastKnown : null),
     showLocationSettings() {
       settingsOpened += 1;
     },
