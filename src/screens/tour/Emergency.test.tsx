@@ -9,6 +9,7 @@ import {
   setUserType,
   writeJson,
 } from '../../data/LocalStore';
+import { resetDeviceForTests, setDeviceForTests } from '../../platform/device/fake';
 import { installLinksFake, type LinksFake } from '../../platform/links/fake';
 import { installLocationFake, type LocationFake } from '../../platform/location/fake';
 import type { DevicePosition, PositionResult } from '../../platform/location';
@@ -371,4 +372,15 @@ describe('Emergency', () => {
       expect(location.watching).toBe(1);
     },
   );
+
+  it('in a browser offers no settings it cannot open', async () => {
+    setDeviceForTests({ os: 'web' });
+    location.status = { ...location.status, authorization: 'DENIED' };
+    open();
+    // The browser's refusal ends the search at once.
+    expect(await screen.findByText('No fix came from the device')).toBeOnTheScreen();
+    expect(screen.queryByText('Location is off for this app')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    resetDeviceForTests();
+  });
 });

@@ -5,7 +5,7 @@ import type { TourScreenProps } from '../routes';
 import { CacheKeys, getCurrentTour, readJson } from '../../data/LocalStore';
 import { readCurrentTour } from '../../data/currentTour';
 import { sameId, type Car } from '../../data/records';
-import { scaledFont } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { links } from '../../platform/links';
 import { location, type DevicePosition } from '../../platform/location';
 import { share } from '../../platform/share';
@@ -41,6 +41,8 @@ type Earlier = { known: DevicePosition | null; sent: DevicePosition | null };
 type Blocked = { line: string; button: string; open: () => void };
 
 async function blockedBy(): Promise<Blocked | null> {
+  // A page cannot open the browser's settings; the browser asks again at the next search.
+  if (device.os === 'web') return null;
   const status = await location.getStatus();
   if (!status.locationServicesEnabled) {
     return {
