@@ -15,6 +15,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import { inManifest } from '../src/testing/androidManifest';
+
 const root = path.resolve(__dirname, '..');
 // Settings of an older build: nothing reads them any more, so nothing of them may reach a project.
 const KEYS = {
@@ -243,6 +245,23 @@ describe('permissions and purpose strings', () => {
     expect(declared(project.manifest, permission)).toBe(kept);
     // Removed also where a library's own manifest would bring it in.
     expect(removed(project.manifest, permission)).toBe(!kept);
+  });
+
+  it("the native modules' test doubles read the same manifest as this build's", () => {
+    // Brought by the template and libraries, and asked about by no test double.
+    const unread = new Set(
+      ['INTERNET', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'].map((p) => `android.permission.${p}`),
+    );
+    const entries = [
+      ...project.manifest.matchAll(
+        /<uses-permission android:name="([^"]+)"( tools:node="remove")?/g,
+      ),
+    ];
+    expect(entries.length).toBeGreaterThan(10);
+    for (const [, name, removed] of entries) {
+      if (unread.has(name)) continue;
+      expect({ name, declared: inManifest(name) }).toEqual({ name, declared: !removed });
+    }
   });
 
   it('Android keeps the location service as a foreground service of the location type', () => {
