@@ -143,7 +143,8 @@ describe('starting and stopping the location updates by the decision', () => {
       name: 'on the road, foreground only (and kept so when asked)',
       authorization: 'AUTHORIZED_FOREGROUND',
       answer: 'AUTHORIZED_FOREGROUND',
-      android: ['start'],
+      // Android's question is the notifications one, iOS's "Always".
+      android: ['ask', 'start'],
       ios: ['ask', 'start'],
       timerSends: true,
     },
@@ -213,6 +214,43 @@ describe('starting and stopping the location updates by the decision', () => {
       stop();
     },
   );
+
+  it.each([
+    { os: 'android', registrations: 3 },
+    { os: 'ios', registrations: 1 },
+  ] as const)(
+    '$os: registers the updates again at each return to the foreground on a road day: $registrations',
+    async ({ os, registrations }) => {
+      const stop = setUp(os);
+      await settle();
+      for (let i = 0; i < 2; i += 1) {
+        device.emit('background', undefined);
+        device.emit('foreground', undefined);
+        await settle();
+      }
+      expect(device.registrations).toBe(registrations);
+      stop();
+    },
+  );
+
+  it('asks the question after the location one once per install, also of a crew that allowed location before', async () => {
+    device.status = { ...device.status, authorization: 'AUTHORIZED_FOREGROUND' };
+    device.answerPermissionWith = 'AUTHORIZED_FOREGROUND';
+    let asked = false;
+    const alwaysAsked = {
+      read: async () => asked,
+      remember: async () => {
+        asked = true;
+      },
+    };
+    let stop = setUp('android', { alwaysAsked });
+    await settle();
+    stop();
+    stop = setUp('android', { alwaysAsked });
+    await settle();
+    expect(device.calls.filter((c) => c === 'ask')).toEqual(['ask']);
+    stop();
+  });
 
   it('starts the updates on the first tick of the first road day, with the app left open', async () => {
     jest.setSystemTime(new Date(2026, 3, 30, 23, 59, 0));

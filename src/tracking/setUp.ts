@@ -59,8 +59,10 @@ export type TrackingDeps = {
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
   /**
-   * Whether iOS's "Always" was ever asked on this install (it is asked at most once; afterwards
-   * only the settings change it). Without it, remembered for this run only.
+   * Whether the question after the location one was ever asked on this install: iOS's "Always",
+   * Android's notifications (each at most once; afterwards only the settings change it). Also
+   * crews who allowed location before the notification question existed are asked it once.
+   * Without it, remembered for this run only.
    */
   alwaysAsked?: { read(): Promise<boolean>; remember(): Promise<void> };
 };
@@ -80,11 +82,13 @@ export function updatesMayStart(os: TrackingOs, status: LocationStatus, active: 
 
 /**
  * Whether to ask (explanation first) for more than is granted: never again once refused, and
- * iOS's "Always" at most once per install.
+ * iOS's "Always" or Android's notifications at most once per install.
  */
 function worthAsking(os: TrackingOs, authorization: Authorization, alwaysAsked: boolean): boolean {
   if (authorization === 'NOT_DETERMINED') return true;
-  return os === 'ios' && authorization === 'AUTHORIZED_FOREGROUND' && !alwaysAsked;
+  return (
+    (os === 'ios' || os === 'android') && authorization === 'AUTHORIZED_FOREGROUND' && !alwaysAsked
+  );
 }
 
 /**
@@ -168,12 +172,15 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
       worthAsking(deps.os, status.authorization, await alwaysAsked.read())
     ) {
       asked = true;
-      if (deps.os === 'ios') await alwaysAsked.remember();
+      await alwaysAsked.remember();
       log.info(`location authorization: ${await location.askPermission()}`);
       status = await location.getStatus();
       if (ended) return;
     }
-    if (!status.isRunning && updatesMayStart(deps.os, status, location.isActive())) {
+    // Android: again at each return to the app, since a process kill leaves the task
+    // registered without its foreground service.
+    const register = !status.isRunning || (visible && deps.os === 'android');
+    if (register && updatesMayStart(deps.os, status, location.isActive())) {
       updatesRunning = await location.start();
     }
     if (onScreen && updatesRunning && !ended) await deps.battery?.reportingStarted();

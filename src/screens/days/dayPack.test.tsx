@@ -386,6 +386,13 @@ describe('the day’s map in the day pack', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Check for updates' }));
     await screen.findByText("The day's map is up to date");
     expect(maps.renewed).toEqual([name]);
+    // The phones' packs say which parts they renewed, not how many tiles changed.
+    maps.renewsParts = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    const parts = kept!.plan.areas.length;
+    await screen.findByText(
+      `The day's map renewed from the source: ${parts} ${parts === 1 ? 'part' : 'parts'}`,
+    );
   });
 
   it('a map that fails leaves the day to keep; the next press fetches only the map', async () => {

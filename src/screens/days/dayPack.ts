@@ -297,8 +297,11 @@ export const mapResultText = ({ state }: DayMapResult) =>
 /** Asks the source whether the kept map changed; renews what did. */
 export async function checkDayMapForUpdates(map: DayMap | null): Promise<string | null> {
   if (map === null || !(await mapPacks.isKept(map.name))) return null;
-  const { ok, updated } = await mapPacks.renew(map.name);
+  const { ok, updated, renewedParts } = await mapPacks.renew(map.name);
   if (!ok) return "The day's map could not be checked; the kept map stays";
+  if (renewedParts !== undefined) {
+    return `The day's map renewed from the source: ${count(renewedParts)} ${renewedParts === 1 ? 'part' : 'parts'}`;
+  }
   return updated > 0
     ? `The day's map: ${count(updated)} ${updated === 1 ? 'tile' : 'tiles'} updated`
     : "The day's map is up to date";
