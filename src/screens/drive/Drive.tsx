@@ -45,6 +45,7 @@ import { compassPoint, distanceM, type Place } from '../../tracking/geo';
 import { prepareRoute, type Route } from '../../tracking/routeMatch';
 import { MAX_ACCURACY_M, meterStep, type Fix, type Motion } from '../../tracking/tripMeter';
 import { TitleLine, useMountedRef } from '../../ui/frame';
+import { RoadBook } from './RoadBook';
 
 const KEEP_AWAKE_TAG = 'drive';
 /** How long a reset of the partial may be undone. */
@@ -82,6 +83,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   const [signal, setSignal] = useState<Signal>({ state: 'waiting' });
   const [undo, setUndo] = useState<DriveCounts | null>(null);
   const [editing, setEditing] = useState<Editing>(null);
+  const [roadBookOpen, setRoadBookOpen] = useState(false);
 
   const countsRef = useRef<DriveCounts | null>(null);
   const motionRef = useRef<Motion | null>(null);
@@ -198,8 +200,10 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   }
 
   const _onReset = () => {
-    setUndo(counts);
-    keep(resetPartial(counts));
+    // The latest counts: a long press of a key resets after the meter may have moved on.
+    const now = countsRef.current ?? counts;
+    setUndo(now);
+    keep(resetPartial(now));
   };
   const _onUndo = () => {
     if (undo === null || countsRef.current === null) return;
@@ -336,11 +340,37 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     </View>
   );
 
+  const banner = view.kind === 'off' && !coarse ? <OffRouteBanner view={view} /> : null;
+  if (roadBookOpen) {
+    return (
+      <View role="main" style={styles.page}>
+        {banner}
+        <RoadBook
+          day={day.day}
+          date={day.date}
+          color={day.color}
+          landscape={landscape}
+          meter={{
+            partial: `${kmText(partialKm(counts, factor))} km`,
+            total: `${kmText(totalKm(counts, factor))} km`,
+            speed: `${Math.round(speed * 3.6 * factor)} km/h`,
+          }}
+          undoOffered={undo !== null}
+          onNudge={_onNudge}
+          onReset={_onReset}
+          onUndo={_onUndo}
+          onClose={() => setRoadBookOpen(false)}
+        />
+      </View>
+    );
+  }
+
   return (
     <View role="main" style={styles.page}>
-      {view.kind === 'off' && !coarse ? <OffRouteBanner view={view} /> : null}
+      {banner}
       <ScrollView contentContainerStyle={styles.content}>
         <TitleLine text={day.dayName} />
+        <SmallButton label="Road book" onPress={() => setRoadBookOpen(true)} accent />
         {landscape ? (
           <View style={styles.columns}>
             <View style={styles.column}>{meter}</View>
