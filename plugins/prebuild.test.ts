@@ -20,6 +20,9 @@ type Project = {
   appDelegate: string;
   podfile: string;
   gradleProperties: string;
+  appBuildGradle: string;
+  /** The Expo modules that autolinking builds into the projects. */
+  expoModules: string[];
   /** The native libraries that autolinking builds into each project. */
   linked: { android: string[]; ios: string[] };
 };
@@ -38,6 +41,16 @@ function linkedLibraries(dir: string, platform: 'android' | 'ios'): string[] {
     { cwd: dir, encoding: 'utf8' },
   );
   return Object.keys((JSON.parse(out) as { dependencies: object }).dependencies);
+}
+
+function expoModules(dir: string): string[] {
+  const cli = path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin');
+  const out = execFileSync(
+    process.execPath,
+    [path.join(cli, 'expo-modules-autolinking.js'), 'search', '--platform', 'android', '--json'],
+    { cwd: dir, encoding: 'utf8' },
+  );
+  return Object.keys(JSON.parse(out) as object);
 }
 
 function prebuild(keys: Record<string, string>): Promise<Project> {
@@ -89,6 +102,8 @@ function prebuild(keys: Record<string, string>): Promise<Project> {
         appDelegate: read('ios', iosApp, 'AppDelegate.swift'),
         podfile: read('ios', 'Podfile'),
         gradleProperties: read('android', 'gradle.properties'),
+        appBuildGradle: read('android', 'app', 'build.gradle'),
+        expoModules: expoModules(dir),
         linked: { android: linkedLibraries(dir, 'android'), ios: linkedLibraries(dir, 'ios') },
       });
     });
@@ -146,6 +161,19 @@ describe('the native projects', () => {
     }
   });
 
+  it('build the PDF view and the key listener into both, with the PDF view’s packaging rule', () => {
+    for (const linked of [project.linked.android, project.linked.ios]) {
+      expect(linked).toEqual(
+        expect.arrayContaining(['react-native-pdf', 'react-native-blob-util']),
+      );
+    }
+    // Both the PDF renderer and React Native bring the C++ runtime: the build takes one.
+    expect(project.appBuildGradle).toMatch(
+      /packagingOptions \{[\s\S]*pickFirst 'lib\/arm64-v8a\/libc\+\+_shared\.so'/,
+    );
+    expect(project.expoModules).toContain('expo-key-event');
+  });
+
   it('carry no Google map key, pod or setting anywhere', () => {
     expect(project.manifest).not.toContain('com.google.android.geo.API_KEY');
     expect(project.manifest).not.toContain(KEYS.GOOGLE_MAPS_ANDROID_API_KEY);
@@ -177,6 +205,9 @@ describe('permissions and purpose strings', () => {
     { permission: 'READ_MEDIA_VISUAL_USER_SELECTED', kept: false },
     { permission: 'ACCESS_MEDIA_LOCATION', kept: false },
     { permission: 'ACTIVITY_RECOGNITION', kept: false },
+    // The PDF view's file library declares these for its download manager, which the app never uses.
+    { permission: 'DOWNLOAD_WITHOUT_NOTIFICATION', kept: false },
+    { permission: 'ACCESS_WIFI_STATE', kept: false },
   ])('Android $permission: declared $kept', ({ permission, kept }) => {
     expect(declared(project.manifest, permission)).toBe(kept);
     // Removed also where a library's own manifest would bring it in.
