@@ -17,14 +17,18 @@ export function useKeyPresses(listener: KeyListener): void {
       character: event.key.length === 1 ? event.key : null,
       repeat: event.repeat,
     });
-    if (used) event.preventDefault();
+    if (used) {
+      // Before the page's own handlers: Space on a focused button turns the page, once.
+      event.preventDefault();
+      event.stopPropagation();
+    }
   });
   useEffect(() => {
-    window.addEventListener('keydown', onKey);
-    window.addEventListener('keyup', onKey);
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('keyup', onKey, true);
     return () => {
-      window.removeEventListener('keydown', onKey);
-      window.removeEventListener('keyup', onKey);
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKey, true);
     };
   }, []);
 }

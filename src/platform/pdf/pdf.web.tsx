@@ -132,7 +132,11 @@ export function PdfPages({ path, page, onOpen, onError, inverted }: PdfPagesProp
 
   return (
     <View style={styles.frame} onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}>
+      {/* Focusable: a zoomed page scrolls, and a keyboard must reach it too. */}
       <div
+        role="region"
+        aria-label="Road book page"
+        tabIndex={0}
         style={{ ...frameStyle, touchAction: zoom > 1 ? 'pan-x pan-y' : 'pan-y' }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

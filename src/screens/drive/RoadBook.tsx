@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -48,6 +49,8 @@ export function RoadBook(props: Props) {
   const [pageCount, setPageCount] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The stack keeps the drive screen mounted under the next one: keys belong to the screen in view.
+  const focused = useIsFocused();
 
   useEffect(() => {
     void (async () => {
@@ -96,7 +99,7 @@ export function RoadBook(props: Props) {
   };
 
   const onKey = (press: KeyPress): boolean => {
-    const action = keyAction(press);
+    const action = focused ? keyAction(press) : null;
     if (action === null) return false;
     if (action === 'reset') {
       // A long press: the partial is reset once the key has been held long enough.
