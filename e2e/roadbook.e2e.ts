@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
-import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
+import { newPhonePage, README_SHOTS, readmeShot, setUpStackAndBrowser, shot } from './harness';
 import { chooseTour, goBack, signIn, visibleButtons, waitForDashboard } from './steps';
 
 const crew = DEMO_CREWS[0]; // alpine-falcons: group RED (103), on the road today
@@ -108,6 +108,7 @@ test('the crew reads today’s kept road book beside the meter without signal, b
   await visibleButtons(page, 'Undo reset').click();
   assert.equal(await partial(page).innerText(), '0.01 km');
   await shot(page, 'drive-road-book');
+  if (README_SHOTS) await readmeShot(page, '10-road-book');
 
   // Landscape: the meter beside the page.
   await page.setViewportSize({ width: 844, height: 390 });
