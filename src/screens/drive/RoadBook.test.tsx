@@ -215,6 +215,9 @@ describe('the road book on the drive screen', () => {
     const first = await openRoadBook();
     fireEvent.press(screen.getByRole('button', { name: 'Night mode' }));
     expect(screen.getByTestId('road-book-page')).toHaveTextContent(/ inverted$/);
+    // The meter in group RED's colour (#e32d39), lightened a little to read on the dark ground.
+    expect(screen.getByTestId('drive-partial')).toHaveStyle({ color: '#e43641' });
+    expect(screen.getByTestId('drive-total')).toHaveStyle({ color: '#e43641' });
     first.unmount();
     // The route's GPX part was kept by the first opening: nothing is missed without signal.
     await svc.offline();

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GroupDay } from '../../data/records';
 import { useKeyPresses, type KeyPress } from '../../platform/keys';
 import { PdfPages } from '../../platform/pdf';
+import { readableOn } from '../../ui/contrast';
 import { useMountedRef } from '../../ui/frame';
 import {
   keyAction,
@@ -122,7 +123,8 @@ export function RoadBook(props: Props) {
   };
   useKeyPresses(onKey);
 
-  const meterColour = night && props.color ? { color: props.color } : null;
+  // The group's colour, lightened where it is too dark to read on the night meter.
+  const meterColour = night && props.color ? { color: readableOn(props.color, NIGHT_METER) } : null;
   const meter = (
     <View style={[styles.meter, night ? styles.meterNight : null]}>
       <Pressable
@@ -266,6 +268,8 @@ function BigButton({
   );
 }
 
+const NIGHT_METER = '#0b0e11';
+
 const styles = StyleSheet.create({
   frame: { flex: 1, padding: 8, gap: 8 },
   night: { backgroundColor: '#000000' },
@@ -273,7 +277,7 @@ const styles = StyleSheet.create({
   side: { width: '36%', gap: 8 },
   main: { flex: 1, gap: 8 },
   meter: { backgroundColor: '#1c242c', borderRadius: 10, padding: 8 },
-  meterNight: { backgroundColor: '#0b0e11' },
+  meterNight: { backgroundColor: NIGHT_METER },
   partial: { minHeight: 64, justifyContent: 'center' },
   partialText: {
     color: '#ffffff',
