@@ -36,6 +36,27 @@ async function waitForInk(page: Page): Promise<void> {
   }
 }
 
+const pageWidth = async (page: Page) =>
+  (await page.getByTestId('road-book-page').boundingBox())?.width ?? 0;
+
+/** Two fingers on the page, moved apart to twice their distance, as the touch screen sends them. */
+async function pinchOut(page: Page): Promise<void> {
+  const box = await page.getByTestId('road-book-page').boundingBox();
+  assert.ok(box);
+  const [x, y] = [box.x + box.width / 2, box.y + Math.min(box.height, 300) / 2];
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (apart: number) => [
+    { x: x - apart, y, id: 1 },
+    { x: x + apart, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+  for (let apart = 45; apart <= 80; apart += 5) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openRoadBook(page: Page): Promise<void> {
   await visibleButtons(page, 'Road book').click();
   await visibleText(page, /^Page \d of \d+$/).waitFor();
@@ -81,8 +102,19 @@ test('the crew reads today’s kept road book beside the meter without signal, b
     assert.ok(box && box.height >= 64, `${name} is ${box?.height} high`);
   }
 
+  // Two fingers spread apart zoom the page; the next page opens fitted to the width again.
+  const fitted = await pageWidth(page);
+  await pinchOut(page);
+  await page.waitForFunction((width) => {
+    const canvas = document.querySelector('[data-testid="road-book-page"]') as HTMLElement;
+    return canvas.getBoundingClientRect().width > width * 1.5;
+  }, fitted);
   await visibleButtons(page, 'next').click();
   await visibleText(page, 'Page 2 of 4').waitFor();
+  await page.waitForFunction((width) => {
+    const canvas = document.querySelector('[data-testid="road-book-page"]') as HTMLElement;
+    return canvas.getBoundingClientRect().width === width;
+  }, fitted);
   await page.keyboard.press('ArrowRight');
   await visibleText(page, 'Page 3 of 4').waitFor();
   await page.keyboard.press('PageDown');
