@@ -8,8 +8,8 @@ import type { PdfPagesProps } from './types';
 export const fakePdf = { pageCount: 1 };
 
 /**
- * The tests' stand-in of the PDF view: like the native view it fails on a missing or empty file,
- * and names the page it shows instead of drawing it.
+ * The tests' stand-in of the PDF view: like the native view it fails on a missing file or one
+ * that is no PDF, and names the page it shows instead of drawing it.
  */
 export function PdfPages({ path, page, onOpen, onError, inverted }: PdfPagesProps) {
   const opened = useEffectEvent((whole: boolean) =>
@@ -17,8 +17,8 @@ export function PdfPages({ path, page, onOpen, onError, inverted }: PdfPagesProp
   );
   useEffect(() => {
     let open = true;
-    void files.fileSize(path).then((size) => {
-      if (open) opened((size ?? 0) > 0);
+    void files.readText(path).then((text) => {
+      if (open) opened(text?.startsWith('%PDF-') === true);
     });
     return () => {
       open = false;

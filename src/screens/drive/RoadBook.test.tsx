@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -208,6 +208,19 @@ describe('the road book on the drive screen', () => {
       expect(await screen.findByText('No road book for today')).toBeOnTheScreen();
       expect(screen.getByTestId('drive-partial')).toBeOnTheScreen();
     });
+  });
+
+  it('says so when a kept part cannot be shown, and keeps the meter', async () => {
+    await crewOnTheRoad();
+    const first = await openRoadBook();
+    const shown = String(screen.getByTestId('road-book-page').props.children);
+    first.unmount();
+    writeFileSync(shown.replace(/ page \d+$/, ''), 'not a PDF: a sign-in page kept by mistake');
+    open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Road book' }));
+    expect(await screen.findByText('The road book could not be shown')).toBeOnTheScreen();
+    expect(partial()).toBe('0.00 km');
+    expect(screen.getByRole('button', { name: 'next' })).toBeDisabled();
   });
 
   it('shows the kept road book without signal, inverted at night', async () => {
