@@ -24,6 +24,11 @@ const deviceModules = [
   'expo-haptics',
   'expo-audio',
   'expo-battery',
+  'react-native-pdf',
+  'react-native-blob-util',
+  'pdfjs-dist',
+  'pdfjs-dist/*',
+  'expo-key-event',
 ];
 
 const adapterMessage = 'Use the adapter in src/platform instead.';

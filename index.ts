@@ -1,3 +1,5 @@
+// Expo's runtime first: on the web it holds the loader of the chunks that import() splits off.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 // Defines the background location task at load, before anything mounts.

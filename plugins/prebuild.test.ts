@@ -33,6 +33,9 @@ type Project = {
   gradleProperties: string;
   /** Android's network security configuration of the release and the debug build, if any. */
   networkConfig: { main: string | null; debug: string | null };
+  appBuildGradle: string;
+  /** The Expo modules that autolinking builds into the projects. */
+  expoModules: string[];
   /** The native libraries that autolinking builds into each project. */
   linked: { android: string[]; ios: string[] };
 };
@@ -51,6 +54,16 @@ function linkedLibraries(dir: string, platform: 'android' | 'ios'): string[] {
     { cwd: dir, encoding: 'utf8' },
   );
   return Object.keys((JSON.parse(out) as { dependencies: object }).dependencies);
+}
+
+function expoModules(dir: string): string[] {
+  const cli = path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin');
+  const out = execFileSync(
+    process.execPath,
+    [path.join(cli, 'expo-modules-autolinking.js'), 'search', '--platform', 'android', '--json'],
+    { cwd: dir, encoding: 'utf8' },
+  );
+  return Object.keys(JSON.parse(out) as object);
 }
 
 function prebuild(keys: Record<string, string>, serviceAddress: string): Promise<Project> {
@@ -107,6 +120,8 @@ function prebuild(keys: Record<string, string>, serviceAddress: string): Promise
         podfile: read('ios', 'Podfile'),
         gradleProperties: read('android', 'gradle.properties'),
         networkConfig: { main: networkConfig('main'), debug: networkConfig('debug') },
+        appBuildGradle: read('android', 'app', 'build.gradle'),
+        expoModules: expoModules(dir),
         linked: { android: linkedLibraries(dir, 'android'), ios: linkedLibraries(dir, 'ios') },
       });
     });
@@ -208,6 +223,19 @@ describe('the native projects', () => {
     }
   });
 
+  it('build the PDF view and the key listener into both, with the PDF view’s packaging rule', () => {
+    for (const linked of [project.linked.android, project.linked.ios]) {
+      expect(linked).toEqual(
+        expect.arrayContaining(['react-native-pdf', 'react-native-blob-util']),
+      );
+    }
+    // Both the PDF renderer and React Native bring the C++ runtime: the build takes one.
+    expect(project.appBuildGradle).toMatch(
+      /packagingOptions \{[\s\S]*pickFirst 'lib\/arm64-v8a\/libc\+\+_shared\.so'/,
+    );
+    expect(project.expoModules).toContain('expo-key-event');
+  });
+
   it('carry no Google map key, pod or setting anywhere', () => {
     expect(project.manifest).not.toContain('com.google.android.geo.API_KEY');
     expect(project.manifest).not.toContain(KEYS.GOOGLE_MAPS_ANDROID_API_KEY);
@@ -241,6 +269,9 @@ describe('permissions and purpose strings', () => {
     { permission: 'ACTIVITY_RECOGNITION', kept: false },
     { permission: 'SYSTEM_ALERT_WINDOW', kept: false },
     { permission: 'READ_EXTERNAL_STORAGE', kept: false },
+    // The PDF view's file library declares these for its download manager, which the app never uses.
+    { permission: 'DOWNLOAD_WITHOUT_NOTIFICATION', kept: false },
+    { permission: 'ACCESS_WIFI_STATE', kept: false },
   ])('Android $permission: declared $kept', ({ permission, kept }) => {
     expect(declared(project.manifest, permission)).toBe(kept);
     // Removed also where a library's own manifest would bring it in.

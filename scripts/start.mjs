@@ -125,6 +125,12 @@ if (process.env.START_SKIP_BUILD !== '1') {
     },
   );
   if (built !== 0 || stopping) process.exit(built || 130);
+  // PDF.js's worker beside the bundle, before the service worker lists the files to keep.
+  const pdfWorker = await run([
+    path.join(root, 'scripts', 'lib', 'pdfWorker.mjs'),
+    path.join(root, 'dist'),
+  ]);
+  if (pdfWorker !== 0 || stopping) process.exit(pdfWorker || 130);
   const worker = await run([
     path.join(root, 'scripts', 'lib', 'serviceWorker.mjs'),
     path.join(root, 'dist'),

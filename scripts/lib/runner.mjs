@@ -39,6 +39,7 @@ export function exportWeb(outDir, port) {
       EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Test tiles of the local service',
     },
   );
+  if (status === 0) status = run('node', ['scripts/lib/pdfWorker.mjs', outDir]);
   if (status === 0) status = run('node', ['scripts/lib/serviceWorker.mjs', outDir]);
   if (status !== 0) process.exit(status);
 }

@@ -49,6 +49,7 @@ import { MAX_ACCURACY_M, meterStep, type Fix, type Motion } from '../../tracking
 import { TitleLine, useMountedRef } from '../../ui/frame';
 import { DriveMap } from './DriveMap';
 import { FollowLinkButton } from './FollowLinkButton';
+import { RoadBook } from './RoadBook';
 
 const KEEP_AWAKE_TAG = 'drive';
 /** How long a reset of the partial may be undone. */
@@ -108,6 +109,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   const [signal, setSignal] = useState<Signal>({ state: 'waiting' });
   const [undo, setUndo] = useState<DriveCounts | null>(null);
   const [editing, setEditing] = useState<Editing>(null);
+  const [roadBookOpen, setRoadBookOpen] = useState(false);
 
   const countsRef = useRef<DriveCounts | null>(null);
   const motionRef = useRef<Motion | null>(null);
@@ -238,8 +240,10 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   }
 
   const _onReset = () => {
-    setUndo(counts);
-    keep(resetPartial(counts));
+    // The latest counts: a long press of a key resets after the meter may have moved on.
+    const now = countsRef.current ?? counts;
+    setUndo(now);
+    keep(resetPartial(now));
   };
   const _onUndo = () => {
     if (undo === null || countsRef.current === null) return;
@@ -395,10 +399,36 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     </View>
   );
 
+  const offRouteView = view.kind === 'off' && !coarse ? view : null;
+  if (roadBookOpen) {
+    return (
+      <View role="main" style={styles.page}>
+        {offRouteView !== null ? <OffRouteBanner view={offRouteView} atTop /> : null}
+        <RoadBook
+          day={day.day}
+          date={day.date}
+          color={day.color}
+          landscape={landscape}
+          meter={{
+            partial: `${kmText(partialKm(counts, factor))} km`,
+            total: `${kmText(totalKm(counts, factor))} km`,
+            speed: speed === null ? ' ' : `${Math.round(speed * 3.6 * factor)} km/h`,
+          }}
+          undoOffered={undo !== null}
+          onNudge={_onNudge}
+          onReset={_onReset}
+          onUndo={_onUndo}
+          onClose={() => setRoadBookOpen(false)}
+        />
+      </View>
+    );
+  }
+
   return (
     <View role="main" style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <TitleLine text={day.dayName} />
+        <SmallButton label="Road book" onPress={() => setRoadBookOpen(true)} accent />
         {landscape ? (
           <View style={styles.columns}>
             <View style={styles.column}>{meter}</View>
@@ -418,7 +448,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
         )}
       </ScrollView>
       {/* Over the page's foot, so that the figures stay where they are. */}
-      {view.kind === 'off' && !coarse ? <OffRouteBanner view={view} /> : null}
+      {offRouteView !== null ? <OffRouteBanner view={offRouteView} /> : null}
     </View>
   );
 }
@@ -435,10 +465,17 @@ async function preparedRoute(day: Extract<DriveDay, { onRoad: true }>): Promise<
   }
 }
 
-function OffRouteBanner({ view }: { view: Extract<RouteView, { kind: 'off' }> }) {
+function OffRouteBanner({
+  view,
+  atTop = false,
+}: {
+  view: Extract<RouteView, { kind: 'off' }>;
+  /** Above the road book, whose page buttons are at the foot. */
+  atTop?: boolean;
+}) {
   return (
     <View
-      style={styles.banner}
+      style={atTop ? [styles.banner, styles.bannerAtTop] : styles.banner}
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
       testID="off-route"
@@ -591,6 +628,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
+  bannerAtTop: { position: 'relative' },
   bannerText: { color: '#ffffff', fontSize: 34, fontWeight: 'bold' },
   bannerLine: { color: '#ffffff', fontSize: 22 },
 });
