@@ -51,7 +51,10 @@ it('says what reporting does and follows it while shown', async () => {
   });
   expect(await screen.findByText('Location is off for this app')).toBeVisible();
   expect(screen.getByText('Not reporting to the organiser')).toBeVisible();
-  fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  // The press reads the status again once the settings have been opened.
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  });
   expect(device.appSettingsOpened).toBe(1);
 });
 
