@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, type NetworkInterfaceInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import {
@@ -134,7 +134,15 @@ describe('listening beyond this machine', () => {
 
   it('takes the first IPv4 address that is not loopback', () => {
     const entry = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) =>
-      ({ address, family, internal, netmask: '', mac: '', cidr: null }) as const;
+      ({
+        address,
+        family,
+        internal,
+        netmask: '',
+        mac: '',
+        cidr: null,
+        scopeid: 0,
+      }) as NetworkInterfaceInfo;
     expect(
       lanAddress({
         lo: [entry('127.0.0.1', 'IPv4', true)],
