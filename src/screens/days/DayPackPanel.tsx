@@ -111,7 +111,8 @@ export function DayPackPanel({
       void (async () => {
         await removeEndedDayMaps(new Date());
         const found = await readDayPack(dayId);
-        const dayMap = await readDayMap(dayId, found);
+        // The size told before the keep takes the routes the keep will take.
+        const dayMap = await readDayMap(dayId, found, { fetchRoutes: true });
         const all = (await isDayKept(found)) && (await isDayMapKept(dayMap));
         if (!live || running.current) return;
         setPackFiles(found);
@@ -152,9 +153,9 @@ export function DayPackPanel({
     if (running.current) return;
     running.current = true;
     const found = await readDayPack(dayId);
-    await removeDayPack(found, await readDayMap(dayId, found));
-    // The map's size is told again for the next keep.
+    // The map's size is told again for the next keep: that of the routes just removed.
     const dayMap = await readDayMap(dayId, found);
+    await removeDayPack(found, dayMap);
     running.current = false;
     if (!mounted.current) return;
     setPackFiles(found);
