@@ -15,7 +15,7 @@ const reporter = process.env.E2E_REPORTER || path.join(root, 'e2e', 'reporter.mj
 const files = filesToRun('e2e', '.e2e.ts', 'browser journeys');
 if (process.env.E2E_SKIP_BUILD !== '1') exportWeb(outDir, port);
 
-// Every screen's axe findings of this run, for the README's figures.
+// Every screen's axe findings of this run, for the accessibility figures.
 rmSync(path.join(root, 'e2e', 'screenshots', 'axe.jsonl'), { force: true });
 
 const template = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-template-'));

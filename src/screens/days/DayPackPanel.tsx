@@ -38,10 +38,13 @@ type Progress = { current: number; total: number };
 export function DayPackPanel({
   dayId,
   accent,
+  onLinesShown,
 }: {
   dayId: Id | undefined;
   /** The group's colour, for the button's edge. */
   accent: string;
+  /** Lines that tell an outcome were laid out: the screen brings them into view. */
+  onLinesShown?: () => void;
 }) {
   const [packFiles, setPackFiles] = useState<PackFile[]>([]);
   const [kept, setKept] = useState(false);
@@ -179,6 +182,9 @@ export function DayPackPanel({
     await follow(await readDayPack(dayId));
   };
 
+  // After the layout, so that the list knows the lines' height.
+  const shown = () => requestAnimationFrame(() => onLinesShown?.());
+
   if (packFiles.length === 0 && progress === null && result === null) return null;
   const busy = progress !== null || mapProgress !== null;
   return (
@@ -195,7 +201,7 @@ export function DayPackPanel({
             onPress={() => void _onCheckPress()}
           />
           {checking || checked !== null ? (
-            <Text style={styles.line} accessibilityLiveRegion="polite">
+            <Text style={styles.line} accessibilityLiveRegion="polite" onLayout={shown}>
               {checking ? 'Checking for updates' : checked}
             </Text>
           ) : null}
@@ -237,7 +243,7 @@ export function DayPackPanel({
         <Text style={styles.line}>{dayMapSizeText(map)}</Text>
       ) : null}
       {result !== null && !busy ? (
-        <View accessibilityLiveRegion="polite">
+        <View accessibilityLiveRegion="polite" onLayout={shown}>
           <Text style={styles.line}>{packResultText(result)}</Text>
           {result.failed.length > 0 ? (
             <Text style={styles.failed}>
