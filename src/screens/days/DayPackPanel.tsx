@@ -114,14 +114,20 @@ export function DayPackPanel({
       void (async () => {
         await removeEndedDayMaps(new Date());
         const found = await readDayPack(dayId);
-        // The size told before the keep takes the routes the keep will take.
-        const dayMap = await readDayMap(dayId, found, { fetchRoutes: true });
+        const dayMap = await readDayMap(dayId, found);
         const all = (await isDayKept(found)) && (await isDayMapKept(dayMap));
         if (!live || running.current) return;
         setPackFiles(found);
         setMap(dayMap);
         setKept(all);
-        if (isPackUnderWay(found)) void follow(found);
+        if (isPackUnderWay(found)) {
+          void follow(found);
+          return;
+        }
+        // The size told before the keep takes the routes the keep will take, once they are here.
+        if (all || dayMap === null) return;
+        const sized = await readDayMap(dayId, found, { fetchRoutes: true });
+        if (live && !running.current) setMap(sized);
       })();
       return () => {
         live = false;

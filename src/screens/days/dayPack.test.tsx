@@ -361,10 +361,14 @@ describe('the day’s map in the day pack', () => {
   it('keeps the corridor of the kept routes after the files, telling its size; then the day is offline', async () => {
     const [day] = await signedIn(FALCONS);
     await withTourRecords();
+    const hotelsOnly = pack.dayMapSizeText(
+      (await pack.readDayMap(day.id, await pack.readDayPack(day.id)))!,
+    );
     const view = open('GroupDayOverview', overview(day));
     // The size told before the keep is that of the routes' corridor, not the hotels' alone.
-    const told = await screen.findByText(/^The day's map: [\d,]+ tiles, about/);
-    const toldText = String(told.props.children);
+    const sizeLine = () => String(screen.getByText(/^The day's map: [\d,]+ tiles/).props.children);
+    await waitFor(() => expect(sizeLine()).not.toBe(hotelsOnly), { timeout: 10_000 });
+    const toldText = sizeLine();
     fireEvent.press(await screen.findByRole('button', KEEP));
     await screen.findByText('6 of 6 files kept offline');
     expect(screen.getByText("The day's map kept offline")).toBeOnTheScreen();
