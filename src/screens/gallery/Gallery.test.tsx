@@ -112,12 +112,15 @@ async function shownAddress(): Promise<string> {
   return (picture.props as { source: { uri: string } }).source.uri;
 }
 
+/** The gesture's end changes the screen's state: in act(), as a real release would render. */
 function release(velocityX: number, translationY = 0) {
-  fireGestureHandler(getByGestureTestId('zoom-viewer-pan'), [
-    { state: State.BEGAN, translationX: 0, translationY: 0 },
-    { state: State.ACTIVE, translationX: -40, translationY },
-    { state: State.END, translationX: -40, translationY, velocityX },
-  ]);
+  act(() => {
+    fireGestureHandler(getByGestureTestId('zoom-viewer-pan'), [
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: -40, translationY },
+      { state: State.END, translationX: -40, translationY, velocityX },
+    ]);
+  });
 }
 
 /** A release that changes the image: the indicator shows, then the next picture. */
@@ -176,7 +179,7 @@ describe('Browsing', () => {
     back.restore();
 
     // A swipe down closes the photo, whatever its sideways speed.
-    await act(async () => release(-900, 120));
+    release(-900, 120);
     await waitFor(() => expect(screen.queryByTestId('slider')).toBeNull(), IMAGE_WAIT);
 
     expect(await openPhoto(1)).toBe(gallery[1].image);
