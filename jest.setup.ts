@@ -45,6 +45,9 @@ lists._scheduleCellsToRenderUpdate = function (this: ListInternals) {
   clearTimeout(this._updateCellsToRenderTimeoutID);
   this._updateCellsToRenderTimeoutID = setTimeout(() => {
     this._updateCellsToRenderTimeoutID = null;
-    require('react').act(() => this._updateCellsToRender());
+    // Inside waitFor() the testing library turns act() off, and act() would warn there.
+    const actOn = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    if (actOn === false) this._updateCellsToRender();
+    else require('react').act(() => this._updateCellsToRender());
   }, this.props.updateCellsBatchingPeriod ?? 50);
 };
