@@ -57,6 +57,17 @@ export const parts: Corner[][] = [
     [0, 1900],
   ],
 ];
+/** Two 1 km parts with 1 km between the end of the first and the start of the second. */
+export const twoParts: Corner[][] = [
+  [
+    [0, 0],
+    [1000, 0],
+  ],
+  [
+    [2000, 0],
+    [3000, 0],
+  ],
+];
 /** The way a car drives through the three parts and across their gaps. */
 export const acrossParts: Corner[] = parts.flat();
 

@@ -9,6 +9,7 @@ import {
   loop,
   outAndBack,
   parts,
+  twoParts,
   way,
   type Corner,
 } from '../testing/routeSimulation';
@@ -99,14 +100,7 @@ describe('the route on real shapes', () => {
   it('does not jump to a later part that the way across a gap passes by', () => {
     // The third part runs close beside the gap between the first two.
     const route = prepareRoute([
-      line([
-        [0, 0],
-        [1000, 0],
-      ]),
-      line([
-        [2000, 0],
-        [3000, 0],
-      ]),
+      ...twoParts.map(line),
       line([
         [1500, 40],
         [1500, 2000],

@@ -1,5 +1,5 @@
 import { matchOnRoute, memoryOf, prepareRoute, type MatchMemory, type Route } from './routeMatch';
-import { at, line, lineEvery } from '../testing/routeSimulation';
+import { at, line, lineEvery, twoParts as twoPartsWithGap } from '../testing/routeSimulation';
 
 /** Matches the positions in turn, each a second after the one before, following on. */
 function follow(route: Route, positions: [number, number][]) {
@@ -37,16 +37,7 @@ const outAndBack = prepareRoute([
   ]),
 ])!;
 // Two parts with 1 km between the end of the first and the start of the second.
-const twoParts = prepareRoute([
-  line([
-    [0, 0],
-    [1000, 0],
-  ]),
-  line([
-    [2000, 0],
-    [3000, 0],
-  ]),
-])!;
+const twoParts = prepareRoute(twoPartsWithGap.map(line))!;
 
 describe('matching the position on the route', () => {
   it('measures the route along its lines, a gap between parts as its straight line', () => {
