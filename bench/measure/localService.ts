@@ -7,6 +7,7 @@ import path from 'node:path';
 import { DEMO_CREWS, DEFAULT_DEMO_PASSWORD } from '../../service/src/seed';
 import { buildServer } from '../../service/src/server';
 import type * as LocalStoreModule from '../../src/data/LocalStore';
+import type { PositionRecord } from '../../src/data/records';
 
 /**
  * Starts the service in a new directory under the system's temporary one, named from `prefix`.
@@ -33,4 +34,16 @@ export async function signInFirstCrew(ls: typeof LocalStoreModule, baseUrl: stri
   const token = ((await login.json()) as { '0': { pilot1: { token: string } } })['0'].pilot1.token;
   await ls.setToken(token);
   return { crew, token };
+}
+
+/** The car's `i`-th position of a day from `start`, one every 30 s a little further north. */
+export function positionTaker(carId: PositionRecord['car'], start: number, longitude: number) {
+  return (i: number): PositionRecord => ({
+    car: carId,
+    latitude: 46.5 + i / 10000,
+    longitude,
+    accuracy: 5,
+    pilot: null,
+    timestamp: start + i * 30_000,
+  });
 }

@@ -6,9 +6,8 @@ import Database from 'better-sqlite3';
 
 import type * as LocalStoreModule from '../../src/data/LocalStore';
 import type * as QueueModule from '../../src/data/positionQueue';
-import type { PositionRecord } from '../../src/data/records';
 
-import { signInFirstCrew, startLocalService } from './localService';
+import { positionTaker, signInFirstCrew, startLocalService } from './localService';
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -27,14 +26,7 @@ it('positions taken and stored after a stretch without signal', async () => {
   const { crew } = await signInFirstCrew(ls, baseUrl);
 
   const start = Date.now() - 4 * 3600 * 1000;
-  const take = (i: number): PositionRecord => ({
-    car: crew.carId,
-    latitude: 46.5 + i / 10000,
-    longitude: 7.654321,
-    accuracy: 5,
-    pilot: null,
-    timestamp: start + i * 30_000,
-  });
+  const take = positionTaker(crew.carId, start, 7.654321);
 
   // No signal: the service is gone for three hours of positions, one every 30 s.
   await app.server.close();

@@ -17,7 +17,7 @@ import type * as ServiceModule from '../../src/data/service';
 import { files } from '../../src/platform/files';
 import { installFilesFake } from '../../src/platform/files/fake';
 
-import { signInFirstCrew, startLocalService } from './localService';
+import { positionTaker, signInFirstCrew, startLocalService } from './localService';
 
 type Request = typeof ServiceModule.request;
 type Boundary = 'write' | 'rename' | 'send' | 'answer' | 'remove';
@@ -120,14 +120,7 @@ it('a road day of killed processes loses no kept position and stores none twice'
 
   // --- The road day: a position every 30 s for 8 hours. ---
   const start = Date.now() - 10 * 3600 * 1000;
-  const take = (i: number): PositionRecord => ({
-    car: crew.carId,
-    latitude: 46.5 + i / 10000,
-    longitude: 8.123456,
-    accuracy: 5,
-    pilot: null,
-    timestamp: start + i * 30_000,
-  });
+  const take = positionTaker(crew.carId, start, 8.123456);
   const POSITIONS = 960;
   const netAt = (i: number): Net =>
     (i >= 100 && i < 220) || (i >= 500 && i < 540)
