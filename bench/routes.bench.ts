@@ -9,14 +9,24 @@
 //   4. Preparing a 600 km straight leg: time and memory.
 //   5. The time per fix far from a 20,000-point route against near it.
 import { gaussian, lineLength, mountainRoad, seededRandom } from './measure/driveSimulation';
+import {
+  acrossParts,
+  at,
+  loop,
+  ORIGIN,
+  outAndBack,
+  parts,
+  stopAfterDriving,
+  wanderingNoise,
+  way,
+  line,
+  type Corner,
+} from '../src/testing/routeSimulation';
 import { routeStart, routeStep, type RouteView } from '../src/tracking/drive';
 import { distanceM, offsetBy, type Place } from '../src/tracking/geo';
 import { oneWayEach, prepareRoute, type Route } from '../src/tracking/routeMatch';
 import { meterStep, type Fix, type Motion } from '../src/tracking/tripMeter';
 
-const ORIGIN: Place = { latitude: 46.5, longitude: 11.8 };
-const at = (east: number, north: number) => offsetBy(ORIGIN, east, north);
-type Corner = [number, number];
 let failed = false;
 
 function check(ok: boolean, text: string) {
@@ -28,21 +38,6 @@ const sorted = (list: readonly number[]) => [...list].sort((a, b) => a - b);
 /** The nearest-rank quantile: `q` of the list lie at or under it. */
 const quantile = (list: readonly number[], q: number) =>
   sorted(list)[Math.max(0, Math.ceil(q * list.length) - 1)];
-
-/** Points every `step` metres through the corners. */
-function way(corners: readonly Corner[], step: number): Corner[] {
-  const points: Corner[] = [corners[0]];
-  for (let i = 1; i < corners.length; i++) {
-    const [e0, n0] = corners[i - 1];
-    const [e1, n1] = corners[i];
-    const pieces = Math.max(1, Math.round(Math.hypot(e1 - e0, n1 - n0) / step));
-    for (let k = 1; k <= pieces; k++) {
-      points.push([e0 + ((e1 - e0) * k) / pieces, n0 + ((n1 - n0) * k) / pieces]);
-    }
-  }
-  return points;
-}
-const line = (corners: readonly Corner[]) => way(corners, 50).map(([e, n]) => at(e, n));
 
 /* ----- 1. progress ----- */
 type Shape = {
@@ -56,42 +51,6 @@ type Shape = {
   missing?: (i: number) => boolean;
 };
 
-const parts: Corner[][] = [
-  [
-    [0, 0],
-    [2000, 0],
-  ],
-  [
-    [2400, 0],
-    [2400, 1500],
-  ],
-  [
-    [2400, 1900],
-    [0, 1900],
-  ],
-];
-const acrossParts: Corner[] = [
-  [0, 0],
-  [2000, 0],
-  [2400, 0],
-  [2400, 1500],
-  [2400, 1900],
-  [0, 1900],
-];
-const outAndBack: Corner[] = [
-  [0, 0],
-  [1500, 0],
-  [1500, 800],
-  [1500, 0],
-  [3000, 0],
-];
-const loop: Corner[] = [
-  [0, 0],
-  [1000, 0],
-  [1000, 1000],
-  [0, 1000],
-  [0, 0],
-];
 const track = way(
   [
     [0, 0],
@@ -272,35 +231,19 @@ for (const r of [25, 50, 100]) {
 }
 
 /* ----- 3. stops ----- */
-/** 1 km at 15 m/s, braking at 3 m/s² to a 10-minute stop; the fixes and the index of the stop. */
-function stopAfterDriving(
+/** The drive to a 10-minute stop with its noise; the fixes and the index of the stop. */
+function stopFixes(
   noiseOf: (i: number) => [number, number],
   accuracy: number,
 ): {
   fixes: Fix[];
   stopAt: number;
 } {
-  const fixes: Fix[] = [];
-  let east = 0;
-  let speed = 15;
-  let i = 0;
-  let stopAt = -1;
-  const push = () => {
+  const { easts, stopAt } = stopAfterDriving();
+  const fixes = easts.map((east, i) => {
     const [ne, nn] = noiseOf(i);
-    fixes.push({ ...at(east + ne, nn), accuracy, timestamp: 1000 * i });
-    i += 1;
-  };
-  while (east < 1000) {
-    east += speed;
-    push();
-  }
-  while (speed > 0) {
-    speed = Math.max(0, speed - 3);
-    east += speed;
-    push();
-  }
-  stopAt = i;
-  for (let k = 0; k < 600; k++) push();
+    return { ...at(east + ne, nn), accuracy, timestamp: 1000 * i };
+  });
   return { fixes, stopAt };
 }
 
@@ -330,26 +273,15 @@ const noises: {
   {
     name: '10 m slowly wandering noise',
     sigma: 10,
-    make: (seed) => {
-      // Each axis an AR(1) process of 10 m spread that forgets over about 60 s.
-      const g = gaussian(seededRandom(seed));
-      const keep = Math.exp(-1 / 60);
-      const fresh = 10 * Math.sqrt(1 - keep * keep);
-      let e = 10 * g();
-      let n = 10 * g();
-      return () => {
-        e = keep * e + fresh * g();
-        n = keep * n + fresh * g();
-        return [e, n];
-      };
-    },
+    // Each axis an AR(1) process of 10 m spread that forgets over about 60 s.
+    make: (seed) => wanderingNoise(gaussian(seededRandom(seed)), 10, Math.exp(-1 / 60)),
   },
 ];
 for (const { name, sigma, make } of noises) {
   const added: number[] = [];
   const early: number[] = [];
   for (let seed = 1; seed <= 10; seed++) {
-    const { fixes, stopAt } = stopAfterDriving(make(300 + seed), 1.5 * sigma);
+    const { fixes, stopAt } = stopFixes(make(300 + seed), 1.5 * sigma);
     const meter = meterOver(fixes).added;
     added.push(meter.slice(stopAt).reduce((a, b) => a + b, 0));
     early.push(meter.slice(stopAt, stopAt + 25).reduce((a, b) => a + b, 0));

@@ -6,13 +6,11 @@ import { test } from 'node:test';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
 import { newPhonePage, setUpStackAndBrowser, shot, storedText } from './harness';
 import {
-  chooseTour,
   goBack,
   openMenu,
-  signIn,
+  signInToDashboard,
   visibleButtons,
   waitForDashboard,
   waitForMenuClosed,
@@ -31,11 +29,7 @@ async function crewOnDashboard(width: number, options: BrowserContextOptions = {
     serviceWorkers: 'block',
     ...options,
   });
-  await page.goto(journey.stack.baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await chooseTour(page);
-  await signIn(page, 'alpine-falcons', DEFAULT_DEMO_PASSWORD);
-  await waitForDashboard(page);
+  await signInToDashboard(page, journey.stack.baseUrl, 'alpine-falcons');
   return page;
 }
 
@@ -100,11 +94,7 @@ for (const width of WIDTHS) {
         json: tours.map(({ organiser_phone: _none, ...tour }) => tour),
       });
     });
-    await page.goto(journey.stack.baseUrl);
-    await page.getByRole('button', { name: 'Accept' }).click();
-    await chooseTour(page);
-    await signIn(page, 'alpine-falcons', DEFAULT_DEMO_PASSWORD);
-    await waitForDashboard(page);
+    await signInToDashboard(page, journey.stack.baseUrl, 'alpine-falcons');
     const tours = JSON.parse((await storedText(page, 'TOURS')) ?? '[]') as object[];
     assert.ok(tours.length > 0 && tours.every((tour) => !('organiser_phone' in tour)));
     await fromMenu(page, 'Emergency');

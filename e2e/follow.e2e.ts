@@ -5,14 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
 import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
-import {
-  chooseTour,
-  openMenu,
-  signIn,
-  visibleButtons,
-  waitForDashboard,
-  waitForMenuClosed,
-} from './steps';
+import { openMenu, signInToDashboard, visibleButtons, waitForMenuClosed } from './steps';
 
 const crew = DEMO_CREWS[0]; // alpine-falcons: car 1201 (number 1), trackable, on the road today
 const CAR = 1201;
@@ -28,11 +21,7 @@ async function crewOnDashboard(): Promise<Page> {
   await page.context().grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
     origin: journey.stack.baseUrl,
   });
-  await page.goto(journey.stack.baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await chooseTour(page);
-  await signIn(page, crew.groupName, DEFAULT_DEMO_PASSWORD);
-  await waitForDashboard(page);
+  await signInToDashboard(page, journey.stack.baseUrl, crew.groupName);
   return page;
 }
 

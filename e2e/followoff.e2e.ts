@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
+import { DEMO_CREWS } from '../service/src/seed';
 import { newPhonePage, setUpStackAndBrowser } from './harness';
 import {
   buttonNames,
-  chooseTour,
   openMenu,
-  signIn,
+  signInToDashboard,
   visibleButtons,
-  waitForDashboard,
   waitForMenuClosed,
 } from './steps';
 
@@ -21,11 +19,7 @@ const journey = setUpStackAndBrowser(undefined, { followLinks: false });
 test('against a service without follow links the entries stay hidden and Settings says so', async () => {
   const page = await newPhonePage(journey.browser);
   await page.context().grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
-  await page.goto(journey.stack.baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await chooseTour(page);
-  await signIn(page, crew.groupName, DEFAULT_DEMO_PASSWORD);
-  await waitForDashboard(page);
+  await signInToDashboard(page, journey.stack.baseUrl, crew.groupName);
 
   let menu = await openMenu(page);
   // The crew's own entries are there, the follow links are not.

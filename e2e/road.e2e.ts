@@ -7,11 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
 import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
 import {
-  DEMO_TOUR,
-  chooseTour,
   goBack,
   openMenu,
-  signIn,
+  signInToDashboard,
   visibleButtons,
   waitForDashboard,
   waitForMenuClosed,
@@ -54,11 +52,7 @@ async function phonePage(browser: Browser): Promise<Page> {
 
 async function signedIn(): Promise<Page> {
   const page = await phonePage(journey.browser);
-  await page.goto(journey.stack.baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await chooseTour(page, DEMO_TOUR);
-  await signIn(page, crew.groupName, DEFAULT_DEMO_PASSWORD);
-  await waitForDashboard(page);
+  await signInToDashboard(page, journey.stack.baseUrl, crew.groupName);
   return page;
 }
 

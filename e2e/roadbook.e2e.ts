@@ -5,9 +5,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
+import { DEMO_CREWS } from '../service/src/seed';
 import { newPhonePage, README_SHOTS, readmeShot, setUpStackAndBrowser, shot } from './harness';
-import { chooseTour, goBack, signIn, visibleButtons, waitForDashboard } from './steps';
+import { goBack, signInToDashboard, visibleButtons, waitForDashboard } from './steps';
 
 const crew = DEMO_CREWS[0]; // alpine-falcons: group RED (103), on the road today
 const HERE = { latitude: 46.4102, longitude: 11.8443 };
@@ -66,11 +66,7 @@ test('the crew reads today’s kept road book beside the meter without signal, b
   const page = await newPhonePage(journey.browser);
   await page.context().setGeolocation(HERE);
   await page.context().grantPermissions(['geolocation'], { origin: journey.stack.baseUrl });
-  await page.goto(journey.stack.baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await chooseTour(page);
-  await signIn(page, crew.groupName, DEFAULT_DEMO_PASSWORD);
-  await waitForDashboard(page);
+  await signInToDashboard(page, journey.stack.baseUrl, crew.groupName);
 
   // Today's day kept on the phone, then no signal.
   await page

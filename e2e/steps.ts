@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
 import { DEFAULT_GUEST_TOKEN } from '../service/src/server';
 import { newPhonePage } from './harness';
 
@@ -45,6 +46,20 @@ export async function signIn(page: Page, groupName: string, password: string): P
   await page.getByLabel('Group-Name').fill(groupName);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Enter' }).click();
+}
+
+/** A fresh profile from the app's start to a demo crew's dashboard: the terms, the tour, the login. */
+export async function signInToDashboard(
+  page: Page,
+  baseUrl: string,
+  groupName: string,
+  tour: string = DEMO_TOUR,
+): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await chooseTour(page, tour);
+  await signIn(page, groupName, DEFAULT_DEMO_PASSWORD);
+  await waitForDashboard(page);
 }
 
 /** The dashboard has opened: its header and its last tile are visible. */

@@ -1,15 +1,13 @@
 // Three hours without signal, then signal again: every position taken must reach the service.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DEMO_CREWS, DEFAULT_DEMO_PASSWORD } from '../../service/src/seed';
-import { buildServer } from '../../service/src/server';
 import type * as LocalStoreModule from '../../src/data/LocalStore';
 import type * as QueueModule from '../../src/data/positionQueue';
-import type { PositionRecord } from '../../src/data/records';
+
+import { positionTaker, signInFirstCrew, startLocalService } from './localService';
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -18,35 +16,17 @@ jest.setTimeout(10 * 60 * 1000);
 it('positions taken and stored after a stretch without signal', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-bench-queue-'));
-  const app = await buildServer({ dataDir, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  process.env.EXPO_PUBLIC_SERVICE_BASE_URL = `http://127.0.0.1:${port}`;
+  const { app, dataDir, port, baseUrl } = await startLocalService('cruvanta-bench-queue-');
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   const q = require('../../src/data/positionQueue') as typeof QueueModule;
   const ls = require('../../src/data/LocalStore') as typeof LocalStoreModule;
   /* eslint-enable @typescript-eslint/no-require-imports */
   q.queueTiming.gapMs = 0;
 
-  const crew = DEMO_CREWS[0];
-  const login = await fetch(`http://127.0.0.1:${port}/api/user-login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: crew.groupName, password: DEFAULT_DEMO_PASSWORD }),
-  });
-  const token = ((await login.json()) as { '0': { pilot1: { token: string } } })['0'].pilot1.token;
-  await ls.setToken(token);
+  const { crew } = await signInFirstCrew(ls, baseUrl);
 
   const start = Date.now() - 4 * 3600 * 1000;
-  const take = (i: number): PositionRecord => ({
-    car: crew.carId,
-    latitude: 46.5 + i / 10000,
-    longitude: 7.654321,
-    accuracy: 5,
-    pilot: null,
-    timestamp: start + i * 30_000,
-  });
+  const take = positionTaker(crew.carId, start, 7.654321);
 
   // No signal: the service is gone for three hours of positions, one every 30 s.
   await app.server.close();

@@ -9,8 +9,6 @@ import { setImmediate } from 'node:timers';
 
 import Database from 'better-sqlite3';
 
-import { DEMO_CREWS, DEFAULT_DEMO_PASSWORD } from '../../service/src/seed';
-import { buildServer } from '../../service/src/server';
 import type * as LocalStoreModule from '../../src/data/LocalStore';
 import type * as FilesModule from '../../src/data/positionFiles';
 import type * as QueueModule from '../../src/data/positionQueue';
@@ -18,6 +16,8 @@ import type { PositionRecord } from '../../src/data/records';
 import type * as ServiceModule from '../../src/data/service';
 import { files } from '../../src/platform/files';
 import { installFilesFake } from '../../src/platform/files/fake';
+
+import { positionTaker, signInFirstCrew, startLocalService } from './localService';
 
 type Request = typeof ServiceModule.request;
 type Boundary = 'write' | 'rename' | 'send' | 'answer' | 'remove';
@@ -44,12 +44,8 @@ it('a road day of killed processes loses no kept position and stores none twice'
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-bench-crash-'));
   const phoneDir = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-bench-phone-'));
-  const app = await buildServer({ dataDir, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  process.env.EXPO_PUBLIC_SERVICE_BASE_URL = `http://127.0.0.1:${port}`;
+  const { app, dataDir, baseUrl } = await startLocalService('cruvanta-bench-crash-');
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service's address */
   const q = require('../../src/data/positionQueue') as typeof QueueModule;
   const pf = require('../../src/data/positionFiles') as typeof FilesModule;
@@ -58,14 +54,7 @@ it('a road day of killed processes loses no kept position and stores none twice'
   q.queueTiming.gapMs = 0;
   q.queueTiming.sleep = async () => {};
 
-  const crew = DEMO_CREWS[0];
-  const login = await fetch(`http://127.0.0.1:${port}/api/user-login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: crew.groupName, password: DEFAULT_DEMO_PASSWORD }),
-  });
-  const token = ((await login.json()) as { '0': { pilot1: { token: string } } })['0'].pilot1.token;
-  await ls.setToken(token);
+  const { crew, token } = await signInFirstCrew(ls, baseUrl);
   const fake = installFilesFake(phoneDir);
 
   // --- The process and its deaths. ---
@@ -131,14 +120,7 @@ it('a road day of killed processes loses no kept position and stores none twice'
 
   // --- The road day: a position every 30 s for 8 hours. ---
   const start = Date.now() - 10 * 3600 * 1000;
-  const take = (i: number): PositionRecord => ({
-    car: crew.carId,
-    latitude: 46.5 + i / 10000,
-    longitude: 8.123456,
-    accuracy: 5,
-    pilot: null,
-    timestamp: start + i * 30_000,
-  });
+  const take = positionTaker(crew.carId, start, 8.123456);
   const POSITIONS = 960;
   const netAt = (i: number): Net =>
     (i >= 100 && i < 220) || (i >= 500 && i < 540)

@@ -1,27 +1,18 @@
 // The drive screen's route rules on the shapes real tours have, driven with noisy fixes once a
 // second: each case a small made-up route and a drive along it.
 import { routeStart, routeStep, type RouteView } from './drive';
-import { offsetBy, type Place } from './geo';
 import { oneWayEach, prepareRoute, type Route } from './routeMatch';
-
-const ORIGIN: Place = { latitude: 46.5, longitude: 11.8 };
-const at = (east: number, north: number) => offsetBy(ORIGIN, east, north);
-type Corner = [number, number];
-
-/** Points every `step` metres through the corners. */
-function way(corners: Corner[], step: number): Corner[] {
-  const points: Corner[] = [corners[0]];
-  for (let i = 1; i < corners.length; i++) {
-    const [e0, n0] = corners[i - 1];
-    const [e1, n1] = corners[i];
-    const pieces = Math.max(1, Math.round(Math.hypot(e1 - e0, n1 - n0) / step));
-    for (let k = 1; k <= pieces; k++) {
-      points.push([e0 + ((e1 - e0) * k) / pieces, n0 + ((n1 - n0) * k) / pieces]);
-    }
-  }
-  return points;
-}
-const line = (corners: Corner[]) => way(corners, 50).map(([e, n]) => at(e, n));
+import {
+  acrossParts,
+  at,
+  line,
+  loop,
+  outAndBack,
+  parts,
+  twoParts,
+  way,
+  type Corner,
+} from '../testing/routeSimulation';
 
 /** Seeded noise of about `sigma` metres on each axis. */
 function noise(seed: number, sigma: number) {
@@ -69,35 +60,6 @@ function mostBack(views: RouteView[]) {
   return most;
 }
 
-const outAndBack: Corner[] = [
-  [0, 0],
-  [1500, 0],
-  [1500, 800],
-  [1500, 0],
-  [3000, 0],
-];
-const loop: Corner[] = [
-  [0, 0],
-  [1000, 0],
-  [1000, 1000],
-  [0, 1000],
-  [0, 0],
-];
-const parts: Corner[][] = [
-  [
-    [0, 0],
-    [2000, 0],
-  ],
-  [
-    [2400, 0],
-    [2400, 1500],
-  ],
-  [
-    [2400, 1900],
-    [0, 1900],
-  ],
-];
-
 describe('the route on real shapes', () => {
   it.each([
     { name: 'out and back to a viewpoint on the same road', corners: outAndBack },
@@ -125,15 +87,7 @@ describe('the route on real shapes', () => {
     { name: 'no fix across a part’s end', missing: (i: number) => i >= 142 && i < 172 },
   ])('crosses the gaps between three parts in order with $name', ({ missing }) => {
     const route = prepareRoute(parts.map(line))!;
-    const path: Corner[] = [
-      [0, 0],
-      [2000, 0],
-      [2400, 0],
-      [2400, 1500],
-      [2400, 1900],
-      [0, 1900],
-    ];
-    const { views, warnings, driven } = drive(route, path, missing);
+    const { views, warnings, driven } = drive(route, acrossParts, missing);
     expect(warnings).toBe(0);
     expect(mostBack(views)).toBeLessThan(20);
     expect(views.some((v) => v.kind === 'between')).toBe(true);
@@ -146,14 +100,7 @@ describe('the route on real shapes', () => {
   it('does not jump to a later part that the way across a gap passes by', () => {
     // The third part runs close beside the gap between the first two.
     const route = prepareRoute([
-      line([
-        [0, 0],
-        [1000, 0],
-      ]),
-      line([
-        [2000, 0],
-        [3000, 0],
-      ]),
+      ...twoParts.map(line),
       line([
         [1500, 40],
         [1500, 2000],

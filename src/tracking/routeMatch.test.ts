@@ -1,22 +1,5 @@
-import { offsetBy, type Place } from './geo';
 import { matchOnRoute, memoryOf, prepareRoute, type MatchMemory, type Route } from './routeMatch';
-
-const ORIGIN: Place = { latitude: 46.5, longitude: 11.8 };
-const at = (east: number, north: number) => offsetBy(ORIGIN, east, north);
-
-/** A line through the given metre offsets, a point every `step` metres. */
-function line(corners: [number, number][], step = 50): Place[] {
-  const points: Place[] = [];
-  for (let i = 1; i < corners.length; i++) {
-    const [e0, n0] = corners[i - 1];
-    const [e1, n1] = corners[i];
-    const pieces = Math.max(1, Math.round(Math.hypot(e1 - e0, n1 - n0) / step));
-    for (let k = i === 1 ? 0 : 1; k <= pieces; k++) {
-      points.push(at(e0 + ((e1 - e0) * k) / pieces, n0 + ((n1 - n0) * k) / pieces));
-    }
-  }
-  return points;
-}
+import { at, line, lineEvery, twoParts as twoPartsWithGap } from '../testing/routeSimulation';
 
 /** Matches the positions in turn, each a second after the one before, following on. */
 function follow(route: Route, positions: [number, number][]) {
@@ -54,16 +37,7 @@ const outAndBack = prepareRoute([
   ]),
 ])!;
 // Two parts with 1 km between the end of the first and the start of the second.
-const twoParts = prepareRoute([
-  line([
-    [0, 0],
-    [1000, 0],
-  ]),
-  line([
-    [2000, 0],
-    [3000, 0],
-  ]),
-])!;
+const twoParts = prepareRoute(twoPartsWithGap.map(line))!;
 
 describe('matching the position on the route', () => {
   it('measures the route along its lines, a gap between parts as its straight line', () => {
@@ -136,8 +110,8 @@ describe('matching the position on the route', () => {
   it('gives the same place on a dense route as on a sparse one of the same shape', () => {
     const corners: [number, number][] = [];
     for (let k = 0; k <= 40; k++) corners.push([k * 500, k % 2 === 0 ? 0 : 300]);
-    const dense = prepareRoute([line(corners, 5)])!;
-    const sparse = prepareRoute([line(corners, 500)])!;
+    const dense = prepareRoute([lineEvery(corners, 5)])!;
+    const sparse = prepareRoute([lineEvery(corners, 500)])!;
     expect(dense.lat.length).toBeGreaterThan(50 * sparse.lat.length);
     const drive: [number, number][] = [];
     for (let e = 0; e <= 2000; e += 20) drive.push([e, (e / 500) * 300]);

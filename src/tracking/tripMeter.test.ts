@@ -1,7 +1,7 @@
 import { distanceM, offsetBy, type Place } from './geo';
 import { meterStep, type Fix, type Motion } from './tripMeter';
+import { ORIGIN, stopAfterDriving, wanderingNoise } from '../testing/routeSimulation';
 
-const ORIGIN: Place = { latitude: 46.5, longitude: 11.8 };
 const T0 = 1_800_000_000_000;
 
 // A seeded Gaussian, so that every run sees the same noise.
@@ -88,34 +88,14 @@ describe('the trip meter', () => {
   ])('adds under 10 m in 9 of 10 stops right after braking, with $name', ({ wander }) => {
     const added: number[] = [];
     for (let seed = 1; seed <= 10; seed++) {
-      const n = noise(40 + seed);
       // Wandering: each axis forgets its error over about a minute.
-      const keep = wander ? Math.exp(-1 / 60) : 0;
-      let error = [10 * n(), 10 * n()];
-      const list: Fix[] = [];
-      let east = 0;
-      let speed = 15;
-      let i = 0;
-      const push = () => {
-        error = error.map((e) => keep * e + 10 * Math.sqrt(1 - keep * keep) * n());
-        list.push({
-          ...offsetBy(ORIGIN, east + error[0], error[1]),
-          accuracy: 15,
-          timestamp: T0 + 1000 * i++,
-        });
-      };
-      while (east < 1000) {
-        east += speed;
-        push();
-      }
-      // Braking at 3 m/s², then ten minutes standing.
-      while (speed > 0) {
-        speed = Math.max(0, speed - 3);
-        east += speed;
-        push();
-      }
-      const stoppedAt = list.length;
-      for (let k = 0; k < 600; k++) push();
+      const error = wanderingNoise(noise(40 + seed), 10, wander ? Math.exp(-1 / 60) : 0);
+      // Braking at 3 m/s² after 1 km, then ten minutes standing.
+      const { easts, stopAt: stoppedAt } = stopAfterDriving();
+      const list: Fix[] = easts.map((east, i) => {
+        const [e, n] = error();
+        return { ...offsetBy(ORIGIN, east + e, n), accuracy: 15, timestamp: T0 + 1000 * i };
+      });
       const { after } = measure(list);
       added.push(after[after.length - 1] - after[stoppedAt - 1]);
     }

@@ -49,7 +49,8 @@ import { MAX_ACCURACY_M, meterStep, type Fix, type Motion } from '../../tracking
 import { TitleLine, useMountedRef } from '../../ui/frame';
 import { DriveMap } from './DriveMap';
 import { FollowLinkButton } from './FollowLinkButton';
-import { RoadBook } from './RoadBook';
+import { NudgeButtons } from './NudgeButtons';
+import { RoadBook, type MeterFigures } from './RoadBook';
 
 const KEEP_AWAKE_TAG = 'drive';
 /** How long a reset of the partial may be undone. */
@@ -273,9 +274,15 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     signal.state === 'ok' && signal.accuracy !== undefined && signal.accuracy > MAX_ACCURACY_M;
   const hotelM = day.hotel && place ? distanceM(place, day.hotel.place) : null;
 
+  // The meter's figures as both the drive meter and the road book's compact one show them.
+  const figures: MeterFigures = {
+    partial: `${kmText(partialKm(counts, factor))} km`,
+    total: `${kmText(totalKm(counts, factor))} km`,
+    speed: speed === null ? ' ' : `${Math.round(speed * 3.6 * factor)} km/h`,
+  };
   const speedLine = (
     <Text style={styles.speed} testID="drive-speed">
-      {speed === null ? ' ' : `${Math.round(speed * 3.6 * factor)} km/h`}
+      {figures.speed}
     </Text>
   );
 
@@ -289,12 +296,12 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
         adjustsFontSizeToFit
         testID="drive-total"
       >
-        {`${kmText(totalKm(counts, factor))} km`}
+        {figures.total}
       </Text>
       <Text style={styles.label}>Partial</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Partial ${kmText(partialKm(counts, factor))} km, tap to reset`}
+        accessibilityLabel={`Partial ${figures.partial}, tap to reset`}
         onPress={_onReset}
         style={styles.partial}
       >
@@ -304,20 +311,15 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
           adjustsFontSizeToFit
           testID="drive-partial"
         >
-          {`${kmText(partialKm(counts, factor))} km`}
+          {figures.partial}
         </Text>
       </Pressable>
       <View style={styles.row}>
-        <SmallButton
-          label="−0.01"
-          accessibilityLabel="Partial minus 0.01 km"
-          onPress={() => _onNudge(-1)}
-        />
-        {undo !== null ? <SmallButton label="Undo reset" onPress={_onUndo} accent /> : null}
-        <SmallButton
-          label="+0.01"
-          accessibilityLabel="Partial plus 0.01 km"
-          onPress={() => _onNudge(1)}
+        <NudgeButtons
+          Button={SmallButton}
+          undoOffered={undo !== null}
+          onNudge={_onNudge}
+          onUndo={_onUndo}
         />
       </View>
       {landscape ? null : speedLine}
@@ -409,11 +411,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
           date={day.date}
           color={day.color}
           landscape={landscape}
-          meter={{
-            partial: `${kmText(partialKm(counts, factor))} km`,
-            total: `${kmText(totalKm(counts, factor))} km`,
-            speed: speed === null ? ' ' : `${Math.round(speed * 3.6 * factor)} km/h`,
-          }}
+          meter={figures}
           undoOffered={undo !== null}
           onNudge={_onNudge}
           onReset={_onReset}

@@ -19,6 +19,7 @@ import {
   type RoadBookMemory,
   type RoadBookPart,
 } from './roadBook';
+import { NudgeButtons } from './NudgeButtons';
 
 export type MeterFigures = { partial: string; total: string; speed: string };
 
@@ -151,16 +152,11 @@ export function RoadBook(props: Props) {
         </Text>
       </View>
       <View style={styles.row}>
-        <BigButton
-          label="−0.01"
-          accessibilityLabel="Partial minus 0.01 km"
-          onPress={() => props.onNudge(-1)}
-        />
-        {props.undoOffered ? <BigButton label="Undo reset" onPress={props.onUndo} accent /> : null}
-        <BigButton
-          label="+0.01"
-          accessibilityLabel="Partial plus 0.01 km"
-          onPress={() => props.onNudge(1)}
+        <NudgeButtons
+          Button={BigButton}
+          undoOffered={props.undoOffered}
+          onNudge={props.onNudge}
+          onUndo={props.onUndo}
         />
       </View>
     </View>

@@ -38,6 +38,15 @@ const fix = (accuracy: number | undefined, minutesAgo = 0): DevicePosition => ({
   timestamp: AT.getTime() - minutesAgo * 60_000,
 });
 const OSM = 'https://www.openstreetmap.org/search';
+/** A position taken 40 minutes before `now` and sent to the organiser a minute later. */
+const keepSentFortyMinutesAgo = (now: number) =>
+  writeJson(Keys.LAST_POSITION_SENT, {
+    latitude: 46.1,
+    longitude: 11.2,
+    accuracy: 9,
+    timestamp: now - 40 * 60_000,
+    sentAt: now - 39 * 60_000,
+  });
 
 describe('the text message', () => {
   it.each([
@@ -257,13 +266,7 @@ describe('Emergency', () => {
   it('until a good fix, shows the last known and the last sent positions with their ages, and sends the newer', async () => {
     const now = Date.now();
     location.lastKnown = { ...fix(30), timestamp: now - 12 * 60_000 };
-    await writeJson(Keys.LAST_POSITION_SENT, {
-      latitude: 46.1,
-      longitude: 11.2,
-      accuracy: 9,
-      timestamp: now - 40 * 60_000,
-      sentAt: now - 39 * 60_000,
-    });
+    await keepSentFortyMinutesAgo(now);
     jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate'] });
     open();
     expect(await screen.findByText(/^last known 12 min ago/)).toBeOnTheScreen();
@@ -346,13 +349,7 @@ describe('Emergency', () => {
       location.status = { ...location.status, ...status };
       location.lastKnown = fix(30);
       const now = Date.now();
-      await writeJson(Keys.LAST_POSITION_SENT, {
-        latitude: 46.1,
-        longitude: 11.2,
-        accuracy: 9,
-        timestamp: now - 40 * 60_000,
-        sentAt: now - 39 * 60_000,
-      });
+      await keepSentFortyMinutesAgo(now);
       open();
       expect(await screen.findByText(line)).toBeOnTheScreen();
       expect(await screen.findByText('46.10000, 11.20000 (accuracy 9 m)')).toBeOnTheScreen();

@@ -13,6 +13,7 @@ import { lastSentPosition } from '../../tracking/lastSent';
 import { getUserCarId } from '../../tracking/reporting';
 import { ageText, clockText } from '../../tracking/positionTime';
 import { ScreenFrame, TitleLine, useMountedRef } from '../../ui/frame';
+import { NoticeLine, type Notice } from '../../ui/NoticeLine';
 import {
   FINDING_POSITION,
   NO_ORGANISER_PHONE,
@@ -88,7 +89,7 @@ export function Emergency(_props: TourScreenProps<'Emergency'>) {
   const [phone, setPhone] = useState<string | null>(null);
   const [openedAt] = useState(() => new Date());
   const [now, setNow] = useState(() => Date.now());
-  const [notice, setNotice] = useState<{ text: string; failed: boolean } | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
   const [blocked, setBlocked] = useState<Blocked | null>(null);
   const blockedLine = useRef<string | undefined>(undefined);
   const mounted = useMountedRef();
@@ -293,15 +294,7 @@ export function Emergency(_props: TourScreenProps<'Emergency'>) {
         >
           <Text style={styles.actionText}>Share my position</Text>
         </Pressable>
-        {notice !== null ? (
-          <Text
-            style={notice.failed ? styles.error : styles.done}
-            accessibilityRole={notice.failed ? 'alert' : 'text'}
-            accessibilityLiveRegion="polite"
-          >
-            {notice.text}
-          </Text>
-        ) : null}
+        <NoticeLine notice={notice} />
       </ScrollView>
     </ScreenFrame>
   );
@@ -349,8 +342,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   actionNote: { color: '#ffffff', fontSize: scaledFont(15), marginTop: 4, textAlign: 'center' },
-  error: { color: '#ffffff', backgroundColor: '#b71c1c', fontSize: scaledFont(18), padding: 8 },
-  done: { color: '#ffffff', backgroundColor: '#1b5e20', fontSize: scaledFont(18), padding: 8 },
   note: {
     color: '#ffffff',
     fontSize: scaledFont(18),

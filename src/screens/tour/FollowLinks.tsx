@@ -14,6 +14,7 @@ import { scaledFont } from '../../platform/device';
 import { share } from '../../platform/share';
 import { clockText } from '../../tracking/positionTime';
 import { ScreenFrame, TitleLine, useMountedRef } from '../../ui/frame';
+import { NoticeLine, type Notice } from '../../ui/NoticeLine';
 import { NOT_OFFERED } from '../access/Settings';
 import { followLinkCar, type FollowLinkCar } from './followLinkOffer';
 
@@ -30,8 +31,6 @@ export const CHOICES: readonly Choice[] = [
   { label: '4 h', hours: () => 4 },
   { label: 'until tonight', hours: hoursUntilTonight },
 ];
-
-type Notice = { text: string; failed: boolean } | null;
 
 /** "Ends 18:05", or with the date when the link outlasts today. */
 function endsText(at: Date, now: Date): string {
@@ -52,7 +51,7 @@ export function FollowLinks({ route }: TourScreenProps<'FollowLinks'>) {
   const [car, setCar] = useState<FollowLinkCar | null | undefined>(undefined);
   const [list, setList] = useState<FollowLinkList | null>(null);
   const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<Notice>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
   const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const _getList = async () => {
@@ -165,15 +164,7 @@ export function FollowLinks({ route }: TourScreenProps<'FollowLinks'>) {
                 </Text>
               ) : null}
             </View>
-            {notice !== null ? (
-              <Text
-                style={notice.failed ? styles.error : styles.done}
-                accessibilityRole={notice.failed ? 'alert' : 'text'}
-                accessibilityLiveRegion="polite"
-              >
-                {notice.text}
-              </Text>
-            ) : null}
+            <NoticeLine notice={notice} style={styles.notice} />
             <View style={styles.panel}>
               <Text style={styles.label} accessibilityRole="header" aria-level={2}>
                 Follow links
@@ -238,20 +229,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   endText: { color: '#ffffff', fontSize: scaledFont(18), fontWeight: 'bold' },
-  error: {
-    color: '#ffffff',
-    backgroundColor: '#b71c1c',
-    fontSize: scaledFont(18),
-    padding: 8,
-    marginBottom: 16,
-  },
-  done: {
-    color: '#ffffff',
-    backgroundColor: '#1b5e20',
-    fontSize: scaledFont(18),
-    padding: 8,
-    marginBottom: 16,
-  },
+  notice: { marginBottom: 16 },
   note: {
     color: '#ffffff',
     fontSize: scaledFont(18),
