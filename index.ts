@@ -1,3 +1,5 @@
+// Expo's runtime, whose loader lets the web build's split chunks (import()) load.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 // Defines the background location task at load, before anything mounts.

@@ -5,17 +5,20 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { copyMapLibreFiles } from './mapLibreFiles.mjs';
+
 export const SERVICE_WORKER = 'sw.js';
 export const PICTURE_CACHE = 'cruvanta-pictures';
 export const PICTURES_KEPT = 400;
 /** The caches of the day maps the app keeps (src/platform/mapPacks/mapPacks.web.ts). */
 export const MAP_CACHE_PREFIX = 'cruvanta-map-';
 
-/** Writes `sw.js` into an exported web build; resolves to the number of precached files. */
+/** Writes `sw.js` (and the map library's files) into an exported web build; resolves to the number of precached files. */
 export async function buildServiceWorker(outDir) {
+  copyMapLibreFiles(outDir);
   const { count, warnings } = await generateSW({
     globDirectory: outDir,
-    globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2}'],
+    globPatterns: ['**/*.{html,js,mjs,css,json,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2}'],
     globIgnores: [SERVICE_WORKER, 'workbox-*.js', '**/*.map'],
     swDest: path.join(outDir, SERVICE_WORKER),
     // One file, so that the worker and its runtime always come from the same build.
