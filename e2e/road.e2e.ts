@@ -10,6 +10,7 @@ import {
   DEMO_TOUR,
   chooseTour,
   goBack,
+  mapSettled,
   openMenu,
   signIn,
   visibleButtons,
@@ -115,6 +116,8 @@ test('the tour map shows one marker per trackable car with a position, and count
   await visibleButtons(page, 'Cars on the map').first().click();
   await page.getByText(`${without} cars without a position`).locator('visible=true').waitFor();
   const markers = page.getByTestId('map-marker').locator('visible=true');
+  // The pins, numbered by car, once the map has loaded and drawn its tiles.
+  await mapSettled(page);
   assert.equal(await markers.count(), placed.length);
   const titles = await Promise.all((await markers.all()).map((m) => m.getAttribute('aria-label')));
   assert.deepEqual(titles.sort(), [...placed].sort());

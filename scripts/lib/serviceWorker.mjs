@@ -1,6 +1,6 @@
 // The web build's service worker (Workbox): the app shell and its assets precached, so that the
 // app opens without the service; the pictures it has shown kept, cache first and bounded; map
-// tiles from the network, or from a kept day's map when the network fails.
+// style and tiles from the network, or from a kept day's map when the network fails.
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -39,11 +39,14 @@ export async function buildServiceWorker(outDir) {
     navigateFallback: null,
     runtimeCaching: [
       {
-        // Map tiles, wherever the tile source is: the network while it answers, else the kept
+        // The map's style, what it names and its tiles, wherever the source is (the map library
+        // asks for them as pictures or with fetch): the network while it answers, else the kept
         // copy of any day's map. The worker adds nothing to those caches itself: only what the
         // app keeps, for a source whose terms allow it, is ever served offline.
         urlPattern: ({ request, url }) =>
-          request.destination === 'image' && !url.pathname.startsWith('/static/'),
+          request.method === 'GET' &&
+          (request.destination === 'image' || request.destination === '') &&
+          !/^\/(api|static)\//.test(url.pathname),
         handler: 'NetworkOnly',
         options: {
           plugins: [

@@ -24,6 +24,7 @@ import type { MapMarker, MapPoint, MapViewProps } from './types';
 export const MAPLIBRE_WORKER = '/maplibre-gl-worker.mjs';
 export const MAPLIBRE_CSS = '/maplibre-gl.css';
 
+export const TILE_REFERRER_POLICY = 'strict-origin';
 export const ROUTE_COLOUR = '#1565c0';
 export const WARNING_COLOUR = '#d84315';
 // Dark enough for the white number on them (4.5:1).
@@ -37,6 +38,10 @@ if (typeof document !== 'undefined' && !document.querySelector(`link[href="${MAP
   link.rel = 'stylesheet';
   link.href = MAPLIBRE_CSS;
   document.head.appendChild(link);
+  // The zoom buttons as full finger's targets.
+  const controls = document.createElement('style');
+  controls.textContent = '.maplibregl-ctrl-group button{width:44px;height:44px}';
+  document.head.appendChild(controls);
 }
 
 type Lines = readonly (readonly MapPoint[])[];
@@ -57,6 +62,21 @@ function linesOf(lines: Lines): GeoJSON.FeatureCollection {
 
 const pointKey = (points: readonly MapPoint[]) =>
   points.map((p) => `${p.latitude},${p.longitude}`).join(';');
+const linesKey = (lines: Lines) => lines.map(pointKey).join('|');
+
+// Screens pass new arrays on every drawing: the map redraws only when their points change.
+const NO_LINES: Lines = [];
+const NO_POINTS: readonly MapPoint[] = [];
+
+const sameBoxes = (a: readonly Box[], b: readonly Box[]) =>
+  a.length === b.length &&
+  a.every(
+    (box, i) =>
+      box.left === b[i].left &&
+      box.top === b[i].top &&
+      box.width === b[i].width &&
+      box.height === b[i].height,
+  );
 
 /** Sets the GeoJSON of a line source, adding it with its layer on first use. */
 function drawLines(map: GlMap, id: string, lines: Lines, colour: string, width: number) {
@@ -88,7 +108,8 @@ function screenBox(map: GlMap, line: readonly MapPoint[]): Box {
 }
 
 export default function MapLibreMapView(props: MapViewProps) {
-  const { initialRegion, markers, lines = [], warningLines = [], fitTo = [], follow } = props;
+  const { initialRegion, markers, follow } = props;
+  const { lines = NO_LINES, warningLines = NO_LINES, fitTo = NO_POINTS } = props;
   const { showsUserLocation, style } = props;
   const host = useRef<View>(null);
   const [map, setMap] = useState<GlMap | null>(null);
@@ -119,6 +140,8 @@ export default function MapLibreMapView(props: MapViewProps) {
       dragRotate: false,
       pitchWithRotate: false,
       touchPitch: false,
+      // The page sends no referrer; tile servers ask for the page's origin.
+      transformRequest: (url) => ({ url, referrerPolicy: TILE_REFERRER_POLICY }),
     });
     created.touchZoomRotate.disableRotation();
     created.addControl(new NavigationControl({ showCompass: false }), 'top-right');
@@ -130,8 +153,10 @@ export default function MapLibreMapView(props: MapViewProps) {
       container.dataset.tilesFailed = String(failed);
     };
     created.on('data', (e) => {
-      if ('tile' in e && e.tile && e.dataType === 'source') loaded += 1;
-      count();
+      if ('tile' in e && e.tile?.state === 'loaded') {
+        loaded += 1;
+        count();
+      }
     });
     created.on('error', (e) => {
       if ('tile' in e && e.tile) {
@@ -174,12 +199,17 @@ export default function MapLibreMapView(props: MapViewProps) {
   }, [mapStyle]);
 
   // The route under the markers, the warning lines over it; their boxes follow the view.
+  const routeKey = linesKey(lines);
+  const warningKey = linesKey(warningLines);
   useEffect(() => {
     if (!map || !styled) return;
     drawLines(map, 'route', lines, ROUTE_COLOUR, 4);
     drawLines(map, 'warning', warningLines, WARNING_COLOUR, 5);
     const drawn = lines.filter((line) => line.length >= 2);
-    const place = () => setRouteBoxes(drawn.map((line) => screenBox(map, line)));
+    const place = () => {
+      const boxes = drawn.map((line) => screenBox(map, line));
+      setRouteBoxes((was) => (sameBoxes(was, boxes) ? was : boxes));
+    };
     place();
     map.on('move', place);
     map.on('resize', place);
@@ -187,7 +217,9 @@ export default function MapLibreMapView(props: MapViewProps) {
       map.off('move', place);
       map.off('resize', place);
     };
-  }, [map, styled, lines, warningLines]);
+    // The keys stand for the lines.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, styled, routeKey, warningKey]);
 
   // Each new list of points to fit is fitted once, not on every drawing.
   const fitKey = pointKey(fitTo);
@@ -279,7 +311,13 @@ export default function MapLibreMapView(props: MapViewProps) {
 /** A DOM element placed by MapLibre at a point, for React to draw into. */
 function useMarkerElement(map: GlMap, at: MapPoint, anchor: 'bottom' | 'center'): HTMLDivElement {
   const element = useMemo(() => document.createElement('div'), []);
-  const marker = useMemo(() => new Marker({ element, anchor }), [element, anchor]);
+  // Placed before it is added: the map reads its place at once.
+  const marker = useMemo(
+    () => new Marker({ element, anchor }).setLngLat([at.longitude, at.latitude]),
+    // Later places are set below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [element, anchor],
+  );
   useEffect(() => {
     marker.addTo(map);
     return () => {
@@ -432,7 +470,7 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     right: 10,
-    top: 86,
+    top: 110,
     width: 44,
     height: 44,
     borderRadius: 4,
