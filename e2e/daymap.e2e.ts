@@ -70,7 +70,10 @@ test('the web map leaves out the tiles that fail, and draws the others', async (
   const page = await signedIn('no worker');
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // The browser's own line for each failed request aside.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) {
+      errors.push(m.text());
+    }
   });
   // Every tile of an odd column fails.
   await page.route(/\/tiles\/\d+\/\d*[13579]\/\d+\.png$/, (route) => route.abort());
