@@ -124,7 +124,6 @@ export default function MapLibreMapView(props: MapViewProps) {
   );
   const mapStyle = useMemo(
     () => webStyleFor(props.styleUrl, props.tileUrl, props.tileAttribution) as StyleSpecification,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [props.styleUrl, props.tileUrl, props.tileAttribution],
   );
 
@@ -344,7 +343,9 @@ function SpotMarker({
   const element = useMarkerElement(map, spot.marker, 'bottom');
   const emphasis = spot.marker.emphasis ?? 'normal';
   // Stronger pins lie over fainter ones, an open callout over every pin.
-  element.style.zIndex = String(open ? 4 : LAYER[emphasis]);
+  useEffect(() => {
+    element.style.setProperty('z-index', String(open ? 4 : LAYER[emphasis]));
+  }, [element, open, emphasis]);
   return createPortal(<SpotPin spot={spot} open={open} onPress={onPress} />, element);
 }
 
