@@ -61,7 +61,7 @@ export function PlaceList({ markers, style }: MapViewProps) {
     <View style={[styles.area, style]} testID="map-place-list">
       <Text style={styles.text}>{NO_WEBGL}</Text>
       {markers.map((m) => (
-        <Text key={m.key} style={styles.place}>
+        <Text key={m.key} style={styles.place} testID="map-place">
           {m.description ? `${m.title}: ${m.description}` : m.title}
         </Text>
       ))}
