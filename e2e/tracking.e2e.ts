@@ -99,6 +99,18 @@ test('a participant sees a trackable car’s last positions as markers over its 
     ),
   );
   assert.ok(sizes[0] > Math.max(...sizes.slice(1)), 'the newest marker stands out');
+  // A tap on an older pin opens its callout in place of the newest one's, a second tap closes it.
+  const callouts = page.getByTestId('map-callout').locator('visible=true');
+  const newest = await callouts.innerText();
+  await markers.nth(2).click();
+  assert.equal(await callouts.count(), 1);
+  assert.notEqual(await callouts.innerText(), newest);
+  assert.equal(await markers.nth(2).getAttribute('aria-expanded'), 'true');
+  assert.equal(await markers.first().getAttribute('aria-expanded'), 'false');
+  await markers.nth(2).click();
+  assert.equal(await callouts.count(), 0);
+  await markers.first().click();
+  assert.equal(await callouts.innerText(), newest);
   // The tiles come from the loopback stand-in, asked for with the page's origin only.
   await mapSettled(page);
   assert.deepEqual([...tileReferrers], [`${journey.stack.baseUrl}/`]);

@@ -371,7 +371,7 @@ function SpotPin({ spot, open, onPress }: { spot: Spot; open: boolean; onPress: 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID="map-marker"
         onPress={onPress}
         style={styles.pinTarget}
