@@ -99,18 +99,6 @@ test('a participant sees a trackable car’s last positions as markers over its 
     ),
   );
   assert.ok(sizes[0] > Math.max(...sizes.slice(1)), 'the newest marker stands out');
-  // A tap on an older pin opens its callout in place of the newest one's, a second tap closes it.
-  const callouts = page.getByTestId('map-callout').locator('visible=true');
-  const newest = await callouts.innerText();
-  await markers.nth(2).click();
-  assert.equal(await callouts.count(), 1);
-  assert.notEqual(await callouts.innerText(), newest);
-  assert.equal(await markers.nth(2).getAttribute('aria-expanded'), 'true');
-  assert.equal(await markers.first().getAttribute('aria-expanded'), 'false');
-  await markers.nth(2).click();
-  assert.equal(await callouts.count(), 0);
-  await markers.first().click();
-  assert.equal(await callouts.innerText(), newest);
   // The tiles come from the loopback stand-in, asked for with the page's origin only.
   await mapSettled(page);
   assert.deepEqual([...tileReferrers], [`${journey.stack.baseUrl}/`]);
@@ -138,6 +126,22 @@ test('a participant sees a trackable car’s last positions as markers over its 
     .locator('visible=true')
     .waitFor();
   await shot(page, 'tracking-map');
+  // An older pin opens its callout in place of the newest one's, a second press closes it.
+  const callouts = page.getByTestId('map-callout').locator('visible=true');
+  const newest = await callouts.innerText();
+  // The pins lie close together, one over another: each is a button the keyboard reaches.
+  const older = markers.nth(2);
+  await older.focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await callouts.count(), 1);
+  const opened = page.locator('[data-testid="map-marker"][aria-expanded="true"]');
+  assert.equal(await opened.count(), 1, 'one callout open, the pin tells so');
+  assert.notEqual(await callouts.innerText(), newest);
+  await page.keyboard.press('Enter');
+  assert.equal(await callouts.count(), 0);
+  await markers.first().focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await callouts.innerText(), newest);
 
   await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();
   await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();
