@@ -100,6 +100,14 @@ function packageOf(file: string): string {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/** A source as the project names it: from its node_modules folder, or from the project's root. */
+function shownName(file: string): string {
+  const packaged = file.lastIndexOf('node_modules/');
+  if (packaged >= 0) return file.slice(packaged);
+  const own = file.lastIndexOf('/src/');
+  return own >= 0 ? file.slice(own + 1) : path.basename(file);
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 function largest(sizes: Map<string, number>, count: number): [string, number][] {
@@ -117,9 +125,11 @@ function main() {
       `Android bundle: app ${kb(app.bytes)} (${kb(app.gzip)} gzip), bare ${kb(bare.bytes)} ` +
         `(${kb(bare.gzip)} gzip), ratio ${(app.bytes / bare.bytes).toFixed(2)}`,
     );
-    const relative = new Map(
-      [...app.sources].map(([file, bytes]) => [path.relative(root, file), bytes]),
-    );
+    const relative = new Map<string, number>();
+    for (const [file, bytes] of app.sources) {
+      const name = shownName(file);
+      relative.set(name, (relative.get(name) ?? 0) + bytes);
+    }
     console.log('the ten largest modules:');
     for (const [file, bytes] of largest(relative, 10)) {
       console.log(`  ${kb(bytes).padStart(7)}  ${file}`);
