@@ -23,6 +23,12 @@ const deviceModules = [
   'expo-keep-awake',
   'expo-haptics',
   'expo-audio',
+  'expo-battery',
+  'react-native-pdf',
+  'react-native-blob-util',
+  'pdfjs-dist',
+  'pdfjs-dist/*',
+  'expo-key-event',
 ];
 
 const adapterMessage = 'Use the adapter in src/platform instead.';

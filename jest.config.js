@@ -14,7 +14,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/app-env.js',
-      setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFiles: ['<rootDir>/jest/heldConsole.js', '<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@maplibre/.*|react-native-render-html|@native-html/.*|@jsamr/.*))',
@@ -22,14 +22,16 @@ module.exports = {
     },
     {
       displayName: 'service',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node-env.js',
+      setupFiles: ['<rootDir>/jest/heldConsole.js'],
       testMatch: ['<rootDir>/service/test/**/*.test.ts'],
       transform: { '^.+\\.ts$': 'babel-jest' },
     },
     {
       // The Expo configuration and the native projects it generates.
       displayName: 'config',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node-env.js',
+      setupFiles: ['<rootDir>/jest/heldConsole.js'],
       testMatch: ['<rootDir>/plugins/**/*.test.ts'],
       transform: { '^.+\\.ts$': 'babel-jest' },
     },

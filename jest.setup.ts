@@ -26,3 +26,28 @@ console.warn = (...args: unknown[]) => {
   }
   warn(...args);
 };
+
+// A list renders its further cells on a timer of its own, 50 ms after an update; while a test awaits
+// other work (a store read, a service answer), that render would land outside act().
+type ListInternals = {
+  _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+  _updateCellsToRender: () => void;
+  _scheduleCellsToRenderUpdate: () => void;
+  props: { updateCellsBatchingPeriod?: number };
+};
+const lists: ListInternals = require('@react-native/virtualized-lists').default.VirtualizedList
+  .prototype;
+const schedule = lists._scheduleCellsToRenderUpdate;
+lists._scheduleCellsToRenderUpdate = function (this: ListInternals) {
+  const pending = this._updateCellsToRenderTimeoutID;
+  schedule.call(this);
+  if (pending !== null || this._updateCellsToRenderTimeoutID === null) return;
+  clearTimeout(this._updateCellsToRenderTimeoutID);
+  this._updateCellsToRenderTimeoutID = setTimeout(() => {
+    this._updateCellsToRenderTimeoutID = null;
+    // Inside waitFor() the testing library turns act() off, and act() would warn there.
+    const actOn = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    if (actOn === false) this._updateCellsToRender();
+    else require('react').act(() => this._updateCellsToRender());
+  }, this.props.updateCellsBatchingPeriod ?? 50);
+};

@@ -3,7 +3,8 @@
 // opens one of them in a fresh phone-sized profile with its processor slowed four times, as a
 // phone's; the runs alternate, so that a busy moment of the machine falls on both. The figures
 // are the first contentful paint and the frame in which the first screen's text is in the page.
-// Beside them, the JavaScript the first load takes: the scripts each index.html names.
+// Beside them, the JavaScript the first load takes (the scripts each index.html names) and the
+// scripts the first screen loaded (what a later import() fetches is not).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +27,7 @@ const CPU_SLOWDOWN = 4;
 const FIRST_TEXT = 'ACCEPT TERMS';
 
 type Figures = { fcp: number; text: number };
+type Scripts = { bytes: number; files: string[] };
 
 /** The scripts a build's index.html names, their bytes as served and gzipped. */
 function firstLoadScripts(dir: string): { files: string[]; bytes: number; gzip: number } {
@@ -58,8 +60,21 @@ const MARKS = `(() => {
   seen.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
-async function load(browser: Browser, url: string): Promise<Figures> {
+async function load(browser: Browser, url: string, scripts?: Scripts): Promise<Figures> {
   const page = await newPhonePage(browser, { deviceScaleFactor: 3 });
+  const bodies: Promise<void>[] = [];
+  if (scripts) {
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.files.push(new URL(response.url()).pathname);
+      bodies.push(
+        response.body().then(
+          (body) => void (scripts.bytes += body.length),
+          () => undefined,
+        ),
+      );
+    });
+  }
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -68,7 +83,11 @@ async function load(browser: Browser, url: string): Promise<Figures> {
     await page.waitForFunction('window.__fcp > 0 && window.__text > 0', null, {
       timeout: 120_000,
     });
-    return (await page.evaluate('({ fcp: window.__fcp, text: window.__text })')) as Figures;
+    const figures = (await page.evaluate(
+      '({ fcp: window.__fcp, text: window.__text })',
+    )) as Figures;
+    await Promise.all(bodies);
+    return figures;
   } finally {
     await page.context().close();
   }
@@ -122,8 +141,10 @@ async function main() {
   const browser = await launchBrowser();
   try {
     // One load of each first, outside the figures: the service's and the browser's first steps.
-    await load(browser, app.url);
-    await load(browser, bare.url);
+    const appScripts: Scripts = { bytes: 0, files: [] };
+    const bareScripts: Scripts = { bytes: 0, files: [] };
+    await load(browser, app.url, appScripts);
+    await load(browser, bare.url, bareScripts);
     const runs: { app: Figures; bare: Figures }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const appFirst = i % 2 === 0;
@@ -146,6 +167,13 @@ async function main() {
       `first screen's text:    app ${of('text', 'app')} ms, bare ${of('text', 'bare')} ms, ` +
         `median ratio ${ratios.text.toFixed(3)} (limit ${LIMIT})`,
     );
+    const lazy = appScripts.files.filter((file) => /\/(pdfjs|pdf\.worker)/.test(file));
+    console.log(
+      `first screen's scripts: app ${appScripts.bytes} bytes in ${appScripts.files.length} files, ` +
+        `bare ${bareScripts.bytes} bytes, ratio ${(appScripts.bytes / bareScripts.bytes).toFixed(3)}; ` +
+        `the PDF reader ${lazy.length === 0 ? 'not among them' : `among them: ${lazy.join(', ')}`}`,
+    );
+    if (lazy.length > 0) process.exitCode = 1;
     if (ratios.fcp > LIMIT || ratios.text > LIMIT) process.exitCode = 1;
     if (process.exitCode) console.log('over the limit');
   } finally {

@@ -14,6 +14,7 @@ import {
   tourCars,
   visibleButtons,
   waitForDashboard,
+  waitInView,
 } from './steps';
 
 const crew = DEMO_CREWS[0]; // alpine-falcons: car 1201, its group RED on the road today
@@ -103,6 +104,9 @@ test('a kept day’s car map draws its tiles with the service stopped', async ()
   await keep.click();
   await visibleText(page, "The day's map kept offline").waitFor({ timeout: 60_000 });
   await visibleText(page, 'Available offline').waitFor();
+  // Under today's longer head (Drive) too, the lines that confirm it come into view.
+  await waitInView(visibleText(page, "The day's map kept offline"));
+  await waitInView(visibleText(page, 'Available offline'));
   await shot(page, 'daymap-kept');
   const kept = await page.evaluate(async () => {
     const names = (await caches.keys()).filter((n) => n.startsWith('cruvanta-map-'));

@@ -17,6 +17,7 @@ import {
   tourTile,
   visibleButtons,
   waitForDashboard,
+  waitInView,
 } from './steps';
 
 const journey = setUpStackAndBrowser();
@@ -193,6 +194,9 @@ test('a participant keeps a day offline, then opens its road book with the servi
   release();
   await visibleText(page, '6 of 6 files kept offline').waitFor();
   await visibleText(page, 'Available offline').waitFor();
+  // The lines that confirm it are in view once the day is kept.
+  await waitInView(visibleText(page, '6 of 6 files kept offline'));
+  await waitInView(visibleText(page, 'Available offline'));
   assert.equal(await keep.count(), 0);
   assert.equal(documents.length, 6, 'each file was fetched once');
   await shot(page, 'daypack-kept');

@@ -1,7 +1,14 @@
 // Shared set-up of the browser journeys: the local service on the journeys' port serving the
 // exported web build, and Debian's Chromium driven by Playwright.
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -9,7 +16,7 @@ import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { buildServer } from '../service/src/server';
+import { buildServer, type ServerOptions } from '../service/src/server';
 import { copyOfTemplate } from '../service/test/template';
 
 const root = path.resolve(__dirname, '..');
@@ -17,6 +24,10 @@ export const port = Number(process.env.E2E_PORT || 8419);
 export const baseUrl = `http://127.0.0.1:${port}`;
 export const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', '.dist');
 const screenshotDir = path.join(root, 'e2e', 'screenshots');
+const readmeDir = path.join(root, 'docs', 'screenshots');
+
+/** Whether this run also writes the README's screenshots (`npm run screenshots`). */
+export const README_SHOTS = process.env.E2E_README_SHOTS === '1';
 
 /** For hooks that start or stop the service or a browser: only a hang runs out of it. */
 export const HOOK_TIMEOUT_MS = 60_000;
@@ -32,12 +43,25 @@ export type Stack = {
  * Starts the service with a fresh data folder, serving the web build: a copy of the run's seeded
  * template (e2e/run.mjs makes one), or a fresh seed without one.
  */
-export async function startStack(webDirOfStack: string = webDir): Promise<Stack> {
+export async function startStack(
+  webDirOfStack: string = webDir,
+  /** Settings of the service beyond the journeys' own. */
+  settings: Pick<
+    ServerOptions,
+    'followLinks' | 'followRefreshMs' | 'followPositionsPerMinute'
+  > = {},
+): Promise<Stack> {
   const dataDir =
     copyOfTemplate('cruvanta-e2e-') ?? mkdtempSync(path.join(os.tmpdir(), 'cruvanta-e2e-'));
   let app: FastifyInstance | undefined;
   try {
-    app = await buildServer({ dataDir, publicUrl: baseUrl, webDir: webDirOfStack, logger: false });
+    app = await buildServer({
+      ...settings,
+      dataDir,
+      publicUrl: baseUrl,
+      webDir: webDirOfStack,
+      logger: false,
+    });
     await app.listen({ port, host: '127.0.0.1' });
   } catch (error) {
     await app?.close();
@@ -66,12 +90,15 @@ export type Journey = { readonly stack: Stack; readonly browser: Browser };
  * after, so every journey file gets a fresh data folder. `webDirOfStack` names another web build
  * to serve, made when the hook runs.
  */
-export function setUpStackAndBrowser(webDirOfStack?: () => string): Journey {
+export function setUpStackAndBrowser(
+  webDirOfStack?: () => string,
+  settings?: Parameters<typeof startStack>[1],
+): Journey {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(
     async () => {
-      stack = await startStack(webDirOfStack?.() ?? webDir);
+      stack = await startStack(webDirOfStack?.() ?? webDir, settings);
       browser = await launchBrowser();
     },
     { timeout: HOOK_TIMEOUT_MS },
@@ -157,6 +184,23 @@ export async function shot(page: Page, name: string): Promise<void> {
   await checkScreen(page, name);
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** A half-size WebP of the page, encoded by the browser itself. */
+export async function readmeShot(page: Page, name: string): Promise<void> {
+  const png = (await page.screenshot()).toString('base64');
+  const data = await page.evaluate(async (source) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${source}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(img.width / 2);
+    canvas.height = Math.round(img.height / 2);
+    canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/webp', 0.8).split(',')[1];
+  }, png);
+  mkdirSync(readmeDir, { recursive: true });
+  writeFileSync(path.join(readmeDir, `${name}.webp`), Buffer.from(data, 'base64'));
 }
 
 /**

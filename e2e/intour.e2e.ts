@@ -95,8 +95,17 @@ test('a participant signs in, turns car visibility off and on, opens the profile
   let menu = await openMenu(page);
   assert.deepEqual(
     (await buttonNames(menu)).filter((n) => n !== 'Home'),
-    // The crew's group is on the road today: the drive screen leads the crew's own entries.
-    [...ALL_SECTIONS, 'Drive', 'Cars on the map', 'Emergency', 'Settings', 'Logout'],
+    // The crew's group is on the road today: the drive screen leads the crew's own entries; its
+    // car may be seen, so it may share a follow link.
+    [
+      ...ALL_SECTIONS,
+      'Drive',
+      'Cars on the map',
+      'Emergency',
+      'Share a follow link',
+      'Settings',
+      'Logout',
+    ],
   );
   await shot(page, 'intour-participant-menu');
   await menu.getByRole('button', { name: 'Settings', exact: true }).click();

@@ -1,14 +1,19 @@
 // The page fits the phone at every width, text that fits at a large text size, and the README's
 // screenshots (`npm run screenshots` refreshes them from this journey).
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
-import { checkScreen, newPhonePage, setUpStackAndBrowser, shot } from './harness';
+import {
+  checkScreen,
+  newPhonePage,
+  README_SHOTS,
+  readmeShot,
+  setUpStackAndBrowser,
+  shot,
+} from './harness';
 import {
   chooseTour,
   goBack,
@@ -23,9 +28,6 @@ import {
 
 const journey = setUpStackAndBrowser();
 
-const README_SHOTS = process.env.E2E_README_SHOTS === '1';
-const readmeDir = path.resolve(__dirname, '..', 'docs', 'screenshots');
-
 /**
  * Checks the screen as every journey does (its width among them); at 390 px also takes its
  * screenshot, and with `E2E_README_SHOTS=1` a small WebP of it for the README.
@@ -37,23 +39,6 @@ async function screen(page: Page, width: number, name: string, readme?: string):
   }
   await shot(page, `layout-${name}`);
   if (README_SHOTS && readme) await readmeShot(page, readme);
-}
-
-/** A half-size WebP of the page, encoded by the browser itself. */
-async function readmeShot(page: Page, name: string): Promise<void> {
-  const png = (await page.screenshot()).toString('base64');
-  const data = await page.evaluate(async (source) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${source}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(img.width / 2);
-    canvas.height = Math.round(img.height / 2);
-    canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL('image/webp', 0.8).split(',')[1];
-  }, png);
-  mkdirSync(readmeDir, { recursive: true });
-  writeFileSync(path.join(readmeDir, `${name}.webp`), Buffer.from(data, 'base64'));
 }
 
 const heading = (page: Page, name: string) =>

@@ -1,4 +1,5 @@
 // Steps the browser journeys share, driven as a user would: by role and visible text.
+import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEFAULT_GUEST_TOKEN } from '../service/src/server';
@@ -142,4 +143,17 @@ export function watchTiles(page: Page): TileAnswer[] {
   page.on('response', (r) => note(r.url(), r.ok()));
   page.on('requestfailed', (r) => note(r.url(), false));
   return answers;
+}
+
+/** Waits until the line lies within the phone's screen, as a crew sees it without scrolling. */
+export async function waitInView(line: Locator): Promise<void> {
+  const height = line.page().viewportSize()?.height ?? 0;
+  const inView = (box: { y: number; height: number } | null) =>
+    box !== null && box.y >= 0 && box.y + box.height <= height;
+  let box = await line.boundingBox();
+  for (let tries = 0; tries < 50 && !inView(box); tries++) {
+    await line.page().waitForTimeout(100);
+    box = await line.boundingBox();
+  }
+  assert.ok(inView(box), `${String(line)} lies within the screen`);
 }

@@ -1,4 +1,4 @@
-// Writes the README's accessibility figures from the axe findings of the last journey run
+// Writes the accessibility figures (docs/accessibility.md) from the axe findings of the last journey run
 // (e2e/screenshots/axe.jsonl): per screen, the rule hits and elements by impact.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -6,7 +6,7 @@ import path from 'node:path';
 import { root } from './lib/runner.mjs';
 
 const log = path.join(root, 'e2e', 'screenshots', 'axe.jsonl');
-const readme = path.join(root, 'README.md');
+const figures = path.join(root, 'docs', 'accessibility.md');
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'];
 
 const screens = new Map();
@@ -49,16 +49,16 @@ const table = [
   '</details>',
 ].join('\n');
 
-const text = readFileSync(readme, 'utf8');
+const text = readFileSync(figures, 'utf8');
 const begin = '<!-- axe:begin -->';
 const end = '<!-- axe:end -->';
 const from = text.indexOf(begin);
 const to = text.indexOf(end);
 if (from < 0 || to < from) {
-  console.error(`README.md has no ${begin} … ${end} section`);
+  console.error(`docs/accessibility.md has no ${begin} … ${end} section`);
   process.exit(1);
 }
-writeFileSync(readme, `${text.slice(0, from + begin.length)}\n${table}\n${text.slice(to)}`);
+writeFileSync(figures, `${text.slice(0, from + begin.length)}\n${table}\n${text.slice(to)}`);
 console.log(
   `${screens.size} screens; rules left: ${[...rulesLeft].map(([id, n]) => `${id} on ${n}`).join(', ') || 'none'}`,
 );

@@ -216,6 +216,30 @@ function gauge() {
   ];
 }
 
+/** A pin that sends out waves to the right: the car's place, shared for a while. */
+function followLink() {
+  const pin = subtract(
+    union(
+      circle(0.36, 0.42, 0.18),
+      polygon([
+        [0.2, 0.5],
+        [0.52, 0.5],
+        [0.36, 0.82],
+      ]),
+    ),
+    circle(0.36, 0.42, 0.07),
+  );
+  const right = box(0.85, 0.42, 0.3, 0.5);
+  const waves = union(
+    intersect(ring(0.36, 0.42, 0.3, 0.05), right),
+    intersect(ring(0.36, 0.42, 0.42, 0.05), right),
+  );
+  return [
+    [waves, GOLD],
+    [pin, BLUE],
+  ];
+}
+
 const icons = {
   'menu_drive.png': gauge(),
   'menu_settings.png': gear(),
@@ -225,6 +249,7 @@ const icons = {
   'settings_profile.png': person(),
   'menu_cars_map.png': carsMap(),
   'menu_emergency.png': emergency(),
+  'menu_follow_link.png': followLink(),
 };
 
 mkdirSync(path.join(root, 'assets'), { recursive: true });

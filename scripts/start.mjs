@@ -1,9 +1,12 @@
-// The demo: builds the web app, then runs the local service, which serves it, on one port.
+// The demo: builds the web app (unless the last build is of the same sources and settings), then
+// runs the local service, which serves it, on one port.
 // Each step runs in a process group of its own and watches this process. A signal to this
 // process, or the end of the npm process that started it, stops the step's whole group (the
 // build's workers too); a step whose starter was killed outright stops by itself.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,7 +14,16 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8417';
-const address = process.env.PUBLIC_URL || `http://${host}:${port}`;
+// The service's own rule for the address it writes into answers (a phone's, on every interface).
+const { tsImport } = await import('tsx/esm/api');
+const { publicAddress } = await tsImport('../service/src/publicAddress.ts', import.meta.url);
+const reach = publicAddress(host, Number(port), process.env.PUBLIC_URL || undefined);
+if (!reach.ok) {
+  console.error(reach.error);
+  process.exit(1);
+}
+const address = reach.url ?? `http://${host}:${port}`;
+const dist = path.join(root, 'dist');
 const watcher = pathToFileURL(path.join(root, 'scripts', 'lib', 'exitWithParent.mjs')).href;
 // What a stopped step may take to close before its group is killed.
 const GRACE_MS = 10_000;
@@ -106,7 +118,98 @@ function run(args, env, onOutput) {
   });
 }
 
-if (process.env.START_SKIP_BUILD !== '1') {
+/** Why the service could not listen at host:port, or null when it can. */
+function portProblem() {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => resolve(err.code ?? err.message));
+    probe.listen({ host, port: Number(port), exclusive: true }, () =>
+      probe.close(() => resolve(null)),
+    );
+  });
+}
+
+if (port !== '0') {
+  const problem = await portProblem();
+  if (problem) {
+    const why =
+      problem === 'EADDRINUSE'
+        ? `port ${port} on ${host} is taken: another program (an earlier npm start?) listens there`
+        : `cannot listen on ${host}:${port} (${problem})`;
+    console.error(
+      `Cruvanta demo: ${why}.\nStop that program, or choose another port, e.g. PORT=${Number(port) + 1} npm start`,
+    );
+    process.exit(1);
+  }
+}
+
+// What the web build is made of: the app's sources and assets, the installed packages (by the
+// lock file), the build's configuration, and the settings compiled in.
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'plugins',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'scripts/lib/serviceWorker.mjs',
+  'scripts/start.mjs',
+];
+const DIGEST_FILE = path.join(dist, '.build-digest');
+
+function buildDigest(settings) {
+  const hash = createHash('sha256');
+  const files = [];
+  for (const input of BUILD_INPUTS) {
+    const full = path.join(root, input);
+    if (!existsSync(full)) continue;
+    try {
+      // A file's name throws here and is taken as it is.
+      for (const entry of readdirSync(full, { withFileTypes: true, recursive: true })) {
+        if (entry.isFile() && !/\.test\.tsx?$/.test(entry.name)) {
+          files.push(path.join(entry.parentPath ?? entry.path, entry.name));
+        }
+      }
+    } catch {
+      files.push(full);
+    }
+  }
+  for (const file of files.sort()) {
+    hash.update(`${path.relative(root, file)}\0`);
+    hash.update(readFileSync(file));
+    hash.update('\0');
+  }
+  hash.update(JSON.stringify(Object.entries(settings).sort()));
+  return hash.digest('hex');
+}
+
+const buildSettings = {
+  ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('EXPO_'))),
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_PUBLIC_SERVICE_BASE_URL: process.env.EXPO_PUBLIC_SERVICE_BASE_URL || address,
+};
+const digest =
+  process.env.START_SKIP_BUILD === '1'
+    ? ''
+    : buildDigest({
+        ...buildSettings,
+        NODE_ENV: process.env.NODE_ENV ?? '',
+        node: process.version,
+      });
+const lastDigest = existsSync(DIGEST_FILE) ? readFileSync(DIGEST_FILE, 'utf8').trim() : '';
+const reuse = digest !== '' && digest === lastDigest && existsSync(path.join(dist, 'index.html'));
+
+if (reuse) {
+  console.log(
+    'The web app is unchanged since its last build (sources, lock file, settings): using dist/.',
+  );
+} else if (process.env.START_SKIP_BUILD !== '1') {
   console.log('Building the web app (a minute or two on a first run)…');
   const built = await run(
     [
@@ -118,18 +221,21 @@ if (process.env.START_SKIP_BUILD !== '1') {
       'dist',
       '--clear',
     ],
-    {
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_SERVICE_BASE_URL: process.env.EXPO_PUBLIC_SERVICE_BASE_URL || address,
-    },
+    buildSettings,
   );
   if (built !== 0 || stopping) process.exit(built || 130);
+  // PDF.js's worker beside the bundle, before the service worker lists the files to keep.
+  const pdfWorker = await run([
+    path.join(root, 'scripts', 'lib', 'pdfWorker.mjs'),
+    path.join(root, 'dist'),
+  ]);
+  if (pdfWorker !== 0 || stopping) process.exit(pdfWorker || 130);
   const worker = await run([
     path.join(root, 'scripts', 'lib', 'serviceWorker.mjs'),
     path.join(root, 'dist'),
   ]);
   if (worker !== 0 || stopping) process.exit(worker || 130);
+  writeFileSync(DIGEST_FILE, `${digest}\n`);
 }
 
 /** Tells the address once the service answers there (any HTTP answer will do). */
@@ -137,7 +243,7 @@ async function announce(listening) {
   for (let tries = 0; tries < 50 && !stopping; tries += 1) {
     try {
       await fetch(`${listening}/`, { signal: AbortSignal.timeout(2000) });
-      const open = process.env.PUBLIC_URL || listening;
+      const open = reach.url ?? listening;
       console.log(`\nCruvanta demo: open ${open}/ in a browser (Ctrl+C stops it).\n`);
       return;
     } catch {

@@ -17,6 +17,29 @@ export function run(command, args, env = {}) {
   return result.status ?? 1;
 }
 
+/**
+ * Runs a step that prints much on success (a bundler's export) and tells only that it is done, with
+ * its time, or everything it printed when it fails; its exit status.
+ */
+export function runQuiet(label, command, args, env = {}) {
+  const started = Date.now();
+  const result = spawnSync(command, args, {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+    env: { ...process.env, ...env },
+  });
+  const status = result.status ?? 1;
+  if (status === 0) {
+    console.log(`${label}: done in ${Math.round((Date.now() - started) / 1000)} s`);
+  } else {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    console.error(`${label}: failed (${result.error?.message ?? `exit status ${status}`})`);
+  }
+  return status;
+}
+
 /** A made-up organiser's number, so that the emergency screen offers its call and message. */
 export const TEST_ORGANISER_PHONE = '+39 0436 555 0199';
 
@@ -27,7 +50,8 @@ export const TEST_ORGANISER_PHONE = '+39 0436 555 0199';
  */
 export function exportWeb(outDir, port) {
   const service = `http://127.0.0.1:${port}`;
-  let status = run(
+  let status = runQuiet(
+    `The web build for port ${port}`,
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
@@ -40,6 +64,7 @@ export function exportWeb(outDir, port) {
       EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Test tiles of the local service',
     },
   );
+  if (status === 0) status = run('node', ['scripts/lib/pdfWorker.mjs', outDir]);
   if (status === 0) status = run('node', ['scripts/lib/serviceWorker.mjs', outDir]);
   if (status !== 0) process.exit(status);
 }

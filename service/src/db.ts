@@ -74,6 +74,13 @@ CREATE TABLE IF NOT EXISTS positions (
   latitude REAL NOT NULL, longitude REAL NOT NULL, accuracy REAL, direction REAL, pilot INTEGER,
   speed REAL, altitude REAL, mocked INTEGER, timestamp INTEGER NOT NULL, received_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS positions_car ON positions(car_id, timestamp DESC);
+-- Read-only links to one car's position; only the hash of a link's token is kept.
+CREATE TABLE IF NOT EXISTS follow_links (
+  id INTEGER PRIMARY KEY, token_hash TEXT NOT NULL UNIQUE, car_id INTEGER NOT NULL REFERENCES cars(id),
+  crew_id INTEGER NOT NULL REFERENCES crews(id), created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL, ended_at INTEGER);
+CREATE INDEX IF NOT EXISTS follow_links_car ON follow_links(car_id, expires_at);
+CREATE INDEX IF NOT EXISTS follow_links_crew ON follow_links(crew_id, expires_at);
 `;
 
 export interface TourRow {
@@ -215,6 +222,16 @@ export interface PositionInput {
   timestamp: number;
 }
 
+export interface FollowLinkRow {
+  id: number;
+  token_hash: string;
+  car_id: number;
+  crew_id: number;
+  created_at: number;
+  expires_at: number;
+  ended_at: number | null;
+}
+
 /** Tokens kept per crew; older ones stay valid until this many newer logins have happened. */
 const TOKENS_KEPT = 50;
 
@@ -294,8 +311,9 @@ export function openStore(file: string) {
     addPosition: db.prepare(
       `INSERT INTO positions (car_id, crew_id, latitude, longitude, accuracy, direction, pilot, speed,
          altitude, mocked, timestamp, received_at)
-       VALUES (@car_id, @crew_id, @latitude, @longitude, @accuracy, @direction, @pilot, @speed,
-         @altitude, @mocked, @timestamp, @received_at)`,
+       SELECT @car_id, @crew_id, @latitude, @longitude, @accuracy, @direction, @pilot, @speed,
+         @altitude, @mocked, @timestamp, @received_at
+       WHERE NOT EXISTS (SELECT 1 FROM positions WHERE car_id = @car_id AND timestamp = @timestamp)`,
     ),
     latestPositions: db.prepare<
       [number, number],
@@ -305,7 +323,42 @@ export function openStore(file: string) {
        ORDER BY timestamp DESC, id DESC LIMIT ?`,
     ),
     setTrackable: db.prepare('UPDATE cars SET is_trackable = ? WHERE id = ?'),
+    latestPositionWithin: db.prepare<
+      [number, number, number],
+      { latitude: number; longitude: number; timestamp: number }
+    >(
+      `SELECT latitude, longitude, timestamp FROM positions
+       WHERE car_id = ? AND timestamp >= ? AND timestamp <= ?
+       ORDER BY timestamp DESC, id DESC LIMIT 1`,
+    ),
+    addFollowLink: db.prepare(
+      `INSERT INTO follow_links (token_hash, car_id, crew_id, created_at, expires_at)
+       VALUES (@token_hash, @car_id, @crew_id, @created_at, @expires_at)`,
+    ),
+    liveFollowLinksOfCar: db.prepare<[number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM follow_links
+       WHERE car_id = ? AND ended_at IS NULL AND expires_at > ?`,
+    ),
+    liveFollowLinksOfCrew: db.prepare<[number, number], FollowLinkRow>(
+      `SELECT * FROM follow_links WHERE crew_id = ? AND ended_at IS NULL AND expires_at > ?
+       ORDER BY expires_at, id`,
+    ),
+    followLinkByHash: db.prepare<[string], FollowLinkRow>(
+      'SELECT * FROM follow_links WHERE token_hash = ?',
+    ),
+    endFollowLink: db.prepare<[number, number, number, number]>(
+      `UPDATE follow_links SET ended_at = ?
+       WHERE id = ? AND crew_id = ? AND ended_at IS NULL AND expires_at > ?`,
+    ),
   };
+
+  // The count and the insert in one step, so that parallel requests cannot pass the cap together.
+  const addFollowLinkCapped = db.transaction(
+    (row: Omit<FollowLinkRow, 'id' | 'ended_at'>, maxLive: number): number | null => {
+      if ((q.liveFollowLinksOfCar.get(row.car_id, row.created_at)?.n ?? 0) >= maxLive) return null;
+      return Number(q.addFollowLink.run(row).lastInsertRowid);
+    },
+  );
 
   const addTokenForCrew = db.transaction((hash: string, crewId: number, now: number) => {
     q.addToken.run(hash, crewId, now);
@@ -360,5 +413,16 @@ export function openStore(file: string) {
     latestPositions: (carId: number, limit: number) => q.latestPositions.all(carId, limit),
     setTrackable: (carId: number, trackable: boolean) =>
       q.setTrackable.run(trackable ? 1 : 0, carId),
+    /** The newest position of the car reported from `from` to `to` (device times), if any. */
+    latestPositionWithin: (carId: number, from: number, to: number) =>
+      q.latestPositionWithin.get(carId, from, to),
+    /** The new link's id, or null when the car already has `maxLive` live links. */
+    addFollowLink: (row: Omit<FollowLinkRow, 'id' | 'ended_at'>, maxLive: number) =>
+      addFollowLinkCapped(row, maxLive),
+    liveFollowLinks: (crewId: number, now: number) => q.liveFollowLinksOfCrew.all(crewId, now),
+    followLinkByHash: (hash: string) => q.followLinkByHash.get(hash),
+    /** True when the crew had this live link and it has now ended. */
+    endFollowLink: (id: number, crewId: number, now: number) =>
+      q.endFollowLink.run(now, id, crewId, now).changes === 1,
   };
 }

@@ -134,8 +134,6 @@ export function roadbookPdf(
     `This part of the road book leads from ${from.name} towards ${to.name}. Distances are in kilometres from the start of the part; reset your trip meter at every time control.`,
     80,
   );
-  const steps = new PdfPage();
-  steps.text(50, steps.height - 60, 18, `Part ${part}: instructions`, { bold: true, color: INK });
   const turns = [
     'Straight on',
     'Turn right',
@@ -144,18 +142,32 @@ export function roadbookPdf(
     'Roundabout, second exit',
     'Time control',
   ];
+  // Three pages of instructions, so that a reader has pages to turn.
+  const PAGES = 3;
+  const ROWS = 18;
+  const pages = [cover];
   let km = 0;
-  for (let i = 0; i < 18; i++) {
-    const y = steps.height - 100 - i * 36;
-    if (i % 2 === 0) steps.rect(45, y - 10, 505, 32, [242, 244, 247]);
-    km += 1.3 + ((i * 7 + part * 3) % 11) / 2;
-    steps.text(55, y, 12, km.toFixed(1), { bold: true, color: INK });
-    steps.text(130, y, 12, turns[(i + part) % turns.length], { color: INK });
-    steps.text(330, y, 10, i === 17 ? `Arrival ${to.name}` : `SP ${10 + ((i * 13) % 80)}`, {
-      color: [90, 90, 90],
+  for (let p = 0; p < PAGES; p++) {
+    const steps = new PdfPage();
+    steps.text(50, steps.height - 60, 18, `Part ${part}: instructions, page ${p + 1} of ${PAGES}`, {
+      bold: true,
+      color: INK,
     });
+    for (let r = 0; r < ROWS; r++) {
+      const i = p * ROWS + r;
+      const y = steps.height - 100 - r * 36;
+      if (r % 2 === 0) steps.rect(45, y - 10, 505, 32, [242, 244, 247]);
+      km += 1.3 + ((i * 7 + part * 3) % 11) / 2;
+      steps.text(55, y, 12, km.toFixed(1), { bold: true, color: INK });
+      steps.text(130, y, 12, turns[(i + part) % turns.length], { color: INK });
+      const last = i === PAGES * ROWS - 1;
+      steps.text(330, y, 10, last ? `Arrival ${to.name}` : `SP ${10 + ((i * 13) % 80)}`, {
+        color: [90, 90, 90],
+      });
+    }
+    pages.push(steps);
   }
-  return buildPdf(`${dayName} - road book part ${part}`, [cover, steps]);
+  return buildPdf(`${dayName} - road book part ${part}`, pages);
 }
 
 export function dayGpx(

@@ -1,14 +1,10 @@
 import { resolve } from 'node:path';
 
+import { publicAddress } from './publicAddress';
 import { parseExtraCars, parseTrackedCars } from './seed';
 import { buildServer, parseGallerySizes } from './server';
 
 /* Runs the service with its settings from the environment. */
-
-/** Only then may links be built from the address the service listens on. */
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
 
 async function main() {
   const env = process.env;
@@ -17,26 +13,26 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${env.PORT}`);
 
-  const publicUrl = env.PUBLIC_URL || undefined;
-  if (!publicUrl && !isLoopback(host)) {
-    throw new Error(
-      `HOST=${host} reaches beyond this machine: set PUBLIC_URL to the address phones use, e.g. PUBLIC_URL=http://192.168.1.20:${port}`,
-    );
-  }
+  const reach = publicAddress(host, port, env.PUBLIC_URL || undefined);
+  if (!reach.ok) throw new Error(reach.error);
 
   const app = await buildServer({
     dataDir: resolve(env.DATA_DIR || 'service/data'),
-    publicUrl,
+    publicUrl: reach.url,
     guestToken: env.GUEST_TOKEN || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
     webDir: resolve(env.WEB_DIR || 'dist'),
     extraCars: parseExtraCars(env.EXTRA_CARS),
     gallerySizes: parseGallerySizes(env.GALLERY_SIZES),
     trackedCars: parseTrackedCars(env.TRACKED_CARS),
+    followLinks: env.FOLLOW_LINKS !== 'off',
     logger: true,
   });
   const address = await app.listen({ host, port });
   process.stdout.write(`Cruvanta service listening on ${address}\n`);
+  if (reach.forPhones) {
+    process.stdout.write(`Phones on the same network reach it at ${reach.forPhones}/\n`);
+  }
 
   let closing = false;
   const stop = (signal: string) => {

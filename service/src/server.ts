@@ -12,6 +12,7 @@ import { openStore, type Store } from './db';
 import { securePrivateFiles } from './migrate';
 import { HttpError, sendError, type AppContext } from './routes/common';
 import { crewRoutes } from './routes/crew';
+import { followRoutes } from './routes/follow';
 import { listRoutes } from './routes/lists';
 import { loginRoutes } from './routes/login';
 import { staticRoutes } from './routes/static';
@@ -58,6 +59,12 @@ export interface ServerOptions {
   gallerySizes?: Readonly<Record<number, number>>;
   /** Trackable cars with a latest position a tour has when the folder is seeded: `{ 12: 200 }`. */
   trackedCars?: TrackedCars;
+  /** false: the follow-link calls and pages are not offered (they answer 404). Default true. */
+  followLinks?: boolean;
+  /** Position calls of a follow page per link within a minute. Default 20. */
+  followPositionsPerMinute?: number;
+  /** How often a follow page reads the position again, in ms. Default 30 s. */
+  followRefreshMs?: number;
 }
 
 const MAX_GALLERY_SIZE = 100_000;
@@ -89,6 +96,10 @@ export function isValidHostHeader(value: string): boolean {
   const m = HOST_HEADER.exec(value);
   return m !== null && (m[1] === undefined || Number(m[1]) <= 65535);
 }
+
+/** A request's path for the log: no query, and a follow link's token left out. */
+export const loggedPath = (url: string): string =>
+  url.split('?')[0].replace(/^\/follow\/[^/]+/, '/follow/…');
 
 /** Answers that carry personal data or the addresses of private files: never kept in a cache. */
 const PERSONAL_ANSWERS = new Set([
@@ -209,7 +220,7 @@ async function assemble(
 
   // One line per request; only the path, so neither tokens nor bodies reach the log.
   app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = loggedPath(request.url);
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
@@ -222,7 +233,7 @@ async function assemble(
       // Data that waited behind a busy event loop is read first.
       setImmediate(() => {
         if (raw.complete || raw.socket.destroyed) return;
-        log(`timeout ${request.method} ${request.url.split('?')[0]}`);
+        log(`timeout ${request.method} ${loggedPath(request.url)}`);
         const body = JSON.stringify({ error: 'The request took too long to arrive' });
         if (!reply.raw.headersSent) {
           raw.socket.end(
@@ -261,7 +272,7 @@ async function assemble(
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      log(`error ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+      log(`error ${request.method} ${loggedPath(request.url)}: ${error.message}`);
       return sendError(reply, 500, 'Internal error');
     }
     return sendError(reply, status, error.message);
@@ -269,7 +280,7 @@ async function assemble(
 
   await app.register(cors, {
     origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match', 'If-Modified-Since'],
     exposedHeaders: ['ETag', 'Last-Modified'],
     maxAge: 600,
@@ -289,6 +300,12 @@ async function assemble(
   listRoutes(app, ctx);
   crewRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  if (options.followLinks !== false) {
+    followRoutes(app, ctx, {
+      positionsPerMinute: options.followPositionsPerMinute ?? 20,
+      refreshMs: options.followRefreshMs ?? 30_000,
+    });
+  }
   await staticRoutes(app, ctx, options.webDir ?? null);
 
   return app;

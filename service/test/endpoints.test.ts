@@ -291,6 +291,24 @@ describe('positions', () => {
     });
   });
 
+  it('takes a repeated report of the same car and time as accepted and keeps the first', async () => {
+    const timestamp = Date.now() - 60_000;
+    const report = (latitude: number) => ({ car: 1201, latitude, longitude: 11.2, timestamp });
+    for (const latitude of [46.2, 46.3]) {
+      const answer = await call(svc.url, '/api/track-car/', {
+        token: falcons,
+        body: report(latitude),
+      });
+      expect(answer.status).toBe(200);
+    }
+    const db = new Database(`${svc.dataDir}/cruvanta.sqlite`, { readonly: true });
+    const rows = db
+      .prepare('SELECT latitude FROM positions WHERE car_id = 1201 AND timestamp = ?')
+      .all(timestamp);
+    db.close();
+    expect(rows).toEqual([{ latitude: 46.2 }]);
+  });
+
   it('a report without the optional fields is taken', async () => {
     const a = await call(svc.url, '/api/track-car/', {
       token: falcons,

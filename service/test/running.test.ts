@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, type NetworkInterfaceInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import {
@@ -11,6 +12,7 @@ import {
   startService,
   type Running,
 } from './helpers';
+import { lanAddress, publicAddress } from '../src/publicAddress';
 import { copyOfTemplate } from './template';
 
 const root = resolve(__dirname, '..', '..');
@@ -111,20 +113,44 @@ function launch(
 }
 
 describe('listening beyond this machine', () => {
-  it.each(['0.0.0.0', '::', '192.168.1.20'])(
-    'HOST=%s without PUBLIC_URL refuses to start with one line saying what to set',
-    async (host) => {
-      const run = launch([join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'], {
-        HOST: host,
-        PORT: '0',
-        DATA_DIR: join(tmpdir(), 'cruvanta-never-created'),
-        PUBLIC_URL: '',
-      });
-      expect(await run.exited).toBe(1);
-      const lines = run.stderr().trim().split('\n');
-      expect(lines).toEqual([expect.stringContaining('PUBLIC_URL')]);
-    },
-  );
+  const lan = '192.168.1.20';
+  it.each([
+    ['127.0.0.1', undefined, lan, undefined, undefined],
+    ['127.0.0.1', 'http://phone.example:9000/', lan, 'http://phone.example:9000', undefined],
+    ['0.0.0.0', undefined, lan, 'http://192.168.1.20:8417', 'http://192.168.1.20:8417'],
+    ['::', 'http://tour.example', lan, 'http://tour.example', 'http://tour.example'],
+    ['192.168.1.30', undefined, lan, 'http://192.168.1.30:8417', 'http://192.168.1.30:8417'],
+    ['fd00::5', undefined, lan, 'http://[fd00::5]:8417', 'http://[fd00::5]:8417'],
+  ])('HOST=%s, PUBLIC_URL=%s: links from %s', (host, publicUrl, found, url, forPhones) => {
+    expect(publicAddress(host, 8417, publicUrl, found)).toEqual({ ok: true, url, forPhones });
+  });
+
+  it('HOST=0.0.0.0 on a machine without a network address refuses to start, saying what to set', () => {
+    expect(publicAddress('0.0.0.0', 8417, undefined, null)).toEqual({
+      ok: false,
+      error: expect.stringContaining('PUBLIC_URL'),
+    });
+  });
+
+  it('takes the first IPv4 address that is not loopback', () => {
+    const entry = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) =>
+      ({
+        address,
+        family,
+        internal,
+        netmask: '',
+        mac: '',
+        cidr: null,
+        scopeid: 0,
+      }) as NetworkInterfaceInfo;
+    expect(
+      lanAddress({
+        lo: [entry('127.0.0.1', 'IPv4', true)],
+        eth0: [entry('fe80::1', 'IPv6', false), entry('192.168.1.20', 'IPv4', false)],
+      }),
+    ).toBe('192.168.1.20');
+    expect(lanAddress({ lo: [entry('127.0.0.1', 'IPv4', true)] })).toBeUndefined();
+  });
 });
 
 const START_LINE = /Cruvanta demo: open (http:\/\/127\.0\.0\.1:\d+)\//;
@@ -190,6 +216,22 @@ describe('npm start', () => {
     },
     SERVICE_HOOK_TIMEOUT_MS,
   );
+
+  it('on a port that is taken says so and how to choose another, before any build', async () => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    const port = String((taken.address() as AddressInfo).port);
+    try {
+      const { START_SKIP_BUILD: _, ...env } = { ...startEnv(), PORT: port };
+      const run = launch(['scripts/start.mjs'], env);
+      expect(await run.exited).toBe(1);
+      expect(run.output()).toBe('');
+      expect(run.stderr()).toContain(`port ${port} on 127.0.0.1 is taken`);
+      expect(run.stderr()).toContain(`PORT=${Number(port) + 1} npm start`);
+    } finally {
+      taken.close();
+    }
+  });
 
   // /proc lists the processes that are left.
   const onLinux = process.platform === 'linux' ? it : it.skip;

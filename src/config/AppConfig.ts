@@ -47,6 +47,7 @@ export const AppConfig = {
     upload_image: `${base}/api/upload-image/`,
     profile_data: `${base}/api/profile-data/`,
     upcoming_events: `${base}/api/upcoming-events/`,
+    follow_links: `${base}/api/follow-links/`,
   },
   language: 'nl' as 'en' | 'nl',
   dashboard_data: [

@@ -51,6 +51,7 @@ const pictures: Readonly<Record<string, ImageSourcePropType>> = {
   'menu_cars_map.png': require('../../assets/menu_cars_map.png'),
   'menu_emergency.png': require('../../assets/menu_emergency.png'),
   'menu_drive.png': require('../../assets/menu_drive.png'),
+  'menu_follow_link.png': require('../../assets/menu_follow_link.png'),
   'settings_profile.png': require('../../assets/settings_profile.png'),
   'settings_select_tour.png': require('../../assets/settings_select_tour.png'),
 };

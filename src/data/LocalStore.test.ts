@@ -37,6 +37,7 @@ describe('logout', () => {
   ];
   // The crews' personal data of every tour seen goes too.
   const personal = [
+    'CAR_POSITIONS_12',
     'GROUP_DAYS_12_103',
     'PARTICIPANTS_12',
     'PARTICIPANTS_17',

@@ -30,6 +30,8 @@ export const Keys = {
   LOCATION_ALWAYS_ASKED: 'LOCATION_ALWAYS_ASKED',
   /** The newest position the service accepted and when it did (JSON; earlier the time as text). */
   LAST_POSITION_SENT: 'LAST_POSITION_SENT',
+  /** '0' once the service answered 404 to the follow-link list: it does not offer them. */
+  FOLLOW_LINKS_OFFERED: 'FOLLOW_LINKS_OFFERED',
 } as const;
 
 export type StateKey = (typeof Keys)[keyof typeof Keys];
@@ -42,6 +44,7 @@ export const CachePrefix = {
   GROUP_DAYS: 'GROUP_DAYS_',
   USER_DETAILS: 'USER_DETAILS_',
   GALLERY: 'GALLERY_',
+  CAR_POSITIONS: 'CAR_POSITIONS_',
 } as const;
 
 export const CacheKeys = {
@@ -56,6 +59,8 @@ export const CacheKeys = {
   profile: (tour: string | null) => `${CachePrefix.USER_DETAILS}${tour ?? ''}`,
   /** The tour's gallery list as last shown, with when it came: `{ at, images }`. */
   gallery: (tour: string | null) => `${CachePrefix.GALLERY}${tour ?? ''}`,
+  /** The cars' positions last received, for the maps without signal: `{ [carId]: { at, positions } }`. */
+  carPositions: (tour: string | null) => `${CachePrefix.CAR_POSITIONS}${tour ?? ''}`,
 };
 
 export type UserType = 'PARTICIPANT' | 'GUEST' | '';
@@ -123,6 +128,11 @@ export function changePositionQueue<T>(change: () => Promise<T>): Promise<T> {
   const next = queueWrites.then(change);
   queueWrites = next.catch(() => undefined);
   return next;
+}
+
+/** For tests whose process dies in the middle of a change: the next process waits for none. */
+export function startPositionQueueChainAfresh(): void {
+  queueWrites = Promise.resolve();
 }
 
 /** Counts logouts: a position taken under an earlier count belongs to a crew that has left. */
@@ -213,9 +223,11 @@ const personalCachePrefixes: readonly string[] = [
   CachePrefix.PARTICIPANTS,
   CachePrefix.USER_DETAILS,
   CachePrefix.GROUP_DAYS,
+  // Where the tour's cars were: for the tour's participants only.
+  CachePrefix.CAR_POSITIONS,
 ];
 
-/** A per-tour copy of personal data: `PARTICIPANTS_`, `USER_DETAILS_` or `GROUP_DAYS_` and ids. */
+/** A per-tour copy of personal data: `PARTICIPANTS_`, `USER_DETAILS_`, `GROUP_DAYS_`, `CAR_POSITIONS_`. */
 export function isPersonalCacheKey(key: string): boolean {
   return personalCachePrefixes.some((prefix) => key.startsWith(prefix));
 }

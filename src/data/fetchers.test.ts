@@ -398,3 +398,52 @@ describe('uncached calls', () => {
     );
   });
 });
+
+describe('answers nested too deep to copy again', () => {
+  const DEEP = '['.repeat(10_000) + ']'.repeat(10_000);
+  const KEPT = { at: 1_700_000_000_000, images: [{ id: 7, image: 'https://example.test/7.jpg' }] };
+
+  it.each([
+    { name: 'Tours', call: () => f.Tours(true), path: '/api/get-tours/' },
+    { name: 'Groups', call: () => f.Groups('12', true), path: '/api/get-groups/' },
+    { name: 'Cars', call: () => f.Cars(true), path: '/api/get-tour-cars/' },
+    { name: 'Participants', call: () => f.Participants(true), path: '/api/get-tour-participants/' },
+    { name: 'Hotels', call: () => f.Hotels(true), path: '/api/get-tour-hotels/' },
+    { name: 'Sponsors', call: () => f.Sponsors(true), path: '/api/get-partners/' },
+    { name: 'GroupDays', call: () => f.GroupDays(true), path: '/api/get-tour-days/' },
+    { name: 'ProfileDetails', call: () => f.ProfileDetails(true), path: '/api/profile-data/' },
+  ])(
+    '$name answers a list nested 10,000 deep, then again from the store',
+    async ({ call, path }) => {
+      await asCrew();
+      svc.answer(path, { status: 200, body: DEEP });
+      const first = await call();
+      await settle();
+      expect(Array.isArray(first)).toBe(true);
+      // Kept as received, so the second reading parses the same text.
+      await expect(call().then(Array.isArray)).resolves.toBe(true);
+    },
+  );
+
+  it('Gallery resolves, keeps the kept list, and says there was no usable answer', async () => {
+    await asCrew();
+    await ls.writeText('GALLERY_12', JSON.stringify(KEPT));
+    svc.answer('/api/gallery-image/', { status: 200, body: DEEP });
+    expect(await f.fetchFresh.Gallery()).toEqual({ ok: false });
+    expect(await f.Gallery()).toEqual([]);
+    await settle();
+    expect(await f.keptGallery()).toEqual(KEPT);
+  });
+
+  it('Gallery keeps good records flat, without what is nested inside them', async () => {
+    await asCrew();
+    const nested = '['.repeat(10_000) + '1' + ']'.repeat(10_000);
+    svc.answer('/api/gallery-image/', {
+      status: 200,
+      body: `[{"id":3,"image":"a.jpg","extra":${nested}},${nested}]`,
+    });
+    expect(await f.fetchFresh.Gallery()).toEqual({ ok: true, data: [{ id: 3, image: 'a.jpg' }] });
+    await settle();
+    expect((await f.keptGallery())?.images).toEqual([{ id: 3, image: 'a.jpg' }]);
+  });
+});

@@ -25,7 +25,7 @@ import type {
   Tour,
   UpcomingEvent,
 } from './records';
-import { deliverPosition, type Delivery } from './positionQueue';
+import { deliverPosition, type Delivery, type DeliveryOptions } from './positionQueue';
 import { request, type RequestOptions } from './service';
 
 /** The profile answer is cached but read by no screen, so its shape stays open. */
@@ -74,7 +74,23 @@ export type Fetched<T> = { ok: true; data: T } | { ok: false };
  * The stored copy unless a refresh is asked for or nothing usable is stored; otherwise the
  * service's answer, stored as received. A failure leaves the stored copy alone.
  */
-async function cachedFetch<T>(
+/**
+ * Runs a fetch so that it answers whatever happens below it: a throw (an exhausted stack, a store
+ * that rejects) is logged and counts as no answer, so no screen waits for ever.
+ */
+async function settled<T>(name: string, run: () => Promise<Fetched<T>>): Promise<Fetched<T>> {
+  try {
+    return await run();
+  } catch (error) {
+    log.error(`${name}: the answer could not be read`, error);
+    return { ok: false };
+  }
+}
+
+const cachedFetch = <T>(call: CachedCall, refresh: boolean, group?: string) =>
+  settled(call.url, () => cachedFetchOnce<T>(call, refresh, group));
+
+async function cachedFetchOnce<T>(
   call: CachedCall,
   refresh: boolean,
   group?: string,
@@ -173,35 +189,60 @@ export const GroupDaysOf = (groupId: Id, refresh: boolean) =>
 export const ProfileDetails = (refresh: boolean) =>
   orEmpty(cachedFetch<ProfileAnswer>(calls.ProfileDetails, refresh));
 
-async function uncachedFetch<T>(
-  url: ServiceUrlName,
-  options: RequestOptions,
-  accept = isList,
-): Promise<Fetched<T>> {
-  const answer = await fetchChecked(url, options, accept);
-  return answer === null ? { ok: false } : { ok: true, data: answer.data as T };
+const uncachedFetch = <T>(url: ServiceUrlName, options: RequestOptions, accept = isList) =>
+  settled<T>(url, async () => {
+    const answer = await fetchChecked(url, options, accept);
+    return answer === null ? { ok: false } : { ok: true, data: answer.data as T };
+  });
+
+type Scalar = string | number | boolean | null;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isScalar = (value: unknown): value is Scalar =>
+  value === null || ['string', 'number', 'boolean'].includes(typeof value);
+
+/** A list of records, or an empty one: a list of nothing but other things is not a gallery. */
+const isRecordList: Accept = (value) =>
+  Array.isArray(value) && (value.length === 0 || value.some(isRecord));
+
+/**
+ * The records of a list with only their plain fields: an image's fields are all plain, and a flat
+ * list can be kept again however deep the answer was nested.
+ */
+function flatRecords(list: unknown[]): Record<string, Scalar>[] {
+  return list.filter(isRecord).map((record) => {
+    const flat: Record<string, Scalar> = {};
+    for (const [name, value] of Object.entries(record)) if (isScalar(value)) flat[name] = value;
+    return flat;
+  });
 }
 
 /** Asks the service for the tour's images; an answer is kept for a time without connection. */
-const galleryFetch = async (): Promise<Fetched<GalleryImage[]>> => {
-  const tour = await getCurrentTour();
-  const answer = await uncachedFetch<GalleryImage[]>('gallery', {
-    method: 'POST',
-    token: true,
-    json: { id: tour },
+const galleryFetch = (): Promise<Fetched<GalleryImage[]>> =>
+  settled('gallery', async () => {
+    const tour = await getCurrentTour();
+    const answer = await uncachedFetch<unknown[]>(
+      'gallery',
+      { method: 'POST', token: true, json: { id: tour } },
+      isRecordList,
+    );
+    if (!answer.ok) return answer;
+    const images: GalleryImage[] = flatRecords(answer.data);
+    // Kept without waiting, so the grid does not wait for the store.
+    void writeJson(CacheKeys.gallery(tour), { at: Date.now(), images });
+    return { ok: true, data: images };
   });
-  // Kept without waiting, so the grid does not wait for the store.
-  if (answer.ok) void writeJson(CacheKeys.gallery(tour), { at: Date.now(), images: answer.data });
-  return answer;
-};
 
 export type KeptGallery = { at: number; images: GalleryImage[] };
 
 /** The current tour's gallery as it was last fetched, or null when none is kept. */
 export async function keptGallery(): Promise<KeptGallery | null> {
-  const kept = await readJson<unknown>(CacheKeys.gallery(await getCurrentTour()));
-  if (typeof kept !== 'object' || kept === null) return null;
-  const { at, images } = kept as Partial<KeptGallery>;
+  const kept = await settled('kept gallery', async () => ({
+    ok: true,
+    data: await readJson<unknown>(CacheKeys.gallery(await getCurrentTour())),
+  }));
+  if (!kept.ok || !isRecord(kept.data)) return null;
+  const { at, images } = kept.data as Partial<KeptGallery>;
   if (typeof at !== 'number' || !Number.isFinite(at) || !Array.isArray(images)) return null;
   return { at, images };
 }
@@ -287,6 +328,6 @@ function positionRecord(
 export const pushCarPosition = async (
   carId: Id,
   position: DevicePosition,
-  options: { background?: boolean } = {},
+  options: DeliveryOptions = {},
 ): Promise<Delivery> =>
   deliverPosition(positionRecord(carId, position, await getUserId()), options);

@@ -26,19 +26,22 @@ function point(attributes: string): RoutePoint | null {
   return { latitude, longitude };
 }
 
+/** A line of a GPX document: a track segment or a route. */
+export type GpxLine = { kind: 'track' | 'route'; points: RoutePoint[] };
+
 /**
  * The lines of a GPX 1.1 document: one per track segment and one per route, in document order,
  * each with at least two points. Waypoints are not part of a line. A text that is not a GPX
  * document yields null; points without usable coordinates are skipped.
  */
-export function parseGpx(text: string): RoutePoint[][] | null {
+export function parseGpxLines(text: string): GpxLine[] | null {
   if (typeof text !== 'string') return null;
   const source = text.replace(HIDDEN, '');
-  const lines: RoutePoint[][] = [];
-  let current: RoutePoint[] | null = null;
+  const lines: GpxLine[] = [];
+  let current: GpxLine | null = null;
   let sawGpx = false;
   const close = () => {
-    if (current !== null && current.length >= 2) lines.push(current);
+    if (current !== null && current.points.length >= 2) lines.push(current);
     current = null;
   };
   for (const match of source.matchAll(TAGS)) {
@@ -49,16 +52,23 @@ export function parseGpx(text: string): RoutePoint[][] | null {
     }
     if (name === 'trkseg' || name === 'rte') {
       close();
-      if (slash === '' && !attributes.trimEnd().endsWith('/')) current = [];
+      if (slash === '' && !attributes.trimEnd().endsWith('/')) {
+        current = { kind: name === 'rte' ? 'route' : 'track', points: [] };
+      }
       continue;
     }
     if (slash === '' && current !== null) {
       const p = point(attributes);
-      if (p !== null) current.push(p);
+      if (p !== null) current.points.push(p);
     }
   }
   close();
   return sawGpx ? lines : null;
+}
+
+/** The points of each line of a GPX document; null for a text that is not one. */
+export function parseGpx(text: string): RoutePoint[][] | null {
+  return parseGpxLines(text)?.map((line) => line.points) ?? null;
 }
 
 /** The smallest box around all the given points, or null when there are none. */

@@ -1,8 +1,16 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { setImmediate } from 'node:timers';
+
 import type * as LocalStoreModule from './LocalStore';
 import type * as FilesModule from './positionFiles';
 import type * as QueueModule from './positionQueue';
 import type { PositionRecord } from './records';
 import { files } from '../platform/files';
+import { installFilesFake, type FilesFake } from '../platform/files/fake';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import { DEMO_CREWS } from './testing/serviceHarness';
 
@@ -214,7 +222,7 @@ describe('the queue', () => {
 
   it('keeps at most 5,000 positions, dropping the oldest with one log line', async () => {
     for (let i = 0; i < q.MAX_QUEUED_POSITIONS; i += 1) {
-      await pf.positionFiles.add({ seq: i + 1, record: record(i) });
+      await pf.positionFiles.add(i + 1, record(i));
     }
     const info = jest.spyOn(console, 'info');
     await svc.offline();
@@ -259,4 +267,153 @@ describe('the queue', () => {
     await q.flushPositionQueue();
     expect(sentTimestamps()).toEqual([]);
   });
+});
+
+describe('over a file system that fails as the phones’ do', () => {
+  let fake: FilesFake;
+  let root: string;
+  const folder = () => path.join(root, 'app', 'positions');
+  const onDisk = () => readdirSync(folder()).sort();
+  const at = (...minutes: number[]) => minutes.map((m) => record(m).timestamp);
+
+  beforeEach(() => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'cruvanta-queue-'));
+    // Listings come in reverse order, as nothing on the phones promises one.
+    fake = installFilesFake(root);
+    q.startNewProcessForTests();
+  });
+  afterEach(() => {
+    fake.restore();
+    rmSync(root, { recursive: true, force: true });
+    q.startNewProcessForTests();
+  });
+
+  it('holds a position whose write failed in memory, says so, and writes it with the next', async () => {
+    await svc.offline();
+    await q.deliverPosition(record(1));
+    fake.faults.diskFull = true;
+    expect(await q.deliverPosition(record(2))).toBe('queued');
+    expect(q.positionQueueTrouble()).toEqual({ held: 1, signInPage: false });
+    // Its half-written file went with it; nothing but whole positions carries a kept name.
+    expect(onDisk()).toHaveLength(1);
+    fake.faults.diskFull = false;
+    await q.deliverPosition(record(3));
+    expect(q.positionQueueTrouble().held).toBe(0);
+    expect(await waiting()).toEqual(at(1, 2, 3));
+
+    await svc.online();
+    q.startNewProcessForTests();
+    await q.flushPositionQueue();
+    expect(sentTimestamps()).toEqual(at(3, 2, 1));
+    // With the disk still full, a position is sent from memory.
+    fake.faults.diskFull = true;
+    expect(await q.deliverPosition(record(4))).toBe('accepted');
+    expect(q.positionQueueTrouble().held).toBe(0);
+  });
+
+  it('never takes the half file of a process that died on a full disk for a position', async () => {
+    await svc.offline();
+    await q.deliverPosition(record(1));
+    fake.faults.diskFull = true;
+    // The process dies before it could remove its half-written file.
+    fake.faults.before = (step) => (step === 'remove' ? new Promise<void>(() => {}) : undefined);
+    void q.deliverPosition(record(2));
+    await waitForFiles(2);
+    q.startNewProcessForTests();
+    Object.assign(fake.faults, { diskFull: false, before: undefined });
+    // The next process takes the number the failed write had.
+    await q.deliverPosition(record(3));
+    await svc.online();
+    await q.flushPositionQueue();
+    expect(sentTimestamps()).toEqual(at(3, 1));
+    expect(pf.positionFiles.unparsableCount()).toBe(0);
+    expect(onDisk()).toEqual([]);
+  });
+
+  it('keeps a file it cannot read and ends the flush; drops and counts one that is no position', async () => {
+    await svc.offline();
+    for (const m of [1, 2]) await q.deliverPosition(record(m));
+    writeFileSync(path.join(folder(), `000000000003-${record(3).timestamp}.json`), '{"lat');
+    const unreadable = path.join(folder(), onDisk()[1]);
+    fake.faults.unreadable.add(unreadable);
+    // A new process, which lists the folder again.
+    q.startNewProcessForTests();
+    await svc.online();
+    await q.flushPositionQueue();
+    // The one that does not parse is gone; the newest readable waits behind the unreadable one.
+    expect(sentTimestamps()).toEqual([]);
+    expect(pf.positionFiles.unparsableCount()).toBe(1);
+    expect(onDisk()).toHaveLength(2);
+
+    fake.faults.unreadable.clear();
+    await q.flushPositionQueue();
+    expect(sentTimestamps()).toEqual(at(2, 1));
+    expect(onDisk()).toEqual([]);
+  });
+
+  it('never sends an accepted position again while its file could not be removed', async () => {
+    await svc.offline();
+    for (const m of [1, 2]) await q.deliverPosition(record(m));
+    await svc.online();
+    fake.faults.before = (step) => {
+      if (step === 'remove') throw new Error('the file is busy');
+    };
+    await q.flushPositionQueue();
+    await q.flushPositionQueue();
+    expect(await q.deliverPosition(record(3))).toBe('accepted');
+    expect(await q.deliverPosition(record(2))).toBe('repeated');
+    expect(onDisk()).toHaveLength(3);
+    fake.faults.before = undefined;
+    await q.flushPositionQueue();
+    expect(sentTimestamps()).toEqual(at(2, 1, 3));
+    expect(onDisk()).toEqual([]);
+  });
+
+  it('sends nothing again after a process died between an acceptance and its removal', async () => {
+    await svc.offline();
+    for (const m of [1, 2, 3]) await q.deliverPosition(record(m));
+    await svc.online();
+    // Newest first: 3 goes and is removed; the process dies removing 2, an older one.
+    let removals = 0;
+    fake.faults.before = (step) =>
+      step === 'remove' && ++removals === 2 ? new Promise<void>(() => {}) : undefined;
+    void q.flushPositionQueue();
+    while (removals < 2) await new Promise((resolve) => setImmediate(resolve));
+    q.startNewProcessForTests();
+    fake.faults.before = undefined;
+    await q.flushPositionQueue();
+    expect(sentTimestamps()).toEqual(at(3, 2, 1));
+    expect(onDisk()).toEqual([]);
+  });
+
+  it('takes an answer through a redirect for a sign-in page: the position stays', async () => {
+    const portal = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Welcome to the hotel</h1>');
+    });
+    await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = portal.address() as AddressInfo;
+      svc.answer(TRACK_PATH, {
+        status: 302,
+        headers: { location: `http://127.0.0.1:${port}/login` },
+      });
+      expect(await q.deliverPosition(record(1))).toBe('queued');
+      expect(q.positionQueueTrouble().signInPage).toBe(true);
+      expect(await waiting()).toEqual(at(1));
+      await svc.reset();
+      await ls.setToken(crewToken);
+      await q.flushPositionQueue();
+      expect(sentTimestamps()).toEqual(at(1));
+      expect(q.positionQueueTrouble().signInPage).toBe(false);
+    } finally {
+      await new Promise((resolve) => portal.close(resolve));
+    }
+  });
+
+  /** Until the folder holds `n` names (the process under test is still at work). */
+  async function waitForFiles(n: number): Promise<void> {
+    while (!existsSync(folder()) || readdirSync(folder()).length < n) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 });

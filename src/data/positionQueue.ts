@@ -1,8 +1,10 @@
+import { files } from '../platform/files';
 import { log } from '../platform/log';
 import {
   Keys,
   changePositionQueue,
   currentSignInEpoch,
+  startPositionQueueChainAfresh,
   getToken,
   readJson,
   readText,
@@ -31,7 +33,8 @@ export const queueTiming = {
 
 export type { Delivery };
 
-type Outcome = 'accepted' | 'refused' | 'kept' | 'unauthorized';
+/** `sign-in page`: the answer came from another address, not from the service (hotel Wi-Fi). */
+type Outcome = 'accepted' | 'refused' | 'kept' | 'unauthorized' | 'sign-in page';
 
 /**
  * A refusal that no later try can change: a 4xx answer other than 401 (the sign-in is no longer
@@ -71,7 +74,7 @@ async function moveEarlierQueue(): Promise<void> {
         typeof record.longitude === 'number' &&
         typeof record.timestamp === 'number'
       ) {
-        await positionFiles.add({ seq: await positionFiles.nextSeq(), record });
+        await positionFiles.add(await positionFiles.nextSeq(), record);
       }
     }
   } else {
@@ -119,29 +122,49 @@ export async function lastSentPosition(): Promise<SentPosition | null> {
   };
 }
 
-async function rememberSent(record: PositionRecord): Promise<void> {
+/**
+ * The files of positions accepted whose removal was not yet seen to end, as last stored with the
+ * newest accepted one: a new process removes them unsent.
+ */
+async function acceptedNames(): Promise<string[]> {
+  const value = await readJson<unknown>(Keys.LAST_POSITION_SENT);
+  const names = (value as { accepted?: unknown } | null)?.accepted;
+  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+}
+
+/** `accepted`: the files of accepted positions still to be removed, this one's among them. */
+async function rememberSent(record: PositionRecord, accepted: readonly string[]): Promise<void> {
   const sentAt = Date.now();
   // A backlog goes out newest first: an older one accepted later is not the car's last place.
   const before = await lastSentPosition();
-  if (before !== null && before.timestamp > record.timestamp) {
-    await writeJson(Keys.LAST_POSITION_SENT, { ...before, sentAt });
-    return;
-  }
-  await writeJson(Keys.LAST_POSITION_SENT, {
-    latitude: record.latitude,
-    longitude: record.longitude,
-    ...(record.accuracy === undefined ? {} : { accuracy: record.accuracy }),
-    timestamp: record.timestamp,
-    sentAt,
-  } satisfies SentPosition);
+  const newest =
+    before !== null && before.timestamp > record.timestamp
+      ? { ...before, sentAt }
+      : ({
+          latitude: record.latitude,
+          longitude: record.longitude,
+          ...(record.accuracy === undefined ? {} : { accuracy: record.accuracy }),
+          timestamp: record.timestamp,
+          sentAt,
+        } satisfies SentPosition);
+  // One write: the acceptance and the file it makes removable, so a process that dies before the
+  // removal does not send it again.
+  await writeJson(Keys.LAST_POSITION_SENT, { ...newest, accepted });
 }
 
 async function countRefusal(): Promise<void> {
   await writeText(Keys.POSITIONS_REFUSED, String((await refusedPositionCount()) + 1));
 }
 
-/** One report to the service; only 200 or 201 counts as accepted. */
-async function send(record: PositionRecord, epoch: number): Promise<Outcome> {
+/**
+ * One report to the service; only 200 or 201 from the service's own address counts as accepted.
+ * `accepted`: the files to remember as accepted with it (its own among them, when it has one).
+ */
+async function send(
+  record: PositionRecord,
+  epoch: number,
+  accepted: readonly string[] = [],
+): Promise<Outcome> {
   const token = await getToken();
   const answer = await request('push_car_position', {
     method: 'POST',
@@ -153,9 +176,10 @@ async function send(record: PositionRecord, epoch: number): Promise<Outcome> {
   });
   if (epoch !== currentSignInEpoch()) return 'kept';
   if (answer.ok) {
-    await rememberSent(record);
+    await rememberSent(record, accepted);
     return 'accepted';
   }
+  if (answer.problem === 'redirected') return 'sign-in page';
   if (answer.problem !== 'status') return 'kept';
   if (answer.status === 401) {
     // A sign-in made while this send was under way is not the one turned away.
@@ -179,6 +203,18 @@ async function waitsForSignIn(): Promise<boolean> {
   return (await readText(Keys.POSITIONS_WAIT_FOR_SIGN_IN)) === '1';
 }
 
+/** What is wrong with keeping or sending positions now, as this process knows it. */
+export type QueueTrouble = {
+  /** Positions held in memory because their files could not be written (a full disk). */
+  held: number;
+  /** The last send was answered from another address (a Wi-Fi sign-in page), not by the service. */
+  signInPage: boolean;
+};
+
+type Step =
+  | { kind: 'send'; key: string; record: PositionRecord; held: boolean }
+  | { kind: 'none' | 'unreadable' };
+
 /** What one process of the app keeps in memory about its sends; a new process starts afresh. */
 export function createPositionQueue() {
   let flushing: Promise<void> | null = null;
@@ -187,27 +223,82 @@ export function createPositionQueue() {
   // Whether the running flush pauses between sends: not once a background delivery joined it.
   let gaps = true;
   let endGap: (() => void) | null = null;
-  // Who waits for what becomes of a position.
-  const waiters = new Map<number, (delivery: Delivery) => void>();
-  const settle = (seq: number, delivery: Delivery) => {
-    waiters.get(seq)?.(delivery);
-    waiters.delete(seq);
+  // Positions whose write failed, oldest first: written with the next one, sent meanwhile.
+  const held: PositionRecord[] = [];
+  // Files of positions accepted or refused whose removal has not been seen to end: never sent
+  // again, removed again at the next turn.
+  const done = new Set<string>();
+  let doneRead = false;
+  let signInPage = false;
+  // The keys of the positions of a batch kept so far, to be sent with its last one.
+  let batch: string[] = [];
+  // Who waits for what becomes of a position, by its file name (`held:` and its time in memory).
+  const waiters = new Map<string, (delivery: Delivery) => void>();
+  const settle = (key: string, delivery: Delivery) => {
+    waiters.get(key)?.(delivery);
+    waiters.delete(key);
   };
+  const heldKey = (record: PositionRecord) => `held:${record.timestamp}`;
 
-  const forget = (seq: number, epoch: number) =>
-    changeQueue(() => positionFiles.remove(seq), epoch);
+  /** Writes what a failed write left in memory; the names written, by the keys they had. */
+  async function writeHeld(): Promise<void> {
+    while (held.length > 0) {
+      const name = await positionFiles.add(await positionFiles.nextSeq(), held[0]);
+      if (name === null) return;
+      const key = heldKey(held[0]);
+      held.shift();
+      const waiter = waiters.get(key);
+      if (waiter) {
+        waiters.delete(key);
+        waiters.set(name, waiter);
+      }
+    }
+  }
+
+  async function removeDone(): Promise<void> {
+    for (const name of [...done]) if (await positionFiles.remove(name)) done.delete(name);
+  }
+
+  const forget = (key: string, wasHeld: boolean, epoch: number) =>
+    changeQueue(async () => {
+      if (wasHeld) {
+        const at = held.findIndex((record) => heldKey(record) === key);
+        if (at >= 0) held.splice(at, 1);
+        return;
+      }
+      done.add(key);
+      await removeDone();
+    }, epoch);
+
+  const nextStep = (epoch: number) =>
+    changeQueue(async (): Promise<Step> => {
+      if (!doneRead) {
+        doneRead = true;
+        for (const name of await acceptedNames()) done.add(name);
+      }
+      await writeHeld();
+      await removeDone();
+      const newestHeld = held.at(-1);
+      if (newestHeld) {
+        return { kind: 'send', key: heldKey(newestHeld), record: newestHeld, held: true };
+      }
+      const newest = await positionFiles.newest(done);
+      if (newest.kind !== 'position') return newest;
+      return { kind: 'send', key: newest.entry.name, record: newest.entry.record, held: false };
+    }, epoch);
 
   async function flushOnce(): Promise<void> {
     let sent = 0;
     for (;;) {
       const epoch = currentSignInEpoch();
       if (ended || (await waitsForSignIn())) return;
-      const entry = await changeQueue(() => positionFiles.newest(), epoch);
-      if (!entry) return;
+      const step = await nextStep(epoch);
+      // Nothing waits, or the newest file cannot be read now: it stays, for a later flush.
+      if (step === undefined || step.kind !== 'send') return;
       const last = await lastSentPosition();
-      if (last !== null && last.timestamp === entry.record.timestamp) {
-        settle(entry.seq, 'repeated');
-        await forget(entry.seq, epoch);
+      if (last !== null && last.timestamp === step.record.timestamp) {
+        settle(step.key, 'repeated');
+        await forget(step.key, step.held, epoch);
         continue;
       }
       if (sent > 0 && gaps) {
@@ -220,15 +311,16 @@ export function createPositionQueue() {
         endGap = null;
       }
       sent += 1;
-      const outcome = await send(entry.record, epoch);
+      const outcome = await send(step.record, epoch, step.held ? [...done] : [...done, step.key]);
       if (ended) return;
+      signInPage = outcome === 'sign-in page';
       if (outcome === 'accepted' || outcome === 'refused') {
-        settle(entry.seq, outcome);
-        await forget(entry.seq, epoch);
+        settle(step.key, outcome);
+        await forget(step.key, step.held, epoch);
         continue;
       }
-      // No signal, a refusal that may pass, or a sign-in to renew: the rest waits too.
-      settle(entry.seq, 'queued');
+      // No signal, a refusal that may pass, a sign-in page, or a sign-in to renew: the rest waits.
+      settle(step.key, 'queued');
       return;
     }
   }
@@ -252,47 +344,83 @@ export function createPositionQueue() {
     return flushing;
   }
 
-  /**
-   * Keeps the position, then sends it (newest first, before what waited): it leaves the queue
-   * only once the service accepted or refused it, so a send that never ends, or a process that
-   * dies during it, loses nothing.
-   */
-  async function deliver(record: PositionRecord, background = false): Promise<Delivery> {
-    const epoch = currentSignInEpoch();
-    const last = await lastSentPosition();
-    if (last !== null && last.timestamp === record.timestamp) return 'repeated';
-    const seq = await changeQueue(async () => {
-      if ((await positionFiles.timestamps()).has(record.timestamp)) return 'repeated' as const;
+  /** Writes the position (and any held before it); its key, or what stands for none. */
+  const keep = (record: PositionRecord, epoch: number) =>
+    changeQueue(async () => {
+      const waiting = await positionFiles.timestamps();
+      if (waiting.has(record.timestamp) || held.some((h) => h.timestamp === record.timestamp)) {
+        return 'repeated' as const;
+      }
+      await writeHeld();
       const next = await positionFiles.nextSeq();
-      const dropped = (await positionFiles.count()) + 1 - MAX_QUEUED_POSITIONS;
+      const dropped = (await positionFiles.count()) + held.length + 1 - MAX_QUEUED_POSITIONS;
       if (dropped > 0) {
         log.info(`position queue is full; dropped the oldest ${dropped} position(s)`);
         await positionFiles.dropOldest(dropped);
       }
-      return (await positionFiles.add({ seq: next, record })) ? next : ('not kept' as const);
+      const name = await positionFiles.add(next, record);
+      if (name !== null) return name;
+      if (files.appFolder() === null) return 'no folder' as const;
+      if (held.length === 0) log.error('a position could not be written; held in memory');
+      held.push(record);
+      return heldKey(record);
     }, epoch);
-    if (seq === undefined) return 'queued';
-    if (seq === 'repeated') return 'repeated';
-    if (seq === 'not kept') {
+
+  /**
+   * Keeps the position, then sends it (newest first, before what waited): it leaves the queue
+   * only once the service accepted or refused it, so a send that never ends, or a process that
+   * dies during it, loses nothing. `more`: further positions of the same delivery follow at once,
+   * so this one is only kept; the last one sends them all.
+   */
+  async function deliver(
+    record: PositionRecord,
+    background = false,
+    more = false,
+  ): Promise<Delivery> {
+    const epoch = currentSignInEpoch();
+    const last = await lastSentPosition();
+    if (last !== null && last.timestamp === record.timestamp) return 'repeated';
+    const key = await keep(record, epoch);
+    if (key === undefined) return 'queued';
+    if (key === 'repeated') return 'repeated';
+    if (key === 'no folder') {
       // No folder to keep it in (a browser without Cache Storage): sent once, as it is.
       log.error('a position could not be kept; sent without a later try');
       const outcome = await send(record, epoch);
       return outcome === 'accepted' || outcome === 'refused' ? outcome : 'queued';
     }
+    if (more) {
+      batch.push(key);
+      return 'queued';
+    }
+    const earlier = batch;
+    batch = [];
     let result: Delivery | null = null;
-    const answered = new Promise<Delivery>((resolve) => {
-      waiters.set(seq, (delivery) => {
-        result = delivery;
-        resolve(delivery);
+    const own: ((delivery: Delivery) => void)[] = [];
+    const waitFor = (at: string, then: (delivery: Delivery) => void) =>
+      new Promise<void>((resolve) => {
+        const waiter = (delivery: Delivery) => {
+          then(delivery);
+          resolve();
+        };
+        own.push(waiter);
+        waiters.set(at, waiter);
       });
-    });
+    const answered = Promise.all([
+      waitFor(key, (delivery) => {
+        result = delivery;
+      }),
+      // The rest of its batch: the system may end a background start once its task completes.
+      ...earlier.map((at) => waitFor(at, () => {})),
+    ]);
     // A flush under way sends it next (it is the newest); after one that ended early, once more.
-    // Its own answer is enough: the backlog goes on behind it, and the next position, which may
-    // wait in memory until this one is answered, is written to the queue sooner.
+    // Its own answer (and its batch's) is enough: the backlog goes on behind it, and the next
+    // position, which may wait in memory until this one is answered, is written sooner.
     for (let round = 0; round < 2 && result === null; round += 1) {
       await Promise.race([answered, flush(background)]);
     }
-    waiters.delete(seq);
+    // Under their files' names by now, when they were held in memory first.
+    for (const [at, waiter] of waiters) if (own.includes(waiter)) waiters.delete(at);
     return result ?? 'queued';
   }
 
@@ -300,6 +428,7 @@ export function createPositionQueue() {
     deliver,
     flush,
     settled: () => flushing ?? Promise.resolve(),
+    trouble: (): QueueTrouble => ({ held: held.length, signInPage }),
     end() {
       ended = true;
     },
@@ -311,22 +440,34 @@ let queue = createPositionQueue();
 /** For tests: the app's process ends and a new one starts; only what is on disk remains. */
 export function startNewProcessForTests(): void {
   queue.end();
+  startPositionQueueChainAfresh();
   earlierMoved = false;
   forgetPositionIndex();
   queue = createPositionQueue();
 }
 
 /** Sends what waits (at start, on return, on the retry timer); resolves when the flush ends. */
-export const flushPositionQueue = (): Promise<void> => queue.flush();
+export const flushPositionQueue = (options: { background?: boolean } = {}): Promise<void> =>
+  queue.flush(options.background === true);
+
+/**
+ * `background`: the app is not on screen, so no timer may be waited on. `more`: further positions
+ * of the same delivery follow at once (a background batch): this one is only written, and the
+ * last one's delivery sends them all.
+ */
+export type DeliveryOptions = { background?: boolean; more?: boolean };
 
 /**
  * Sends a position report: written to the queue first, removed once the service accepted or
- * refused it. `background`: the app is not on screen, so no timer may be waited on.
+ * refused it.
  */
 export const deliverPosition = (
   record: PositionRecord,
-  options: { background?: boolean } = {},
-): Promise<Delivery> => queue.deliver(record, options.background === true);
+  options: DeliveryOptions = {},
+): Promise<Delivery> => queue.deliver(record, options.background === true, options.more === true);
+
+/** What the status line says about keeping and sending, as this process knows it. */
+export const positionQueueTrouble = (): QueueTrouble => queue.trouble();
 
 /** How many positions wait for signal (refused ones are not kept, so never counted). */
 export async function queuedPositionCount(): Promise<number> {

@@ -3,7 +3,9 @@ import { log } from '../platform/log';
 import { getToken } from './LocalStore';
 
 export type RequestOptions = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
+  /** Added to the endpoint's address, e.g. "12/" for one item of a list. */
+  path?: string;
   /** Send `Authorization: token <USER_TOKEN>`. */
   token: boolean;
   /** A JSON object body; its keys go out in their insertion order. */
@@ -24,7 +26,11 @@ export type RequestOptions = {
   boundNatively?: boolean;
 };
 
-export type ServiceProblem = 'status' | 'transport' | 'unparsable';
+/**
+ * `redirected`: the answer came from another address than the one asked (a Wi-Fi's sign-in page
+ * answers every request with a redirect to itself, then 200), so it is not the service's.
+ */
+export type ServiceProblem = 'status' | 'transport' | 'unparsable' | 'redirected';
 
 export type ServiceResult =
   | { ok: true; status: number; data: unknown; /** the answer as received */ text: string }
@@ -49,7 +55,7 @@ function headersFor(options: RequestOptions, token: string | null): Record<strin
   return headers;
 }
 
-type Answer = { status: number; text(): Promise<string> };
+type Answer = { status: number; redirected: boolean; text(): Promise<string> };
 
 /** One request over XMLHttpRequest, its time-out applied by the platform; rejects without answer. */
 function requestNativelyBounded(
@@ -66,7 +72,13 @@ function requestNativelyBounded(
     xhr.timeout = limitMs;
     xhr.onload = () => {
       const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
-      resolve({ status: xhr.status, text: () => Promise.resolve(text) });
+      // The platforms give the address of the last answer in the redirect chain.
+      const answeredBy = typeof xhr.responseURL === 'string' ? xhr.responseURL : '';
+      resolve({
+        status: xhr.status,
+        redirected: answeredBy !== '' && answeredBy !== url,
+        text: () => Promise.resolve(text),
+      });
     };
     xhr.onerror = () => reject(new Error('network request failed'));
     xhr.ontimeout = () => reject(new TimedOut(limitMs));
@@ -92,6 +104,7 @@ export async function request(
   options: RequestOptions,
 ): Promise<ServiceResult> {
   const limitMs = options.timeoutMs ?? timeoutFor(name);
+  const url = AppConfig.urls[name] + (options.path ?? '');
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
@@ -106,7 +119,7 @@ export async function request(
     let response: Answer;
     if (options.boundNatively) {
       response = await requestNativelyBounded(
-        AppConfig.urls[name],
+        url,
         {
           method: options.method,
           headers: init.headers as Record<string, string> | undefined,
@@ -116,10 +129,14 @@ export async function request(
       );
     } else {
       timer = setTimeout(() => controller.abort(), limitMs);
-      response = await fetch(AppConfig.urls[name], init);
+      response = await fetch(url, init);
     }
     const status = response.status;
     if (options.logStatus) log.info(`${name} answered with status ${status}`);
+    if (response.redirected) {
+      log.info(`${name}: answered from another address (a sign-in page?)`);
+      return { ok: false, problem: 'redirected', status };
+    }
     if (!isGoodStatus(status)) return { ok: false, problem: 'status', status };
     if (options.readAnswer === false) return { ok: true, status, data: null, text: '' };
 

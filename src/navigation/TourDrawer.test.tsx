@@ -61,6 +61,8 @@ describe('HomeSplash routing', () => {
     'POST /api/profile-data/',
     'POST /api/get-tour-participants/',
     'GET /api/get-groups/',
+    // Then the menu asks whether the service offers follow links.
+    'GET /api/follow-links/',
   ];
 
   type Case = {

@@ -31,6 +31,7 @@ import { Participants } from '../screens/tour/Participants';
 import { Sponsors } from '../screens/tour/Sponsors';
 import { TourInfo } from '../screens/tour/TourInfo';
 import { Emergency } from '../screens/tour/Emergency';
+import { FollowLinks } from '../screens/tour/FollowLinks';
 import { TourCarsMap } from '../screens/tour/TourCarsMap';
 import { TourMap } from '../screens/tour/TourMap';
 import { UpcomingEvents } from '../screens/tour/UpcomingEvents';
@@ -98,6 +99,7 @@ const tourRoutes: { [R in TourRouteName]: RouteEntry<R> } = {
   TourCarsMap: { screen: TourCarsMap, title: tourName },
   Emergency: { screen: Emergency, title: { fixed: 'EMERGENCY' } },
   Drive: { screen: Drive, title: { fixed: 'DRIVE' }, coloured: true },
+  FollowLinks: { screen: FollowLinks, title: { fixed: 'FOLLOW LINKS' } },
 };
 
 export const tourRouteNames = Object.keys(tourRoutes) as TourRouteName[];

@@ -203,6 +203,7 @@ const tourLinks: { [R in Exclude<TourRouteName, 'HomeSplash'>]: TourLink } = {
   TourMap: { path: 'tour-map', reopen: section('TourMap') },
   Emergency: { path: 'emergency', reopen: crewSection('Emergency') },
   Drive: { path: 'drive', reopen: drive },
+  FollowLinks: { path: 'follow-links', reopen: crewSection('Share a follow link') },
   Settings: { path: 'settings', reopen: withTourName },
   MyProfile: { path: 'profile', reopen: withTourName },
 };

@@ -78,6 +78,7 @@ export type TourStackParamList = {
   TourCarsMap: SectionParams;
   Emergency: { title?: string; tour_name?: string } | undefined;
   Drive: { title?: string; tour_name?: string; headerColor?: string } | undefined;
+  FollowLinks: { title?: string; tour_name?: string } | undefined;
 };
 
 export type TourRouteName = keyof TourStackParamList;

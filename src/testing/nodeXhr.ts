@@ -19,6 +19,7 @@ export class NodeXMLHttpRequest {
   readyState = 0;
   status = 0;
   responseText = '';
+  responseURL = '';
   timeout = 0;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
@@ -78,6 +79,7 @@ export class NodeXMLHttpRequest {
         settle();
         if (!this.finish()) return;
         this.status = answer.status;
+        this.responseURL = answer.url;
         this.responseText = text;
         this.onload?.();
       })

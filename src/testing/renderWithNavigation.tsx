@@ -73,6 +73,7 @@ const tourRoutes: Record<TourRouteName, true> = {
   TourCarsMap: true,
   Emergency: true,
   Drive: true,
+  FollowLinks: true,
 };
 export const OUTER_ROUTE_NAMES = Object.keys(outerRoutes) as (keyof OuterStackParamList)[];
 export const TOUR_ROUTE_NAMES = Object.keys(tourRoutes) as TourRouteName[];

@@ -66,8 +66,9 @@ export async function simulateRoadDay(options: {
   let pausesInBackground = 0;
   let frozen: (() => void)[] = [];
   q.queueTiming.gapMs = 1;
-  // The platform's time-out, shortened for the simulation.
-  q.queueTiming.sendTimeoutMs = 40;
+  // The platform's time-out, shortened for the simulation where no answer can come; with signal a
+  // busy machine may answer later than that, and a send timed out after its acceptance goes again.
+  const timeoutFor = (up: boolean) => (up ? saved.sendTimeoutMs : 40);
   q.queueTiming.sleep = (ms) => {
     if (onScreen) return new Promise((resolve) => setTimeout(resolve, ms));
     pausesInBackground += 1;
@@ -86,6 +87,7 @@ export async function simulateRoadDay(options: {
       }
       onScreen = nowOnScreen;
       xhrNetwork.up = !within(i, plan.noSignal);
+      q.queueTiming.sendTimeoutMs = timeoutFor(xhrNetwork.up);
       const position = {
         coords: { latitude: 46.4 + i / 100_000, longitude: 11.84, accuracy: 6 },
         timestamp: options.start + i * 30_000,
@@ -94,6 +96,7 @@ export async function simulateRoadDay(options: {
       const delivering = f.pushCarPosition(options.carId, position, { background: !onScreen });
       if (plan.killedMidSend.includes(i)) {
         xhrNetwork.up = false;
+        q.queueTiming.sendTimeoutMs = timeoutFor(false);
         while (xhrNetwork.inFlight === 0) await nativeTick();
         // The process dies with the send under way; a new one starts with what is on disk.
         q.startNewProcessForTests();
@@ -107,6 +110,7 @@ export async function simulateRoadDay(options: {
     // The evening: on screen, with signal.
     onScreen = true;
     xhrNetwork.up = true;
+    q.queueTiming.sendTimeoutMs = timeoutFor(true);
     for (const resume of frozen) resume();
     await q.flushPositionQueue();
     await q.queueSettled();

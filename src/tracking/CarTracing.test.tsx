@@ -203,6 +203,20 @@ describe('CarTracing with the day’s route', () => {
     for (const p of [...line, ...map.markers]) expect(fitted).toContainEqual(placeOf(p));
   });
 
+  it('draws the route and the positions last received, with their time, without the service', async () => {
+    await signIn();
+    const first = open(1201, '1');
+    expect(await shownMarkers()).toHaveLength(5);
+    await screen.findByLabelText('Route of the day');
+    first.unmount();
+    await svc.offline();
+    open(1201, '1');
+    expect(await screen.findByText(/^Positions from \d\d:\d\d: no connection$/)).toBeOnTheScreen();
+    expect(await shownMarkers()).toHaveLength(5);
+    expect(await screen.findByLabelText('Route of the day')).toBeOnTheScreen();
+    expect(screen.queryByText('Car position is not available')).toBeNull();
+  });
+
   it('shows the positions as before, with no route and no error, when the kept file is broken and cannot be had anew', async () => {
     await signIn();
     const days = await fetchers.GroupDaysOf(103, false);

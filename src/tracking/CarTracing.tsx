@@ -4,14 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TourScreenProps } from '../screens/routes';
 import { AppConfig } from '../config/AppConfig';
 import { AppStyles } from '../config/AppStyles';
-import { getCarPosition } from '../data/fetchers';
+import { carPositionsOrKept } from '../data/keptPositions';
 import type { RoutePoint } from '../data/gpx';
 import type { CarPosition } from '../data/records';
-import { device } from '../platform/device';
+import { device, scaledFont } from '../platform/device';
 import { CarMapView, type MapMarker, type MapRegion } from '../platform/map';
 import { ScreenFrame, TitleLine, useMountedRef } from '../ui/frame';
 import { carRouteLines } from './carRoute';
-import { positionTimeLine } from './positionTime';
+import { keptPositionsLine, positionTimeLine } from './positionTime';
+import { getUserCarId } from './reporting';
 
 export const LATITUDE_DELTA = 0.0922;
 
@@ -74,21 +75,25 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
   const carNumber = label(params.car_number);
   const [coordinates, setCoordinates] = useState<Place[]>([]);
   const [answeredAt, setAnsweredAt] = useState(0);
+  // When the positions shown were received, while the service cannot be reached.
+  const [keptFrom, setKeptFrom] = useState<number | null>(null);
   const [ready, setReady] = useState(false);
   const [routeLines, setRouteLines] = useState<RoutePoint[][]>([]);
   const mounted = useMountedRef();
 
   useEffect(() => {
-    void getCarPosition(params.car_id).then((answer) => {
+    void (async () => {
+      const answer = await carPositionsOrKept(params.car_id, await getUserCarId());
       if (!mounted.current) return;
-      const places = Array.isArray(answer) ? answer.filter(isPlace) : [];
+      const places = answer.positions.filter(isPlace);
       if (places.length > 0) {
         // The callouts' "4 min ago" counts from when the positions came.
-        setAnsweredAt(Date.now());
+        setAnsweredAt(answer.live ? Date.now() : (answer.at ?? Date.now()));
         setCoordinates(places);
       }
+      if (!answer.live && answer.at !== null && places.length > 0) setKeptFrom(answer.at);
       setReady(true);
-    });
+    })();
     // The positions do not wait for the route, which may have to be downloaded first.
     void carRouteLines(params.car_id, new Date()).then((lines) => {
       if (mounted.current && lines.length > 0) setRouteLines(lines);
@@ -106,6 +111,8 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
     () => (routeLines.length > 0 ? [...routeLines.flat(), ...coordinates] : []),
     [routeLines, coordinates],
   );
+  // The day's map is drawn with the route alone when no position is known.
+  const centre = coordinates[0] ?? routeLines[0]?.[0];
 
   return (
     <ScreenFrame variant="app" loading={!ready}>
@@ -113,11 +120,16 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
       {ready && coordinates.length === 0 ? (
         <Text style={AppStyles.appHeaderTitle}>Car position is not available</Text>
       ) : null}
-      {ready && coordinates.length > 0 ? (
+      {keptFrom !== null ? (
+        <Text style={styles.line} accessibilityLiveRegion="polite">
+          {keptPositionsLine(keptFrom)}
+        </Text>
+      ) : null}
+      {ready && centre !== undefined ? (
         <View style={styles.mapArea} testID="car-map-area">
           <CarMapView
             style={styles.map}
-            initialRegion={initialRegionFor(coordinates[0])}
+            initialRegion={initialRegionFor(centre)}
             markers={markers}
             lines={routeLines}
             fitTo={fitTo}
@@ -135,4 +147,5 @@ export function CarTracing({ route }: TourScreenProps<'CarTracing'>) {
 const styles = StyleSheet.create({
   mapArea: { flex: 1 },
   map: { flex: 1 },
+  line: { color: '#ffffff', fontSize: scaledFont(16), textAlign: 'center', marginVertical: 4 },
 });

@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keys, writeJson, writeText } from '../data/LocalStore';
 import { positionFiles } from '../data/positionFiles';
 import { clearStore } from '../data/testing/memoryStore';
+import { resetDeviceForTests, setDeviceForTests } from '../platform/device/fake';
 import { installLocationFake, type LocationFake } from '../platform/location/fake';
+import { BROWSER_SITE_SETTINGS } from './status';
 import { STATUS_REFRESH_MS, TrackingStatusLine } from './TrackingStatusLine';
 import { localDateText } from '../data/calendar';
 
@@ -24,6 +26,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   device.restore();
+  resetDeviceForTests();
   jest.useRealTimers();
 });
 
@@ -33,9 +36,12 @@ it('says what reporting does and follows it while shown', async () => {
   expect(await screen.findByText('Reporting to the organiser: nothing sent yet')).toBeVisible();
 
   for (const seq of [1, 2, 3]) {
-    await positionFiles.add({
-      seq,
-      record: { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: seq },
+    await positionFiles.add(seq, {
+      car: 1201,
+      latitude: 46,
+      longitude: 11,
+      pilot: null,
+      timestamp: seq,
     });
   }
   await act(async () => {
@@ -51,8 +57,25 @@ it('says what reporting does and follows it while shown', async () => {
   });
   expect(await screen.findByText('Location is off for this app')).toBeVisible();
   expect(screen.getByText('Not reporting to the organiser')).toBeVisible();
-  fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  // The press reads the status again once the settings have been opened.
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  });
   expect(device.appSettingsOpened).toBe(1);
+  // A phone opens its settings; only a browser is told where the permission is.
+  expect(screen.queryByText(BROWSER_SITE_SETTINGS)).toBeNull();
+});
+
+it('in a browser, "Open settings" says how to allow the position in the site settings', async () => {
+  setDeviceForTests({ os: 'web' });
+  device.status = { ...device.status, authorization: 'DENIED' };
+  render(<TrackingStatusLine />);
+  expect(await screen.findByText('Location is off for this app')).toBeVisible();
+  expect(screen.queryByText(BROWSER_SITE_SETTINGS)).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  });
+  expect(screen.getByText(BROWSER_SITE_SETTINGS)).toBeVisible();
 });
 
 it('asks for the permission only when its button is pressed', async () => {
@@ -72,10 +95,7 @@ it('asks for the permission only when its button is pressed', async () => {
 it('asks for a new sign-in when the service turned the stored one away, and counts refusals', async () => {
   await writeText(Keys.POSITIONS_WAIT_FOR_SIGN_IN, '1');
   await writeText(Keys.POSITIONS_REFUSED, '3');
-  await positionFiles.add({
-    seq: 1,
-    record: { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: 1 },
-  });
+  await positionFiles.add(1, { car: 1201, latitude: 46, longitude: 11, pilot: null, timestamp: 1 });
   const onSignIn = jest.fn();
   render(<TrackingStatusLine onSignIn={onSignIn} />);
   expect(await screen.findByText('Sign in again to resume reporting')).toBeVisible();

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   lastPositionSentAt,
+  positionQueueTrouble,
   positionsWaitForSignIn,
   queuedPositionCount,
   refusedPositionCount,
@@ -33,6 +34,7 @@ async function readStatus(): Promise<TrackingStatus> {
     positionsWaitForSignIn(),
     refusedPositionCount(),
   ]);
+  const trouble = positionQueueTrouble();
   return trackingStatus({
     values,
     today: new Date(),
@@ -42,6 +44,8 @@ async function readStatus(): Promise<TrackingStatus> {
     lastSentAt,
     signInNeeded,
     refused,
+    storageFull: trouble.held > 0,
+    signInPage: trouble.signInPage,
   });
 }
 
@@ -63,6 +67,7 @@ function mend(action: PermissionAction, onSignIn: () => void): Promise<void> {
  */
 export function TrackingStatusLine({ onSignIn = () => undefined }: { onSignIn?: () => void }) {
   const [status, setStatus] = useState<TrackingStatus | null>(null);
+  const [helpShown, setHelpShown] = useState(false);
   const read = useRef<() => void>(() => undefined);
   useEffect(() => {
     let alive = true;
@@ -91,12 +96,20 @@ export function TrackingStatusLine({ onSignIn = () => undefined }: { onSignIn?: 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={permission.button}
-            onPress={() => void mend(permission.action, onSignIn).then(() => read.current())}
+            onPress={() => {
+              if (permission.help) setHelpShown(true);
+              void mend(permission.action, onSignIn).then(() => read.current());
+            }}
             style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
           >
             <Text style={styles.buttonText}>{permission.button}</Text>
           </Pressable>
         </View>
+      ) : null}
+      {permission?.help && helpShown ? (
+        <Text style={[styles.line, styles.help]} accessibilityLiveRegion="polite">
+          {permission.help}
+        </Text>
       ) : null}
       {status.refused ? <Text style={[styles.line, styles.refused]}>{status.refused}</Text> : null}
     </View>
@@ -109,6 +122,7 @@ const styles = StyleSheet.create({
   permission: { flexDirection: 'row', alignItems: 'center', marginTop: 6, flexWrap: 'wrap' },
   permissionLine: { flexShrink: 1, marginRight: 12 },
   refused: { marginTop: 6 },
+  help: { marginTop: 6 },
   button: {
     minHeight: 44,
     minWidth: 44,

@@ -2,11 +2,12 @@
 // on a day the group is on the road, and never an error: anything missing gives no route.
 import { downloadFile, forgetFile, renewFile } from '../data/downloadFile';
 import { Cars, GroupDaysOf } from '../data/fetchers';
-import { parseGpx, type RoutePoint } from '../data/gpx';
+import { parseGpxLines, type RoutePoint } from '../data/gpx';
 import { sameId, type Car, type GroupDay, type Id, type LoginResult } from '../data/records';
 import { files } from '../platform/files';
 import { log } from '../platform/log';
 import { userCarIdFrom, userGroupIdFrom, type StoredValues } from './decision';
+import { oneWayEach } from './routeMatch';
 import { readTrackingValues } from './storedValues';
 import { gpxAccess, gpxEntries, lastWithId, recordsOf } from '../data/days';
 import { dayOfToday } from '../data/calendar';
@@ -38,7 +39,9 @@ function groupDates(tours: unknown, tourId: string | null, groupId: Id) {
 async function readLines(path: string | 0): Promise<RoutePoint[][] | null> {
   if (path === 0) return null;
   const text = await files.readText(path);
-  return text === null ? null : parseGpx(text);
+  const lines = text === null ? null : parseGpxLines(text);
+  // A route and a track of the same way are one way, never added up.
+  return lines === null ? null : oneWayEach(lines).map((line) => line.points);
 }
 
 /**

@@ -158,7 +158,8 @@ describe('off the route', () => {
     const gap = Array.from({ length: 40 }, (_, i): [number, number] => [1000 + i * 40, 200]);
     const { views, warnings } = run(twoParts, [[900, 0], [990, 0], ...gap, [3000, 0]]);
     expect(warnings).toEqual([]);
-    expect(views[20]).toMatchObject({ kind: 'between', doneM: expect.closeTo(990, 0) });
+    // Done goes on across the gap as the car makes its way over it.
+    expect(views[20]).toMatchObject({ kind: 'between', doneM: expect.closeTo(1720, 0) });
     expect(views.at(-1)).toMatchObject({ kind: 'on', doneM: expect.closeTo(3000, -1) });
   });
 

@@ -1,12 +1,13 @@
 // The drive screen's rules, pure: the trip meter's counts and correction factor, and where the
 // car stands on the day's route, with the off-route warning.
-import { bearingDeg, distanceM, type Place } from './geo';
+import { bearingDeg, distanceM, metresBetween, type Place } from './geo';
 import {
   NEAR_ROUTE_M,
   matchOnRoute,
-  memoryOf,
   nearestOnRoute,
+  nextMemory,
   type MatchMemory,
+  type RouteMatch,
   type Route,
 } from './routeMatch';
 import { MAX_ACCURACY_M } from './tripMeter';
@@ -135,6 +136,8 @@ export type RouteState = {
   /** When the car went more than 75 m from the route; null while it is near. */
   awaySince: number | null;
   warned: boolean;
+  /** The part the car has left at its end for the next one; null on a part. */
+  leftPart?: number | null;
 };
 
 export const routeStart = (route: Route, along: number | null): RouteState => {
@@ -142,13 +145,21 @@ export const routeStart = (route: Route, along: number | null): RouteState => {
   const a = Math.min(along, route.length);
   let segment = 0;
   while (segment < route.gap.length - 1 && route.along[segment + 1] <= a) segment += 1;
-  const f = (a - route.along[segment]) / (route.along[segment + 1] - route.along[segment] || 1);
-  const point = {
+  return {
+    memory: { along: a, segment, point: pointAt(route, segment, a), t: 0 },
+    awaySince: null,
+    warned: false,
+  };
+};
+
+function pointAt(route: Route, segment: number, along: number): Place {
+  const span = route.along[segment + 1] - route.along[segment] || 1;
+  const f = Math.min(1, Math.max(0, (along - route.along[segment]) / span));
+  return {
     latitude: route.lat[segment] + f * (route.lat[segment + 1] - route.lat[segment]),
     longitude: route.lon[segment] + f * (route.lon[segment + 1] - route.lon[segment]),
   };
-  return { memory: { along: a, segment, point, t: 0 }, awaySince: null, warned: false };
-};
+}
 
 export type RouteView =
   /** No fix yet, or no route. */
@@ -157,7 +168,8 @@ export type RouteView =
   | { kind: 'coarse'; accuracy: number }
   /** Not on the route yet today: how far its nearest point is. */
   | { kind: 'toRoute'; distanceM: number; bearing: number }
-  | { kind: 'on'; doneM: number; toGoM: number }
+  /** On the route; `backwards` when the car drives it against its direction. */
+  | { kind: 'on'; doneM: number; toGoM: number; backwards?: boolean }
   /** Past the end of a part, before the next one: no warning there. */
   | { kind: 'between'; doneM: number; toGoM: number; nextM: number }
   | { kind: 'end'; doneM: number }
@@ -169,7 +181,8 @@ export type RouteStep = { state: RouteState; view: RouteView; warn: boolean };
  * One fix against the route. The car is off route when it has been more than 75 m from the
  * route for more than 15 s, and back when within 40 m; a coarse fix (worse than 30 m) tells
  * neither, and ends the count. No warning before the car has been on the route today, between
- * two parts, or past the end.
+ * two parts (from leaving one part's end, however few fixes came on the way there, until joining
+ * the next part), or past the end; once at the end it stays there.
  */
 export function routeStep(
   route: Route,
@@ -184,19 +197,58 @@ export function routeStep(
     };
   }
   const t = fix.timestamp;
-  const match = matchOnRoute(route, fix, t, state.memory);
-  if (match.off <= (state.warned ? BACK_ON_ROUTE_M : NEAR_ROUTE_M)) {
+  const last = state.memory;
+  const place = { latitude: fix.latitude, longitude: fix.longitude };
+  const leftPart = state.leftPart ?? null;
+  // Between two parts only the part left and the next one can be joined.
+  const match =
+    leftPart !== null
+      ? nearestOnRoute(
+          route,
+          fix,
+          (s) => route.part[s] === leftPart || route.part[s] === leftPart + 1,
+        )
+      : matchOnRoute(route, fix, t, last);
+  const atEnd = last !== null && route.length - last.along <= NEAR_ROUTE_M;
+  // Crossing a gap, the next part is joined as the route after a warning: within 40 m.
+  const near = match.off <= (state.warned || leftPart !== null ? BACK_ON_ROUTE_M : NEAR_ROUTE_M);
+  if (near && !(atEnd && match.along < last.along - NEAR_ROUTE_M)) {
+    const memory = nextMemory(route, match, t, last, place);
+    const joint = jointOf(route, match, leftPart);
+    const across = joint === null ? 0 : onGap(route, joint, fix);
+    const gapM = joint === null ? 0 : route.along[joint + 1] - route.along[joint];
     const view: RouteView =
       route.length - match.along < 1
         ? { kind: 'end', doneM: route.length }
-        : { kind: 'on', doneM: match.along, toGoM: route.length - match.along };
+        : joint !== null && across > 0 && across < gapM
+          ? // Near a part's end or the next one's start, but in the gap: done counts the way across.
+            {
+              kind: 'between',
+              doneM: route.along[joint] + across,
+              toGoM: route.length - route.along[joint] - across,
+              nextM: distanceM(fix, {
+                latitude: route.lat[joint + 1],
+                longitude: route.lon[joint + 1],
+              }),
+            }
+          : {
+              kind: 'on',
+              doneM: match.along,
+              toGoM: route.length - match.along,
+              ...(memory?.dir === -1 ? { backwards: true } : {}),
+            };
+    const crossing = view.kind === 'between' && joint !== null ? route.part[joint - 1] : null;
     return {
-      state: { memory: memoryOf(match, t), awaySince: null, warned: false },
+      state: {
+        memory,
+        awaySince: null,
+        warned: false,
+        ...(crossing !== null ? { leftPart: crossing } : {}),
+      },
       view,
       warn: false,
     };
   }
-  const last = state.memory;
   if (last === null) {
     const view: RouteView = {
       kind: 'toRoute',
@@ -205,24 +257,36 @@ export function routeStep(
     };
     return { state, view, warn: false };
   }
-  const doneM = last.along;
-  const toGoM = route.length - last.along;
   const calm = { ...state, awaySince: null, warned: false };
-  if (toGoM <= NEAR_ROUTE_M) {
+  if (atEnd) {
     return { state: calm, view: { kind: 'end', doneM: route.length }, warn: false };
   }
-  const nextPart = nextPartStart(route, last.along);
-  if (nextPart !== null) {
-    const nextM = distanceM(fix, nextPart);
-    return { state: calm, view: { kind: 'between', doneM, toGoM, nextM }, warn: false };
+  const left = leftPart ?? partLeft(route, last, fix);
+  if (left !== null) {
+    const end = route.partEnds[left];
+    const next = { latitude: route.lat[end + 1], longitude: route.lon[end + 1] };
+    // Done counts the way across the gap as the car makes it, up to the next part's start.
+    const across = onGap(route, end, fix);
+    const doneM = route.along[end] + across;
+    const view: RouteView = {
+      kind: 'between',
+      doneM,
+      toGoM: route.length - doneM,
+      nextM: distanceM(fix, next),
+    };
+    return { state: { ...calm, leftPart: left }, view, warn: false };
   }
+  const doneM = last.along;
+  const toGoM = route.length - last.along;
   const awaySince = state.awaySince ?? t;
   const warned = state.warned || t - awaySince > OFF_ROUTE_AFTER_MS;
   if (!warned) {
     return { state: { ...state, awaySince }, view: { kind: 'on', doneM, toGoM }, warn: false };
   }
-  // `match` may be the nearest of the way ahead only; the way back is to the nearest of all.
-  const nearest = nearestOnRoute(route, fix);
+  // `match` may be the nearest of the way ahead only; the way back is to the nearest of all,
+  // which `match` is once it lies beyond NEAR_ROUTE_M (then no other search is needed).
+  const nearest =
+    leftPart === null && match.off > NEAR_ROUTE_M ? match : nearestOnRoute(route, fix);
   const view: RouteView = {
     kind: 'off',
     doneM,
@@ -234,14 +298,49 @@ export function routeStep(
 }
 
 /**
- * The first point of the next part when `along` lies within 75 m before the end of a part
- * that another part follows (the car has left one part for the next); else null.
+ * The part whose end the car has left for the next part: the last match lay on a part that
+ * another follows, near enough to its end for the car to have driven there since, and the car
+ * is nearer that end than the place it was matched last (not off sideways). Else null.
  */
-function nextPartStart(route: Route, along: number): Place | null {
-  for (const end of route.partEnds.slice(0, -1)) {
-    if (along <= route.along[end] && route.along[end] - along <= NEAR_ROUTE_M) {
-      return { latitude: route.lat[end + 1], longitude: route.lon[end + 1] };
-    }
+function partLeft(route: Route, last: NonNullable<MatchMemory>, fix: Place): number | null {
+  const p = route.part[Math.min(last.segment, route.part.length - 1)];
+  if (p >= route.partEnds.length - 1) return null;
+  const end = route.partEnds[p];
+  const endPlace = { latitude: route.lat[end], longitude: route.lon[end] };
+  const toEnd = route.along[end] - last.along;
+  const moved = distanceM(last.point, fix);
+  if (toEnd > NEAR_ROUTE_M + 1.6 * moved) return null;
+  return toEnd <= NEAR_ROUTE_M || distanceM(fix, endPlace) < moved ? p : null;
+}
+
+/**
+ * The end point of the part before a gap when the match lies right at that gap: at a part's end
+ * that another follows, or (crossing from `leftPart`) near the start of the next. Else null.
+ */
+function jointOf(route: Route, match: RouteMatch, leftPart: number | null): number | null {
+  const s = Math.min(match.segment, route.part.length - 1);
+  const p = route.part[s];
+  const end = route.partEnds[p];
+  if (p < route.partEnds.length - 1 && s === end - 1 && match.along >= route.along[end] - 0.01) {
+    return end;
+  }
+  // Crossing, the first metres of the next part that a car coming across the gap at an angle
+  // is matched to still lie ahead of it.
+  const left = leftPart === null ? -1 : route.partEnds[leftPart];
+  if (left >= 0 && p === leftPart! + 1 && match.along <= route.along[left + 1] + BACK_ON_ROUTE_M) {
+    return left;
   }
   return null;
+}
+
+/** Metres of the gap after point `end` that the position has come across (0 to its length). */
+function onGap(route: Route, end: number, p: Place): number {
+  const gapM = route.along[end + 1] - route.along[end];
+  const a = { latitude: route.lat[end], longitude: route.lon[end] };
+  const b = { latitude: route.lat[end + 1], longitude: route.lon[end + 1] };
+  if (gapM <= 0) return 0;
+  const ab = metresBetween(a, b);
+  const ap = metresBetween(a, p);
+  const t = (ap.east * ab.east + ap.north * ab.north) / (ab.east ** 2 + ab.north ** 2 || 1);
+  return Math.min(1, Math.max(0, t)) * gapM;
 }

@@ -1,8 +1,9 @@
 // A background start as Android makes it: the bundle runs (index.ts), nothing mounts, and the
 // location task hands over positions. The device modules are replaced where they meet
-// JavaScript: expo-task-manager's own JavaScript runs, only its native module is replaced; the
-// store, the decision, the queue and the service are the real ones.
+// JavaScript: expo-task-manager's and expo-location's own JavaScript runs, only their native
+// modules are replaced; the store, the decision, the queue and the service are the real ones.
 import { waitFor } from '@testing-library/react-native';
+import { AppState, PermissionsAndroid, Platform, type AppStateStatus } from 'react-native';
 
 import type * as LocalStoreModule from '../data/LocalStore';
 import type * as FetchersModule from '../data/fetchers';
@@ -14,19 +15,30 @@ import { storeCrewSignIn } from '../testing/crewSignIn';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import type * as ReportingModule from './reporting';
 import type { ExpoTaskManagerNative } from '../platform/location/testing/expoTaskManagerNative';
+import type { ExpoLocationNative } from '../platform/location/testing/expoLocationNative';
 
-jest.mock('expo-location', () =>
+jest.mock('expo-location/build/ExpoLocation', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a factory may not import
-  require('../platform/location/testing/expoLocationMock').expoLocationMock(),
-);
+  const native = require('../platform/location/testing/expoLocationNative').expoLocationNative();
+  return { __esModule: true, default: native.module, native };
+});
+// A release build, not Expo Go.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));
 jest.mock('expo-task-manager/build/ExpoTaskManager', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a factory may not import
   require('../platform/location/testing/expoTaskManagerNative').expoTaskManagerNative(),
 );
 
-type ExpoLocation = typeof import('expo-location');
 type LocationObject = import('expo-location').LocationObject;
-const mocked = jest.requireMock<jest.Mocked<ExpoLocation>>('expo-location');
+const { native } = jest.requireMock<{ native: ExpoLocationNative }>(
+  'expo-location/build/ExpoLocation',
+);
+const phone = native.device;
+const TASK = 'cruvanta-background-location';
+const running = () => phone.tasks.has(TASK);
 const system = jest.requireMock<ExpoTaskManagerNative>('expo-task-manager/build/ExpoTaskManager');
 let taskDefined: (name: string) => boolean;
 let ls: typeof LocalStoreModule;
@@ -47,32 +59,25 @@ const svc = serviceWithCleanTests(() => {
 });
 
 const TRACK_PATH = '/api/track-car/';
-const granted = { granted: true, canAskAgain: true } as never;
-let running: boolean;
 let dialogs: AlertFake;
+// React Native's test AppState has no state of its own.
+const appIs = (state: AppStateStatus) =>
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
 
 beforeEach(async () => {
+  appIs('background');
   setDeviceForTests({ os: 'android' });
+  Object.defineProperty(Platform, 'OS', { get: () => 'android', configurable: true });
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+  // The crew allowed notifications with location, on an earlier run.
+  jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
   dialogs = installAlertFake();
-  // The updates were started by an earlier run of the app; that is why the task is called.
-  running = true;
-  mocked.hasStartedLocationUpdatesAsync.mockImplementation(async () => running);
-  mocked.startLocationUpdatesAsync.mockImplementation(async () => {
-    running = true;
-  });
-  mocked.stopLocationUpdatesAsync.mockImplementation(async () => {
-    running = false;
-  });
-  mocked.hasServicesEnabledAsync.mockResolvedValue(true);
-  mocked.getForegroundPermissionsAsync.mockResolvedValue(granted);
-  mocked.getBackgroundPermissionsAsync.mockResolvedValue(granted);
-  for (const ask of [
-    mocked.requestForegroundPermissionsAsync,
-    mocked.requestBackgroundPermissionsAsync,
-    mocked.getCurrentPositionAsync,
-  ]) {
-    ask.mockReset();
-  }
+  native.reset();
+  // "While using" granted and the updates started by an earlier run, whose process the system
+  // ended since: the task is still registered, its foreground service is not running.
+  phone.foreground = 'granted';
+  await native.module.startLocationUpdatesAsync(TASK, { foregroundService: {} });
+  native.killProcess();
   jest.spyOn(console, 'error').mockImplementation(() => {});
   // alpine-falcons: tour 12, car 1201, on the road today.
   await storeCrewSignIn(ls, svc.baseUrl, 'alpine-falcons');
@@ -128,6 +133,23 @@ describe('a background send that gets no answer', () => {
   });
 });
 
+describe('a background delivery of several positions', () => {
+  it('keeps all of them before the first send starts', async () => {
+    svc.stall(TRACK_PATH);
+    const task = deliver(30, 90, 60);
+    await waitFor(() => expect(svc.requestsTo(TRACK_PATH)).toHaveLength(1));
+    expect(await q.queuedPositionCount()).toBe(3);
+    expect(stored()).toEqual(at(90));
+    // The process may die now: a new one finds all three.
+    q.startNewProcessForTests();
+    await svc.reset();
+    await q.flushPositionQueue();
+    expect(stored()).toEqual(at(90, 60, 30));
+    expect(await q.queuedPositionCount()).toBe(0);
+    void task;
+  });
+});
+
 describe('positions of a background start, with nothing mounted', () => {
   it('are defined for the task that the updates were started with', () => {
     expect(taskDefined('cruvanta-background-location')).toBe(true);
@@ -135,9 +157,9 @@ describe('positions of a background start, with nothing mounted', () => {
 
   it.each([
     {
-      name: 'with signal: sent, oldest first, once the task completes',
+      name: 'with signal: sent, newest first, before the task completes',
       prepare: async () => {},
-      sentByTask: at(30, 60, 90),
+      sentByTask: at(90, 60, 30),
       queued: 0,
     },
     {
@@ -152,10 +174,13 @@ describe('positions of a background start, with nothing mounted', () => {
     // The task waited for its positions: nothing is left under way when it completes.
     expect(stored()).toEqual(sentByTask);
     expect(await q.queuedPositionCount()).toBe(queued);
-    expect(running).toBe(true);
+    expect(running()).toBe(true);
 
     // The user opens the app: AppRoot sets reporting up, and the updates deliver one more.
     await svc.online();
+    native.toForeground();
+    appIs('active');
+    const askedForPosition = jest.spyOn(native.module, 'getCurrentPositionAsync');
     const stop = reporting.startCarTracking();
     await deliver(120);
     await waitFor(async () => {
@@ -164,12 +189,13 @@ describe('positions of a background start, with nothing mounted', () => {
     });
     await q.queueSettled();
     expect([...stored()].sort()).toEqual(at(30, 60, 90, 120));
+    // Registered again on screen: the foreground service runs again.
+    expect(phone.serviceRunning).toBe(true);
     stop();
 
     // Nothing of this path asks for a permission or a fresh position, or shows a dialog.
-    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
-    expect(mocked.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
-    expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(phone.dialogs).toEqual([]);
+    expect(askedForPosition).not.toHaveBeenCalled();
     expect(dialogs.current()).toBeNull();
   });
 
@@ -180,10 +206,9 @@ describe('positions of a background start, with nothing mounted', () => {
   ])('stop the updates when the decision is false ($name), sending nothing', async ({ change }) => {
     await change();
     await deliver(30, 60);
-    expect(mocked.stopLocationUpdatesAsync).toHaveBeenCalledWith('cruvanta-background-location');
-    expect(running).toBe(false);
+    expect(running()).toBe(false);
     expect(stored()).toEqual([]);
     expect(await q.queuedPositionCount()).toBe(0);
-    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(phone.dialogs).toEqual([]);
   });
 });

@@ -31,3 +31,7 @@ export function positionTimeLine(timestamp: unknown, now: number): string | null
   const ago = ageText(timestamp, now);
   return ago === null ? null : `${clockText(new Date(timestamp as number))}, ${ago}`;
 }
+
+/** Under a map of positions kept from before the connection went: "Positions from 14:32: no connection". */
+export const keptPositionsLine = (receivedAt: number) =>
+  `Positions from ${clockText(new Date(receivedAt))}: no connection`;

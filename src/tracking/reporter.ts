@@ -13,8 +13,11 @@ export type ReporterDeps = {
   readValues(): Promise<StoredValues>;
   today(): Date;
   getPosition(): Promise<PositionResult>;
-  /** What became of the position: only `accepted` means the service has it. */
-  push(carId: Id, position: DevicePosition): Promise<Delivery>;
+  /**
+   * What became of the position: only `accepted` means the service has it. `more`: further
+   * positions of the same delivery follow at once.
+   */
+  push(carId: Id, position: DevicePosition, more: boolean): Promise<Delivery>;
   log: ReporterLog;
 };
 
@@ -22,12 +25,13 @@ export type SendOutcome = 'not reporting' | 'no position' | 'sent';
 
 /**
  * One run of the decision and, when it says yes, one position sent: the one given (from the
- * location updates), else a fresh one. Never throws.
+ * location updates), else a fresh one. `more`: further given positions follow at once, so this
+ * one is only kept. Never throws.
  */
 export function createCarReporter(
   deps: ReporterDeps,
-): (given?: DevicePosition) => Promise<SendOutcome> {
-  return async (given) => {
+): (given?: DevicePosition, more?: boolean) => Promise<SendOutcome> {
+  return async (given, more = false) => {
     try {
       const carId = carToReport(await deps.readValues(), deps.today());
       if (carId === 0) return 'not reporting';
@@ -38,7 +42,7 @@ export function createCarReporter(
         deps.log.error('position request failed', result.error);
         return 'no position';
       }
-      if ((await deps.push(carId, result.position)) === 'accepted') {
+      if ((await deps.push(carId, result.position, more)) === 'accepted') {
         deps.log.info(`${carId}: Location has been sent`);
       }
       return 'sent';

@@ -1,12 +1,18 @@
 import { Keys, onAccessChange, readText, writeText } from '../data/LocalStore';
 import { pushCarPosition } from '../data/fetchers';
-import { flushPositionQueue, queuedPositionCount } from '../data/positionQueue';
-import type { Id } from '../data/records';
+import {
+  flushPositionQueue,
+  queuedPositionCount,
+  type DeliveryOptions,
+} from '../data/positionQueue';
+import type { Delivery, DevicePosition, Id } from '../data/records';
 import { alert } from '../platform/alert';
+import { battery } from '../platform/battery';
 import { device } from '../platform/device';
 import { location } from '../platform/location';
 import { log } from '../platform/log';
-import { userCarIdFrom } from './decision';
+import { createBatteryRules } from './batteryRules';
+import { carToReport, userCarIdFrom } from './decision';
 import { createCarReporter } from './reporter';
 import { readTrackingValues } from './storedValues';
 import { createHeadlessReporter, setUpCarTracking } from './setUp';
@@ -16,6 +22,27 @@ export const POSITION_TIMEOUT_MS = 20_000;
 /** The participant's car in the current tour, or 0. */
 export async function getUserCarId(): Promise<Id | 0> {
   return userCarIdFrom(await readTrackingValues());
+}
+
+const batteryRules = createBatteryRules({
+  battery,
+  store: { read: readText, write: writeText },
+  showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
+  os: () => device.os,
+  isActive: () => location.isActive(),
+  onTheRoad: async () => carToReport(await readTrackingValues(), new Date()) !== 0,
+  log,
+});
+
+/** Sends the position (kept first), then looks at the gap before it. */
+async function push(
+  carId: Id,
+  position: DevicePosition,
+  options: DeliveryOptions,
+): Promise<Delivery> {
+  const delivery = await pushCarPosition(carId, position, options);
+  await batteryRules.positionTaken({ ...position.coords, timestamp: position.timestamp });
+  return delivery;
 }
 
 /** The decision and, when it says yes, one position sent; completes with what happened. */
@@ -30,7 +57,8 @@ export const sendCarLocation = createCarReporter({
       silent: true,
     }),
   // The location updates also come with the app in the background, where no timer runs.
-  push: (carId, position) => pushCarPosition(carId, position, { background: !location.isActive() }),
+  push: (carId, position, more) =>
+    push(carId, position, { background: !location.isActive(), more }),
   log,
 });
 
@@ -40,7 +68,7 @@ const sendUnheardPosition = createCarReporter({
   // The task hands its own positions; this path never asks the device for one.
   getPosition: () => Promise.resolve({ ok: false, error: 'no position was handed over' } as const),
   // Without the app's screens: no timer runs, and the send is bounded natively.
-  push: (carId, position) => pushCarPosition(carId, position, { background: true }),
+  push: (carId, position, more) => push(carId, position, { background: true, more }),
   log,
 });
 
@@ -55,7 +83,12 @@ export function _sendCarLocation(): void {
  */
 export function reportUnheardPositions(): void {
   location.setHeadlessHandler(
-    createHeadlessReporter({ send: sendUnheardPosition, location, os: () => device.os }),
+    createHeadlessReporter({
+      send: sendUnheardPosition,
+      flushQueue: () => flushPositionQueue({ background: true }),
+      location,
+      os: () => device.os,
+    }),
   );
 }
 
@@ -76,6 +109,7 @@ export function startCarTracking(): () => void {
     now: () => Date.now(),
     send: sendCarLocation,
     flushQueue: flushPositionQueue,
+    battery: batteryRules,
     queuedCount: queuedPositionCount,
     onAccessChange: (listener) => {
       const stopWatching = onAccessChange(listener);

@@ -1,9 +1,13 @@
 import { alert } from '../platform/alert';
 import { installAlertFake, type AlertFake } from '../platform/alert/fake';
+import { battery } from '../platform/battery';
+import { installBatteryFake } from '../platform/battery/fake';
 import { location } from '../platform/location';
 import { installLocationFake, type LocationFake } from '../platform/location/fake';
 import type { Authorization, DevicePosition } from '../platform/location/types';
+import { createBatteryRules } from './batteryRules';
 import type { StoredValues } from './decision';
+import { offsetBy } from './geo';
 import { createCarReporter } from './reporter';
 import { LOCATION_SETTINGS, setUpCarTracking, type TrackingDeps, type TrackingOs } from './setUp';
 
@@ -139,7 +143,8 @@ describe('starting and stopping the location updates by the decision', () => {
       name: 'on the road, foreground only (and kept so when asked)',
       authorization: 'AUTHORIZED_FOREGROUND',
       answer: 'AUTHORIZED_FOREGROUND',
-      android: ['start'],
+      // Android's question is the notifications one, iOS's "Always".
+      android: ['ask', 'start'],
       ios: ['ask', 'start'],
       timerSends: true,
     },
@@ -209,6 +214,43 @@ describe('starting and stopping the location updates by the decision', () => {
       stop();
     },
   );
+
+  it.each([
+    { os: 'android', registrations: 3 },
+    { os: 'ios', registrations: 1 },
+  ] as const)(
+    '$os: registers the updates again at each return to the foreground on a road day: $registrations',
+    async ({ os, registrations }) => {
+      const stop = setUp(os);
+      await settle();
+      for (let i = 0; i < 2; i += 1) {
+        device.emit('background', undefined);
+        device.emit('foreground', undefined);
+        await settle();
+      }
+      expect(device.registrations).toBe(registrations);
+      stop();
+    },
+  );
+
+  it('asks the question after the location one once per install, also of a crew that allowed location before', async () => {
+    device.status = { ...device.status, authorization: 'AUTHORIZED_FOREGROUND' };
+    device.answerPermissionWith = 'AUTHORIZED_FOREGROUND';
+    let asked = false;
+    const alwaysAsked = {
+      read: async () => asked,
+      remember: async () => {
+        asked = true;
+      },
+    };
+    let stop = setUp('android', { alwaysAsked });
+    await settle();
+    stop();
+    stop = setUp('android', { alwaysAsked });
+    await settle();
+    expect(device.calls.filter((c) => c === 'ask')).toEqual(['ask']);
+    stop();
+  });
 
   it('starts the updates on the first tick of the first road day, with the app left open', async () => {
     jest.setSystemTime(new Date(2026, 3, 30, 23, 59, 0));
@@ -479,4 +521,60 @@ describe('location alerts', () => {
       stop();
     },
   );
+});
+
+describe('Android’s battery rules', () => {
+  it('are explained once when reporting starts on a road day; a gap in the background is told on return', async () => {
+    const phone = installBatteryFake({ optimizationOn: true, maker: 'Xiaomi' });
+    const kept: Record<string, string> = {};
+    const rules = createBatteryRules({
+      battery,
+      store: {
+        read: async (key) => kept[key] ?? null,
+        write: async (key, value) => {
+          kept[key] = value;
+        },
+      },
+      showAlert: (title, message, buttons) => alert.showAlert(title, message, buttons),
+      os: () => 'android',
+      isActive: () => location.isActive(),
+      onTheRoad: async () => true,
+      log: { info: () => {}, error: () => {} },
+    });
+    try {
+      const stop = setUp('android', { battery: rules });
+      await settle();
+      expect(dialogs.current()?.title).toBe('Battery optimisation is on for this app');
+      dialogs.press('Open battery settings');
+      expect(phone.opened).toBe(1);
+
+      // An hour's drive, 42 minutes of it without a position in the background.
+      const drive = (minute: number) => ({
+        ...offsetBy({ latitude: 46.5, longitude: 11.35 }, 0, minute * 800),
+        timestamp: Date.now() + minute * 60_000,
+      });
+      await rules.positionTaken(drive(0));
+      device.active = false;
+      device.emit('background', undefined);
+      await settle();
+      await rules.positionTaken(drive(1));
+      device.active = true;
+      device.emit('foreground', undefined);
+      await settle();
+      await rules.positionTaken(drive(43));
+      expect(dialogs.current()).toMatchObject({
+        title: 'Reporting stopped for 42 min while the app was in the background',
+        message: expect.stringMatching(/^Xiaomi: Settings > Apps/),
+      });
+      dialogs.press('OK');
+      // Reporting starting again on this install explains nothing again.
+      stop();
+      const again = setUp('android', { battery: rules });
+      await settle();
+      expect(dialogs.current()).toBeNull();
+      again();
+    } finally {
+      phone.restore();
+    }
+  });
 });

@@ -9,6 +9,7 @@ import type {
   LocationSettings,
   LocationStatus,
 } from '../platform/location/types';
+import type { BatteryRules } from './batteryRules';
 import { carToReport, type StoredValues } from './decision';
 import type { ReporterLog, SendOutcome } from './reporter';
 
@@ -41,9 +42,15 @@ export type TrackingDeps = {
   os: TrackingOs;
   readValues(): Promise<StoredValues>;
   now(): number;
-  /** `_sendCarLocation`: the decision and one send, of the given position or a fresh one. */
-  send(position?: DevicePosition): Promise<SendOutcome>;
-  flushQueue(): Promise<void>;
+  /**
+   * `_sendCarLocation`: the decision and one send, of the given position or a fresh one; `more`:
+   * further positions of the same delivery follow at once, so this one is only kept.
+   */
+  send(position?: DevicePosition, more?: boolean): Promise<SendOutcome>;
+  /** Android's battery rules: explained when reporting starts, a gap told on return. */
+  battery?: Pick<BatteryRules, 'reportingStarted' | 'wentToBackground' | 'returned'>;
+  /** `background`: no pause between sends, since no timer would end it. */
+  flushQueue(options?: { background?: boolean }): Promise<void>;
   queuedCount(): Promise<number>;
   /** Tells of every change of the stored sign-in, tour or terms; returns the removal. */
   onAccessChange(listener: () => void): () => void;
@@ -52,8 +59,10 @@ export type TrackingDeps = {
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
   /**
-   * Whether iOS's "Always" was ever asked on this install (it is asked at most once; afterwards
-   * only the settings change it). Without it, remembered for this run only.
+   * Whether the question after the location one was ever asked on this install: iOS's "Always",
+   * Android's notifications (each at most once; afterwards only the settings change it). Also
+   * crews who allowed location before the notification question existed are asked it once.
+   * Without it, remembered for this run only.
    */
   alwaysAsked?: { read(): Promise<boolean>; remember(): Promise<void> };
 };
@@ -73,11 +82,13 @@ export function updatesMayStart(os: TrackingOs, status: LocationStatus, active: 
 
 /**
  * Whether to ask (explanation first) for more than is granted: never again once refused, and
- * iOS's "Always" at most once per install.
+ * iOS's "Always" or Android's notifications at most once per install.
  */
 function worthAsking(os: TrackingOs, authorization: Authorization, alwaysAsked: boolean): boolean {
   if (authorization === 'NOT_DETERMINED') return true;
-  return os === 'ios' && authorization === 'AUTHORIZED_FOREGROUND' && !alwaysAsked;
+  return (
+    (os === 'ios' || os === 'android') && authorization === 'AUTHORIZED_FOREGROUND' && !alwaysAsked
+  );
 }
 
 /**
@@ -161,14 +172,18 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
       worthAsking(deps.os, status.authorization, await alwaysAsked.read())
     ) {
       asked = true;
-      if (deps.os === 'ios') await alwaysAsked.remember();
+      await alwaysAsked.remember();
       log.info(`location authorization: ${await location.askPermission()}`);
       status = await location.getStatus();
       if (ended) return;
     }
-    if (!status.isRunning && updatesMayStart(deps.os, status, location.isActive())) {
+    // Android: again at each return to the app, since a process kill leaves the task
+    // registered without its foreground service.
+    const register = !status.isRunning || (visible && deps.os === 'android');
+    if (register && updatesMayStart(deps.os, status, location.isActive())) {
       updatesRunning = await location.start();
     }
+    if (onScreen && updatesRunning && !ended) await deps.battery?.reportingStarted();
   }
 
   function review(trigger: 'visible' | 'quiet'): Promise<void> {
@@ -199,16 +214,24 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
 
   // A send that finds the decision turned false (an off day, a logout) stops running updates;
   // one that finds it true without them (the first road day began) starts them where it may.
-  const sendAndReview = (position?: DevicePosition) =>
-    void deps.send(position).then((outcome) => {
+  const sendAndReview = (position?: DevicePosition, more = false) =>
+    void deps.send(position, more).then((outcome) => {
       if (ended) return;
       if ((outcome === 'not reporting') === updatesRunning) void review('quiet');
     });
 
   location.configure(LOCATION_SETTINGS);
-  const onUpdate = (position: DevicePosition) => {
+  // A batch whose last position was thinned away still goes out: what was kept of it is sent.
+  let keptUnsent = false;
+  const onUpdate = (position: DevicePosition, more = false) => {
     lastUpdateAt = deps.now();
-    if (forward(position)) sendAndReview(position);
+    if (forward(position)) {
+      sendAndReview(position, more);
+      keptUnsent = more;
+    } else if (!more && keptUnsent) {
+      keptUnsent = false;
+      void deps.flushQueue({ background: !location.isActive() });
+    }
   };
   location.on('location', onUpdate);
   location.on('stationary', onUpdate);
@@ -218,10 +241,12 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
   location.on('authorization', (status) => log.info(`location authorization: ${status}`));
   location.on('background', () => {
     log.info('[INFO] App is in background');
+    void deps.battery?.wentToBackground();
     sendAndReview();
   });
   location.on('foreground', () => {
     log.info('[INFO] App is in foreground');
+    void deps.battery?.returned();
     sendAndReview();
     // The permission may have changed in the system settings meanwhile.
     void review('visible');
@@ -269,7 +294,9 @@ export function setUpCarTracking(deps: TrackingDeps): () => void {
 
 export type HeadlessDeps = {
   /** `_sendCarLocation` of the given position: the decision, then the send or the queue. */
-  send(position: DevicePosition): Promise<SendOutcome>;
+  send(position: DevicePosition, more?: boolean): Promise<SendOutcome>;
+  /** Sends what waits (the rest of a batch whose last position was thinned away). */
+  flushQueue?: () => Promise<void>;
   location: Pick<Location, 'stop'>;
   /** iOS's positions are thinned to one per report interval, as on screen. */
   os?: () => TrackingOs;
@@ -283,10 +310,16 @@ export type HeadlessDeps = {
  */
 export function createHeadlessReporter(
   deps: HeadlessDeps,
-): (position: DevicePosition) => Promise<void> {
+): (position: DevicePosition, more?: boolean) => Promise<void> {
   const forward = createThinner(deps.os ?? (() => 'other'));
-  return async (position) => {
-    if (!forward(position)) return;
-    if ((await deps.send(position)) === 'not reporting') await deps.location.stop();
+  let keptUnsent = false;
+  return async (position, more = false) => {
+    if (!forward(position)) {
+      if (!more && keptUnsent) await deps.flushQueue?.();
+      keptUnsent = keptUnsent && more;
+      return;
+    }
+    keptUnsent = more;
+    if ((await deps.send(position, more)) === 'not reporting') await deps.location.stop();
   };
 }

@@ -56,6 +56,16 @@ describe('the tracking status line', () => {
       line: 'Reporting to the organiser: 1 position waiting for signal',
     },
     {
+      name: 'a position held in memory, its file not written',
+      change: { queued: 3, storageFull: true, signInPage: true },
+      line: "The phone's storage is full: positions cannot be kept",
+    },
+    {
+      name: 'the last send answered by a sign-in page',
+      change: { queued: 3, signInPage: true },
+      line: 'A sign-in page answered instead of the organiser (hotel Wi-Fi?)',
+    },
+    {
       name: 'a day before the group starts',
       change: { today: new Date(2026, 3, 30, 12, 0) },
       line: 'Not reporting to the organiser today: your group is not on the road',

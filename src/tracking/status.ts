@@ -16,6 +16,10 @@ export type TrackingStatusInputs = {
   signInNeeded?: boolean;
   /** Positions the service refused for good since the login. */
   refused?: number;
+  /** Positions are held in memory: their files could not be written. */
+  storageFull?: boolean;
+  /** The last send was answered from another address than the service's (a sign-in page). */
+  signInPage?: boolean;
 };
 
 /**
@@ -27,7 +31,8 @@ export type PermissionAction = 'app settings' | 'location settings' | 'ask' | 's
 export type TrackingStatus = {
   line: string;
   /** A short line of its own about what keeps reporting back, with the button that mends it. */
-  permission?: { line: string; button: string; action: PermissionAction };
+  /** `help`: what the press shows where the app cannot open the settings itself (a browser). */
+  permission?: { line: string; button: string; action: PermissionAction; help?: string };
   /** How many positions the service refused, when any: "3 positions refused by the service". */
   refused?: string;
 };
@@ -53,10 +58,18 @@ export function whenText(ms: number, today: Date): string {
     : `${date} ${at.getFullYear()} ${clock}`;
 }
 
-const openSettings = (line: string): TrackingStatus['permission'] => ({
+/** A page cannot open the browser's settings: the press says where the permission is changed. */
+export const BROWSER_SITE_SETTINGS =
+  "This browser decides: open the site's settings (the icon at the left of the address bar), set Location to Allow, and reporting resumes.";
+
+const openSettings = (
+  line: string,
+  os: TrackingStatusInputs['os'],
+): TrackingStatus['permission'] => ({
   line,
   button: 'Open settings',
   action: 'app settings',
+  ...(os === 'web' ? { help: BROWSER_SITE_SETTINGS } : {}),
 });
 
 /** What reporting does now, by the same decision the reporting loop takes. */
@@ -79,7 +92,10 @@ export function trackingStatus(inputs: TrackingStatusInputs): TrackingStatus {
     };
   }
   if (location?.authorization === 'DENIED') {
-    return { line: NOT_REPORTING, permission: openSettings('Location is off for this app') };
+    return {
+      line: NOT_REPORTING,
+      permission: openSettings('Location is off for this app', inputs.os),
+    };
   }
   if (location?.authorization === 'NOT_DETERMINED') {
     return {
@@ -102,11 +118,14 @@ export function trackingStatus(inputs: TrackingStatusInputs): TrackingStatus {
       ...refused,
     };
   }
-  const line =
-    queued > 0
-      ? `${REPORTING}: ${positions(queued)} waiting for signal`
-      : lastSentAt === null
-        ? `${REPORTING}: nothing sent yet`
-        : `${REPORTING}: last sent ${whenText(lastSentAt, today)}`;
+  const line = inputs.storageFull
+    ? "The phone's storage is full: positions cannot be kept"
+    : inputs.signInPage
+      ? 'A sign-in page answered instead of the organiser (hotel Wi-Fi?)'
+      : queued > 0
+        ? `${REPORTING}: ${positions(queued)} waiting for signal`
+        : lastSentAt === null
+          ? `${REPORTING}: nothing sent yet`
+          : `${REPORTING}: last sent ${whenText(lastSentAt, today)}`;
   return { line, ...refused };
 }

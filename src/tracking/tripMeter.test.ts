@@ -1,4 +1,4 @@
-import { offsetBy, type Place } from './geo';
+import { distanceM, offsetBy, type Place } from './geo';
 import { meterStep, type Fix, type Motion } from './tripMeter';
 
 const ORIGIN: Place = { latitude: 46.5, longitude: 11.8 };
@@ -81,6 +81,79 @@ describe('the trip meter', () => {
     const { metres } = measure(fixes([{ seconds: 1200, speedKmh: 0 }], noiseM, seed, 25).fixes);
     expect(metres).toBeLessThan(10);
   });
+
+  it.each([
+    { name: '10 m noise', wander: false },
+    { name: '10 m slowly wandering noise', wander: true },
+  ])('adds under 10 m in 9 of 10 stops right after braking, with $name', ({ wander }) => {
+    const added: number[] = [];
+    for (let seed = 1; seed <= 10; seed++) {
+      const n = noise(40 + seed);
+      // Wandering: each axis forgets its error over about a minute.
+      const keep = wander ? Math.exp(-1 / 60) : 0;
+      let error = [10 * n(), 10 * n()];
+      const list: Fix[] = [];
+      let east = 0;
+      let speed = 15;
+      let i = 0;
+      const push = () => {
+        error = error.map((e) => keep * e + 10 * Math.sqrt(1 - keep * keep) * n());
+        list.push({
+          ...offsetBy(ORIGIN, east + error[0], error[1]),
+          accuracy: 15,
+          timestamp: T0 + 1000 * i++,
+        });
+      };
+      while (east < 1000) {
+        east += speed;
+        push();
+      }
+      // Braking at 3 m/s², then ten minutes standing.
+      while (speed > 0) {
+        speed = Math.max(0, speed - 3);
+        east += speed;
+        push();
+      }
+      const stoppedAt = list.length;
+      for (let k = 0; k < 600; k++) push();
+      const { after } = measure(list);
+      added.push(after[after.length - 1] - after[stoppedAt - 1]);
+    }
+    expect(added.filter((m) => m < 10).length).toBeGreaterThanOrEqual(9);
+  });
+
+  it.each([25, 50])(
+    'reads hairpins of %d m within 1 %% of the places once a second, with 5 m noise',
+    (r) => {
+      // Half circles of radius r joined by 100 m straights, at the speed a car takes them.
+      const speed = Math.sqrt(2.5 * r);
+      const truth: Place[] = [];
+      let place = ORIGIN;
+      let heading = Math.PI / 2;
+      let turn = 1;
+      let t = 0;
+      while (truth.length < 1200) {
+        const straight = 100 / speed;
+        const bend = (Math.PI * r) / speed;
+        const s = t % (straight + bend);
+        if (s >= straight) heading += (turn * speed) / r;
+        place = offsetBy(place, Math.sin(heading) * speed, Math.cos(heading) * speed);
+        truth.push(place);
+        t += 1;
+        if (t % (straight + bend) < s) turn = -turn;
+      }
+      const n = noise(60 + r);
+      const list = truth.map((p, i) => ({
+        ...offsetBy(p, 5 * n(), 5 * n()),
+        accuracy: 7.5,
+        timestamp: T0 + 1000 * i,
+      }));
+      let chord = 0;
+      for (let i = 1; i < truth.length; i++) chord += distanceM(truth[i - 1], truth[i]);
+      const { metres } = measure(list);
+      expect(Math.abs(metres - chord) / chord).toBeLessThan(0.01);
+    },
+  );
 
   it('adds nothing while the car stands between two drives', () => {
     const drive = fixes(

@@ -28,6 +28,8 @@ export const START_WINDOW_MS = 20_000;
 const START_MOVING_M = 12;
 const STOP_WINDOW_MS = 6_000;
 const STOP_MOVING_M = 5;
+// Times the scatter of the halves' means that a standing car's noise gives.
+const STOP_NOISE_BAR = 1.5;
 // The filter's velocity gives the direction of travel from this speed on (m/s).
 const HEADING_SPEED_MS = 2;
 // A standing car is judged again only after this long at rest.
@@ -225,7 +227,12 @@ export function meterStep(motion: Motion | null, fix: Fix): Step {
         START_WINDOW_MS,
       );
   let moving = wasMoving;
-  if (judged !== null && wasMoving) moving = judged.metres >= STOP_MOVING_M;
+  if (judged !== null && wasMoving) {
+    // With noisy fixes the halves' means scatter by more than 5 m: the bar rises with the noise,
+    // so that a car that has stopped is seen to stand at once.
+    const bar = Math.max(STOP_MOVING_M, STOP_NOISE_BAR * measurementSigma(fix) * judged.noise);
+    moving = judged.metres >= bar;
+  }
   if (judged !== null && !wasMoving && fix.timestamp - motion.restT >= MIN_START_MS) {
     const sigma = measurementSigma(fix);
     moving = judged.metres >= Math.max(START_MOVING_M, 4 * sigma * judged.noise);

@@ -1,4 +1,10 @@
-import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import {
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
   Image,
@@ -33,6 +39,9 @@ export function chunkRows<T>(items: readonly T[] | null | undefined, columns: nu
 
 type FlatListProps = ComponentProps<typeof FlatList>;
 
+/** What a screen may do with its grid: bring what was added under it into view. */
+export type TileGridList = { scrollToEnd(options?: { animated?: boolean }): void };
+
 export type TileGridProps<T> = {
   items: readonly T[] | null | undefined;
   columns: number;
@@ -52,6 +61,7 @@ export type TileGridProps<T> = {
   tileWidth?: number;
   /** Rows kept drawn, in screen heights around the visible ones (7 unless given). */
   windowSize?: number;
+  listRef?: RefObject<TileGridList | null>;
 };
 
 const positionKey = (_item: unknown, index: number) => String(index);
@@ -71,6 +81,7 @@ export function TileGrid<T>({
   rowHeight,
   tileWidth,
   windowSize = 7,
+  listRef,
 }: TileGridProps<T>): ReactElement {
   const cells: Cell<T>[] = Array.isArray(items)
     ? items.map((item, index) => ({ item, index }))
@@ -81,6 +92,13 @@ export function TileGrid<T>({
     initialTileCount === undefined ? 8 : Math.max(1, Math.ceil(initialTileCount / perRow));
   return (
     <FlatList
+      ref={
+        listRef === undefined
+          ? undefined
+          : (list) => {
+              listRef.current = list;
+            }
+      }
       data={rows}
       keyExtractor={(_row, rowIndex) => String(rowIndex)}
       renderItem={({ item: row }) => (

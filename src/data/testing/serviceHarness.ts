@@ -64,6 +64,8 @@ export type CannedReply = {
   body?: string;
   /** Default: application/json. */
   contentType?: string;
+  /** More headers of the answer (a `location` for a redirect). */
+  headers?: Record<string, string>;
 };
 
 export type Service = {
@@ -170,7 +172,10 @@ export async function startService(options: StartOptions = {}): Promise<Service>
       }
       const reply = canned.get(path);
       if (reply) {
-        res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
+        res.writeHead(reply.status, {
+          'content-type': reply.contentType ?? 'application/json',
+          ...reply.headers,
+        });
         res.end(reply.body ?? '');
         return;
       }

@@ -8,9 +8,25 @@ import { files } from './files';
 import { isWhole, stallWatch, temporaryPath, validatorHeaders, writtenFrom } from './transfer';
 import { STALL_MS, type Files, type Transfer, type TransferOptions } from './types';
 
+/**
+ * How the fake fails where expo-file-system's native side fails (its Kotlin and Swift), set per
+ * test. `before` runs ahead of each write, rename and removal and may never resolve: the process
+ * died there.
+ */
+export type FileFaults = {
+  /** Every write fails after creating its file with part of the text, as on a full disk. */
+  diskFull: boolean;
+  /** Reads of these paths fail with the file still there (an I/O error). */
+  unreadable: Set<string>;
+  before?: (step: 'write' | 'rename' | 'remove', path: string) => Promise<void> | void;
+};
+
+export const noFaults = (): FileFaults => ({ diskFull: false, unreadable: new Set() });
+
 export type FilesFake = {
   /** The base folders, below `root`: <root>/public and <root>/private. */
   readonly root: string;
+  readonly faults: FileFaults;
   restore(): void;
 };
 
@@ -71,7 +87,18 @@ async function download(url: string, target: string, options?: TransferOptions):
   }
 }
 
-export function createFolderFiles(root: string): Files {
+// The native sides this follows, in expo-file-system 56:
+// - a listing comes in no fixed order (Android File.listFiles, FileSystemDirectory.kt
+//   listAsRecords; iOS contentsOfDirectory, FileSystemDirectory.swift listAsRecords): here in
+//   reverse name order, so nothing may lean on the order of names;
+// - a write creates the file first, then writes into it, and a full disk fails it half-way with
+//   the file left (Android FileSystemFile.kt write: `if (!exists) create()`, then outputStream;
+//   iOS FileSystemFile.swift write: `atomically: false`);
+// - a read that fails throws with the file left (FileSystemFile.kt text(), inputStream;
+//   FileSystemFile.swift text(), String(contentsOf:)), which the adapter answers as null;
+// - a move within a folder is one rename (Android CopyMoveStrategy.kt tryNativeMove, renameTo;
+//   iOS FileSystemPath.swift move, moveItem).
+export function createFolderFiles(root: string, faults: FileFaults = noFaults()): Files {
   return {
     async baseFolder(role) {
       return path.join(root, role);
@@ -100,7 +127,9 @@ export function createFolderFiles(root: string): Files {
       if (!isFolder(p)) return [];
       return readdirSync(p, { withFileTypes: true })
         .filter((entry) => entry.isFile())
-        .map((entry) => entry.name);
+        .map((entry) => entry.name)
+        .sort()
+        .reverse();
     },
     async fileExists(p) {
       return isFile(p);
@@ -109,9 +138,15 @@ export function createFolderFiles(root: string): Files {
       return isFile(p) ? statSync(p).size : null;
     },
     async removeFile(p) {
-      if (existsSync(p) && isFile(p)) rmSync(p);
+      try {
+        await faults.before?.('remove', p);
+        if (existsSync(p) && isFile(p)) rmSync(p);
+      } catch {
+        // As the adapter: a removal that failed leaves the file.
+      }
     },
     async moveFile(from, to) {
+      await faults.before?.('rename', to);
       try {
         renameSync(from, to);
         return true;
@@ -121,7 +156,7 @@ export function createFolderFiles(root: string): Files {
     },
     downloadTo: download,
     async readText(p) {
-      if (!isFile(p)) return null;
+      if (!isFile(p) || faults.unreadable.has(p)) return null;
       try {
         return await readFile(p, 'utf8');
       } catch {
@@ -129,7 +164,12 @@ export function createFolderFiles(root: string): Files {
       }
     },
     async writeText(p, text) {
+      await faults.before?.('write', p);
       try {
+        if (faults.diskFull) {
+          await writeFile(p, text.slice(0, Math.floor(text.length / 2)), 'utf8');
+          return false;
+        }
         await writeFile(p, text, 'utf8');
         return true;
       } catch {
@@ -145,11 +185,12 @@ export function createFolderFiles(root: string): Files {
 }
 
 /** Points the exported adapter at a real folder until `restore()`. */
-export function installFilesFake(root: string): FilesFake {
+export function installFilesFake(root: string, faults: FileFaults = noFaults()): FilesFake {
   const saved: Files = { ...files };
-  Object.assign(files, createFolderFiles(root));
+  Object.assign(files, createFolderFiles(root, faults));
   return {
     root,
+    faults,
     restore() {
       Object.assign(files, saved);
     },

@@ -24,10 +24,14 @@ export function handleTaskData({
     return locationEvents.settled();
   }
   const locations = Array.isArray(data?.locations) ? data.locations : [];
-  // In the background Android hands over a batch of positions at a time; each one counts.
-  for (const reported of [...locations].sort((a, b) => a.timestamp - b.timestamp)) {
-    if (reported?.coords) locationEvents.emit('location', fromLocationObject(reported));
-  }
+  // In the background Android hands over a batch of positions at a time; each one counts, and
+  // each is told whether more follow, so that all are kept before the first is sent.
+  const batch = [...locations]
+    .filter((reported) => reported?.coords)
+    .sort((a, b) => a.timestamp - b.timestamp);
+  batch.forEach((reported, i) =>
+    locationEvents.emit('location', fromLocationObject(reported), i < batch.length - 1),
+  );
   return locationEvents.settled();
 }
 

@@ -1,11 +1,13 @@
 import { log } from '../log';
 import type { LocationEventName, LocationEvents } from './types';
 
-type Listener<E extends LocationEventName> = (value: LocationEvents[E]) => void;
+/** `more`: further values of the same delivery follow at once (a background batch). */
+type Listener<E extends LocationEventName> = (value: LocationEvents[E], more?: boolean) => void;
 
 /** Handles a value that no listener hears; the next one waits until it completes. */
 export type HeadlessHandler<E extends LocationEventName> = (
   value: LocationEvents[E],
+  more?: boolean,
 ) => Promise<void>;
 
 /** How many unheard events of one kind are kept (a day of positions every 30 s); oldest go first. */
@@ -36,33 +38,42 @@ export function createLocationEmitter(keepUnheard: readonly LocationEventName[] 
   const dispatch = <E extends LocationEventName>(
     event: E,
     value: LocationEvents[E],
+    more: boolean,
   ): Promise<void> | undefined => {
     const set = listeners.get(event);
     if (set && set.size > 0) {
-      for (const listener of [...set]) (listener as Listener<E>)(value);
+      for (const listener of [...set]) (listener as Listener<E>)(value, more);
       return undefined;
     }
     const handler = headless.get(event) as HeadlessHandler<E> | undefined;
-    if (handler) return handler(value);
+    if (handler) return handler(value, more);
     if (keepUnheard.includes(event)) keep(event, value);
     return undefined;
   };
 
-  const enqueue = <E extends LocationEventName>(event: E, value: LocationEvents[E]): void => {
+  const enqueue = <E extends LocationEventName>(
+    event: E,
+    value: LocationEvents[E],
+    more: boolean,
+  ): void => {
     waiting += 1;
     chain = chain
-      .then(() => dispatch(event, value))
+      .then(() => dispatch(event, value, more))
       .catch((error: unknown) => log.error('handling a location event failed', error))
       .finally(() => {
         waiting -= 1;
       });
   };
 
-  const emit = <E extends LocationEventName>(event: E, value: LocationEvents[E]): void => {
+  const emit = <E extends LocationEventName>(
+    event: E,
+    value: LocationEvents[E],
+    more = false,
+  ): void => {
     const set = listeners.get(event);
     const heard = set !== undefined && set.size > 0;
-    if (headless.has(event) && (!heard || waiting > 0)) enqueue(event, value);
-    else void dispatch(event, value);
+    if (headless.has(event) && (!heard || waiting > 0)) enqueue(event, value, more);
+    else void dispatch(event, value, more);
   };
 
   return {

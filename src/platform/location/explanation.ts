@@ -10,6 +10,8 @@ export const BACKGROUND_EXPLANATION = {
     'On the next screens, allow location access while using the app and, when asked, ' +
     'notifications: a notification shows while the position is being reported.',
   ios: COMMON + 'On the next screens, allow location access, then choose “Always” for this.',
+  notifications:
+    'While Cruvanta reports your car’s position, a notification shows it: allow notifications on the next screen.',
 } as const;
 
 /** Our own words before the system's questions about location; true to go on. */

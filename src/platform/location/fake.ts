@@ -18,6 +18,8 @@ export type LocationFake = {
   readonly listenerCount: number;
   /** How often the location updates were started. */
   readonly starts: number;
+  /** Every successful `start`, also of updates already running (a registration again). */
+  readonly registrations: number;
   /** The adapter's calls that change something, in order: 'ask', 'start', 'stop'. */
   readonly calls: string[];
   /** Every one-shot request, in order. */
@@ -59,6 +61,7 @@ export function installLocationFake(): LocationFake {
   let answer: DevicePosition | string = FIXED_POSITION;
   const requests: PositionRequest[] = [];
   const calls: string[] = [];
+  let registrations = 0;
   const watches = new Set<(result: PositionResult) => void>();
   const resultOf = (given: DevicePosition | string): PositionResult =>
     typeof given === 'string' ? { ok: false, error: given } : { ok: true, position: given };
@@ -72,6 +75,9 @@ export function installLocationFake(): LocationFake {
     },
     get starts() {
       return calls.filter((c) => c === 'start').length;
+    },
+    get registrations() {
+      return registrations;
     },
     calls,
     get requests() {
@@ -118,6 +124,7 @@ export function installLocationFake(): LocationFake {
         return false;
       }
       if (!fake.status.isRunning) calls.push('start');
+      registrations += 1;
       fake.status = { ...fake.status, isRunning: true };
       return true;
     },
@@ -138,12 +145,20 @@ export function installLocationFake(): LocationFake {
       return resultOf(answer);
     },
     watchPosition(listener: (result: PositionResult) => void) {
+      // As the adapter: a refused permission or services turned off end the watch at once.
+      if (!fake.status.locationServicesEnabled || fake.status.authorization === 'DENIED') {
+        const error = fake.status.locationServicesEnabled
+          ? 'location permission not granted'
+          : 'Location services are disabled';
+        queueMicrotask(() => listener({ ok: false, error }));
+        return () => undefined;
+      }
       watches.add(listener);
       return () => {
         watches.delete(listener);
       };
     },
-    lastKnownPosition: async () => fake.lastKnown,
+    lastKnownPosition: async () => (permits(fake.status.authorization) ? fake.lastKnown : null),
     showLocationSettings() {
       settingsOpened += 1;
     },

@@ -21,6 +21,9 @@ async function authorization(): Promise<Authorization> {
   try {
     const foreground = await ExpoLocation.getForegroundPermissionsAsync();
     if (!foreground.granted) return foreground.canAskAgain ? 'NOT_DETERMINED' : 'DENIED';
+    // Android's build leaves the background permission out of its manifest, and expo-location
+    // rejects every question about it there: the foreground service needs only this one.
+    if (!needsBackgroundPermission()) return 'AUTHORIZED_FOREGROUND';
     const background = await ExpoLocation.getBackgroundPermissionsAsync();
     return background.granted ? 'AUTHORIZED' : 'AUTHORIZED_FOREGROUND';
   } catch (error) {
@@ -45,38 +48,38 @@ function watchAppState(): void {
   });
 }
 
-/**
- * Android 13 and newer show the foreground service's notification only with this permission,
- * and without the notification the crew cannot see that the car is being reported.
- */
-async function askNotifications(): Promise<void> {
-  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
-  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
-  if (await PermissionsAndroid.check(permission)) return;
-  await PermissionsAndroid.request(permission);
-}
+const notificationsMissing = async (): Promise<boolean> =>
+  Platform.OS === 'android' &&
+  Number(Platform.Version) >= 33 &&
+  !(await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
 
 /**
  * Foreground first, then (iOS) "Always" or (Android 13+) notifications, after our own
- * explanation, as the stores require. Nothing is shown when the system would not ask anyway.
+ * explanation, as the stores require: Android 13 and newer show the foreground service's
+ * notification only with that permission, and without it the crew cannot see that the car is
+ * being reported. Nothing is shown when the system would not ask anyway.
  */
 async function askPermission(): Promise<Authorization> {
   const foreground = await ExpoLocation.getForegroundPermissionsAsync();
   if (!foreground.granted && !foreground.canAskAgain) return 'DENIED';
   if (foreground.granted) {
-    if (!needsBackgroundPermission()) return authorization();
-    const background = await ExpoLocation.getBackgroundPermissionsAsync();
-    if (background.granted || !background.canAskAgain) return authorization();
+    if (!needsBackgroundPermission()) {
+      if (!(await notificationsMissing())) return authorization();
+    } else {
+      const background = await ExpoLocation.getBackgroundPermissionsAsync();
+      if (background.granted || !background.canAskAgain) return authorization();
+    }
   }
-  if (!(await explainBackgroundLocation(alert, Platform.OS === 'ios' ? 'ios' : 'android'))) {
-    return authorization();
-  }
+  const os = Platform.OS === 'ios' ? 'ios' : foreground.granted ? 'notifications' : 'android';
+  if (!(await explainBackgroundLocation(alert, os))) return authorization();
   if (!foreground.granted) {
     const asked = await ExpoLocation.requestForegroundPermissionsAsync();
     if (!asked.granted) return authorization();
   }
   if (needsBackgroundPermission()) await ExpoLocation.requestBackgroundPermissionsAsync();
-  else await askNotifications();
+  else if (await notificationsMissing()) {
+    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  }
   return authorization();
 }
 
@@ -131,9 +134,15 @@ export const location: Location = {
   async start() {
     if (!settings) return false;
     try {
-      if (await ExpoLocation.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK)) return true;
-      // Android refuses to start the foreground service from the background: the caller tries
-      // again when the app comes back.
+      // Android keeps a task registered across a process kill but not its foreground service:
+      // registering it again sets its options, which restarts the updates and the service.
+      // Android refuses that from the background: the caller tries again when the app is back.
+      if (
+        Platform.OS !== 'android' &&
+        (await ExpoLocation.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK))
+      ) {
+        return true;
+      }
       await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, taskOptions(settings));
       locationEvents.emit('start', undefined);
       return true;

@@ -68,10 +68,13 @@ export type LocationEventName = keyof LocationEvents;
 
 export type Location = {
   configure(settings: LocationSettings): void;
-  /** Returns the function that removes this one listener. */
+  /**
+   * Returns the function that removes this one listener. `more`: further values of the same
+   * delivery follow at once (a background batch of positions).
+   */
   on<E extends LocationEventName>(
     event: E,
-    listener: (value: LocationEvents[E]) => void,
+    listener: (value: LocationEvents[E], more?: boolean) => void,
   ): () => void;
   /** Every listener of every event; the headless handler stays. */
   removeAllListeners(): void;
@@ -80,7 +83,9 @@ export type Location = {
    * app swiped away, or started in the background only to deliver them): one at a time, in the
    * order they came, and the background task waits for them. Set once at load; null removes it.
    */
-  setHeadlessHandler(handler: ((position: DevicePosition) => Promise<void>) | null): void;
+  setHeadlessHandler(
+    handler: ((position: DevicePosition, more?: boolean) => Promise<void>) | null,
+  ): void;
   getStatus(): Promise<LocationStatus>;
   /** Whether the app is on the screen now (not in the background). */
   isActive(): boolean;

@@ -156,6 +156,31 @@ describe('the phones’ map', () => {
     expect(stop?.args[1]).toMatchObject({ center: [longitude, latitude] });
   });
 
+  it('draws the off-route stretch over the route, the car as an arrow its way, and follows the car', () => {
+    const car = { latitude: 46.55, longitude: 11.85 };
+    const props = {
+      initialRegion: region,
+      markers: [{ key: 'me', ...car, title: '7', heading: 450, emphasis: 'strong' as const }],
+      lines: route,
+      warningLines: [[car, { latitude: 46.56, longitude: 11.86 }]],
+      styleUrl: 's',
+    };
+    const { rerender } = render(<CarMapView {...props} follow={car} />);
+    drawn();
+    const sources = hosts('MLRNGeoJSONSource');
+    expect(sources).toHaveLength(2);
+    expect(JSON.parse(String(sources[1].props.data)).features[0].geometry.coordinates).toEqual([
+      [11.85, 46.55],
+      [11.86, 46.56],
+    ]);
+    expect(screen.getByTestId('map-heading').props.accessibilityLabel).toBe('Heading 90 degrees');
+    const stops = () => native.calls.filter((c) => c.method === 'setStop');
+    act(() => (hosts('MLRNMapView')[0].props.onDidFinishLoadingMap as () => void)());
+    expect(stops().at(-1)?.args[1]).toMatchObject({ center: [11.85, 46.55] });
+    rerender(<CarMapView {...props} follow={{ latitude: 46.56, longitude: 11.86 }} />);
+    expect(stops().at(-1)?.args[1]).toMatchObject({ center: [11.86, 46.56] });
+  });
+
   it('says the map is not available without any source', () => {
     render(<CarMapView initialRegion={region} markers={markers} />);
     expect(screen.getByText(MAP_NOT_AVAILABLE)).toBeOnTheScreen();

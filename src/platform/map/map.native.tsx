@@ -6,6 +6,7 @@ import type { CameraRef } from '@maplibre/maplibre-react-native';
 import { scaledFont } from '../device';
 import { location } from '../location';
 import { log } from '../log';
+import { HeadingArrow, WARNING_COLOUR } from './heading';
 import { groupBySpot, spotLabel, spotLines, type Spot } from './spots';
 import { mapStyleFor } from './style';
 import type { MapPoint, MapRegion, MapViewProps } from './types';
@@ -73,6 +74,7 @@ function routeOf(lines: readonly (readonly MapPoint[])[]): GeoJSON.FeatureCollec
  */
 export function CarMapView(props: MapViewProps) {
   const { initialRegion, markers, lines = [], fitTo = [], showsUserLocation, style } = props;
+  const { warningLines = [], follow } = props;
   const { styleUrl, tileUrl, tileAttribution } = props;
   const lib = loadMapLibre();
   const mapStyle = useMemo(
@@ -85,6 +87,7 @@ export function CarMapView(props: MapViewProps) {
   const fitKey = fitTo.map((p) => `${p.latitude},${p.longitude}`).join(';');
   const spots = useMemo(() => groupBySpot(markers), [markers]);
   const route = useMemo(() => routeOf(lines), [lines]);
+  const warning = useMemo(() => routeOf(warningLines), [warningLines]);
   // The newest position shows its callout from the start.
   const [open, setOpen] = useState<string | null>(
     () => markers.find((m) => m.emphasis === 'strong')?.key ?? null,
@@ -108,6 +111,15 @@ export function CarMapView(props: MapViewProps) {
     // fitKey stands for fitTo.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fitKey]);
+
+  // Following: centred on each new point, without a change of zoom.
+  const followKey = follow === undefined ? '' : `${follow.longitude},${follow.latitude}`;
+  useEffect(() => {
+    if (follow === undefined || !ready.current) return;
+    camera.current?.easeTo({ center: [follow.longitude, follow.latitude], duration: 300 });
+    // followKey stands for follow.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [followKey]);
 
   const showMe = async () => {
     const answer = await location.getCurrentPosition({ highAccuracy: false, timeoutMs: 20_000 });
@@ -139,6 +151,9 @@ export function CarMapView(props: MapViewProps) {
         onDidFinishLoadingMap={() => {
           ready.current = true;
           fit();
+          if (follow !== undefined) {
+            camera.current?.jumpTo({ center: [follow.longitude, follow.latitude] });
+          }
         }}
         onDidFailLoadingMap={() => log.error('the map style could not be loaded')}
         testID="native-map"
@@ -156,6 +171,16 @@ export function CarMapView(props: MapViewProps) {
               id="route-line"
               type="line"
               paint={{ 'line-color': ROUTE_COLOUR, 'line-width': 4, 'line-opacity': 0.85 }}
+              layout={{ 'line-join': 'round', 'line-cap': 'round' }}
+            />
+          </GeoJSONSource>
+        ) : null}
+        {warning ? (
+          <GeoJSONSource id="warning" data={warning}>
+            <Layer
+              id="warning-line"
+              type="line"
+              paint={{ 'line-color': WARNING_COLOUR, 'line-width': 5, 'line-opacity': 0.95 }}
               layout={{ 'line-join': 'round', 'line-cap': 'round' }}
             />
           </GeoJSONSource>
@@ -205,6 +230,7 @@ function SpotPin({ spot, open }: { spot: Spot; open: boolean }) {
           ))}
         </View>
       ) : null}
+      {spot.marker.heading !== undefined ? <HeadingArrow heading={spot.marker.heading} /> : null}
       <View
         style={[
           styles.pin,

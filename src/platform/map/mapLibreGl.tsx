@@ -16,9 +16,10 @@ import { scaledFont } from '../device';
 import { location } from '../location';
 import { log } from '../log';
 import { boundsAround, FIT_PADDING, ONE_PLACE_ZOOM, zoomOfRegion } from './camera';
+import { HeadingArrow, WARNING_COLOUR } from './heading';
 import { groupBySpot, spotLabel, spotLines, type Spot } from './spots';
 import { webStyleFor } from './style';
-import type { MapMarker, MapPoint, MapViewProps } from './types';
+import type { MapPoint, MapViewProps } from './types';
 
 /** Copied beside the page by the build (scripts/lib/mapLibreFiles.mjs). */
 export const MAPLIBRE_WORKER = '/maplibre-gl-worker.mjs';
@@ -26,7 +27,6 @@ export const MAPLIBRE_CSS = '/maplibre-gl.css';
 
 export const TILE_REFERRER_POLICY = 'strict-origin';
 export const ROUTE_COLOUR = '#1565c0';
-export const WARNING_COLOUR = '#d84315';
 // Dark enough for the white number on them (4.5:1).
 const PIN_COLOUR = { strong: '#c62828', normal: '#b34700', faint: '#616161' } as const;
 const LAYER = { faint: 1, normal: 2, strong: 3 } as const;
@@ -368,6 +368,7 @@ function SpotPin({ spot, open, onPress }: { spot: Spot; open: boolean; onPress: 
           ))}
         </View>
       ) : null}
+      {spot.marker.heading !== undefined ? <HeadingArrow heading={spot.marker.heading} /> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -380,7 +381,6 @@ function SpotPin({ spot, open, onPress }: { spot: Spot; open: boolean; onPress: 
           testID="map-pin"
           style={[styles.pin, { backgroundColor: PIN_COLOUR[emphasis] }, pinStyles[emphasis]]}
         >
-          {spot.marker.heading !== undefined ? <Heading marker={spot.marker} /> : null}
           <Text style={styles.pinText} numberOfLines={1}>
             {label}
           </Text>
@@ -388,18 +388,6 @@ function SpotPin({ spot, open, onPress }: { spot: Spot; open: boolean; onPress: 
         <View style={[styles.pinTip, { borderTopColor: PIN_COLOUR[emphasis] }]} />
       </Pressable>
     </View>
-  );
-}
-
-/** An arrow in the direction of travel, beside the number. */
-function Heading({ marker }: { marker: MapMarker }) {
-  return (
-    <Text
-      style={[styles.heading, { transform: [{ rotate: `${marker.heading ?? 0}deg` }] }]}
-      accessibilityLabel={`heading ${Math.round(marker.heading ?? 0)}°`}
-    >
-      ▲
-    </Text>
   );
 }
 
@@ -448,7 +436,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pinText: { color: '#ffffff', fontWeight: 'bold', fontSize: 13 },
-  heading: { color: '#ffffff', fontSize: 10, marginRight: 2 },
   pinTip: {
     width: 0,
     height: 0,

@@ -8,6 +8,8 @@ export type MapPacksFake = {
   readonly renewed: string[];
   /** Makes the next keeps fail, as a lost signal would. */
   failing: boolean;
+  /** Renews as the phones' packs do: by the map's parts, not its tiles. */
+  renewsParts: boolean;
   restore(): void;
 };
 
@@ -18,6 +20,7 @@ export function installMapPacksFake(): MapPacksFake {
     kept: new Map(),
     renewed: [],
     failing: false,
+    renewsParts: false,
     restore() {
       Object.assign(mapPacks, saved);
     },
@@ -40,7 +43,11 @@ export function installMapPacksFake(): MapPacksFake {
     },
     async renew(name) {
       fake.renewed.push(name);
-      return { ok: fake.kept.has(name), updated: 0 };
+      const kept = fake.kept.get(name);
+      if (kept && fake.renewsParts) {
+        return { ok: true, updated: 0, renewedParts: kept.plan.areas.length };
+      }
+      return { ok: kept !== undefined, updated: 0 };
     },
     async remove(name) {
       fake.kept.delete(name);

@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 };
 const created = () => native.calls.filter((c) => c.method === 'createPack').map((c) => c.args[0]);
 
@@ -66,7 +66,9 @@ describe('the phones’ day maps', () => {
         bounds: a.bounds,
         minZoom: 8,
         maxZoom: 14,
-        metadata: JSON.stringify({ name: '12_103_1', until: '2026-07-03' }),
+        metadata: expect.stringMatching(
+          /^\{"name":"12_103_1","until":"2026-07-03","part":"\d","plan":"[^"]+-2"\}$/,
+        ),
       })),
     );
     expect(progress[0]).toEqual([0, 40]);
@@ -81,9 +83,11 @@ describe('the phones’ day maps', () => {
     expect(await packs.keep('12_103_1', plan, '2026-07-03')).toEqual({ ok: true, bytes: 0 });
     expect(created()).toHaveLength(2);
 
-    // Renewal asks MapLibre to compare the tiles with the source; removal deletes every pack.
-    expect(await packs.renew('12_103_1')).toEqual({ ok: true, updated: 0 });
+    // Renewal asks MapLibre to compare the tiles with the source now, and says what it renewed.
+    expect(await packs.renew('12_103_1')).toEqual({ ok: true, updated: 0, renewedParts: 2 });
     expect(native.calls.filter((c) => c.method === 'invalidatePack')).toHaveLength(2);
+    expect(native.calls.filter((c) => c.method === 'resumePackDownload')).toHaveLength(2);
+    expect(native.subscriptions).toBe(0);
     await packs.remove('12_103_1');
     expect(native.packs).toEqual([]);
     expect(await packs.isKept('12_103_1')).toBe(false);
@@ -106,12 +110,46 @@ describe('the phones’ day maps', () => {
     expect(native.packs).toHaveLength(2);
   });
 
-  it('count a pack that reports nothing for a minute as failed', async () => {
+  it('count a keep cut off between two packs as not kept, and finish it at the next keep', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const keeping = packs.keep('12_103_1', plan, '2026-07-03');
+    await completeEach(1);
+    await flush();
+    native.emitError({ id: native.packs[1].id, message: 'no connection' });
+    expect(await keeping).toEqual({ ok: false, bytes: 1000 });
+    expect(await packs.isKept('12_103_1')).toBe(false);
+
+    const again = packs.keep('12_103_1', plan, '2026-07-03');
+    await completeEach(1);
+    expect(await again).toEqual({ ok: true, bytes: 1000 });
+    // Only the unfinished part was made anew; the complete one stayed.
+    expect(created().map((c) => JSON.parse((c as { metadata: string }).metadata).part)).toEqual([
+      '0',
+      '1',
+      '1',
+    ]);
+    expect(native.packs.map((p) => p.id)).toEqual(['pack-1', 'pack-3']);
+    expect(await packs.isKept('12_103_1')).toBe(true);
+    // Another plan under the same name is another map: not kept until made.
+    const moved = { ...plan, areas: [plan.areas[0]] };
+    expect(await packs.isKept('12_103_1')).toBe(true);
+    const remade = packs.keep('12_103_1', moved, '2026-07-03');
+    await completeEach(1);
+    expect(await remade).toEqual({ ok: true, bytes: 1000 });
+    expect(native.packs).toHaveLength(1);
+  });
+
+  it('count a pack that reports nothing for a minute as failed, and let its listeners go even when it is made after that', async () => {
     jest.useFakeTimers();
+    const release = native.holdCreate();
     const keeping = packs.keep('12_103_1', plan, '2026-07-03');
     await flush();
     jest.advanceTimersByTime(STALL_MS);
     expect(await keeping).toEqual({ ok: false, bytes: 0 });
+    release();
+    await flush();
+    expect(native.subscriptions).toBe(0);
+    expect(native.calls.some((c) => c.method === 'pausePackDownload')).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The phones keep a day's map as MapLibre offline packs of the organiser's style, one pack per
-// box along the way, each tagged with the day's name; MapLibre's map draws them without signal.
+// box along the way, each tagged with the day's name, its part and the plan it belongs to;
+// MapLibre's map draws them without signal.
 import type { OfflinePack, OfflinePackStatus } from '@maplibre/maplibre-react-native';
 
 import { log } from '../log';
@@ -33,6 +34,31 @@ async function packsOf(offline: Manager, name: string): Promise<OfflinePack[]> {
   return (await offline.getPacks()).filter((p) => text(p.metadata?.name) === name);
 }
 
+/** Names the plan: a keep of another style or other boxes is another map. */
+function planId(plan: MapPackPlan): string {
+  const source = JSON.stringify([plan.styleUrl, plan.areas]);
+  let hash = 5381;
+  for (let i = 0; i < source.length; i += 1) hash = (hash * 33 + source.charCodeAt(i)) >>> 0;
+  return `${hash.toString(36)}-${plan.areas.length}`;
+}
+
+const partOf = (pack: OfflinePack) => text(pack.metadata?.part);
+
+/** The parts of the plan that are complete, by part; a map is kept when all of them are. */
+async function completeParts(
+  found: OfflinePack[],
+  plan: string,
+): Promise<Map<string, OfflinePack>> {
+  const complete = new Map<string, OfflinePack>();
+  for (const pack of found) {
+    if (text(pack.metadata?.plan) !== plan || complete.has(partOf(pack))) continue;
+    if ((await pack.status()).state === 'complete') complete.set(partOf(pack), pack);
+  }
+  return complete;
+}
+
+const partsOf = (plan: string) => Number(plan.slice(plan.lastIndexOf('-') + 1));
+
 /** Downloads one pack to its end; false on an error or when it stalls. */
 function download(
   offline: Manager,
@@ -45,15 +71,19 @@ function download(
     let settled = false;
     let pack: OfflinePack | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const finish = (ok: boolean, bytes: number) => {
+    let ok = false;
+    // Whatever comes first, the pack's listeners go, also when it is created after the end.
+    const letGo = (created: OfflinePack) => {
+      offline.removeListener(created.id);
+      // A pack left unfinished stops using the network; the next keep makes it anew.
+      if (!ok) void created.pause().catch(() => {});
+    };
+    const finish = (done: boolean, bytes: number) => {
       if (settled) return;
       settled = true;
+      ok = done;
       if (timer) clearTimeout(timer);
-      if (pack) {
-        offline.removeListener(pack.id);
-        // A pack left unfinished stops using the network; the next keep starts it anew.
-        if (!ok) void pack.pause().catch(() => {});
-      }
+      if (pack) letGo(pack);
       resolve({ ok, bytes });
     };
     const watch = () => {
@@ -65,6 +95,7 @@ function download(
       .createPack(
         { mapStyle: options.mapStyle, bounds: options.bounds, ...zooms, metadata },
         (_pack, status) => {
+          if (settled) return;
           watch();
           onStatus(status);
           if (status.state === 'complete') finish(true, status.completedResourceSize);
@@ -76,7 +107,7 @@ function download(
       )
       .then((created) => {
         pack = created;
-        if (settled) void created.pause().catch(() => {});
+        if (settled) letGo(created);
       })
       .catch((error: unknown) => {
         log.error("a pack of the day's map could not be made", error);
@@ -96,25 +127,31 @@ export function createNativeMapPacks(load: () => Manager | null = loadManager): 
       if (!offline || plan.styleUrl === '' || plan.areas.length === 0)
         return { ok: false, bytes: 0 };
       try {
-        if (await packs.isKept(name)) return { ok: true, bytes: 0 };
-        // What an earlier, unfinished keep left is made anew.
-        for (const old of await packsOf(offline, name)) await offline.deletePack(old.id);
+        const id = planId(plan);
+        const found = await packsOf(offline, name);
+        const complete = await completeParts(found, id);
+        // What an earlier keep left unfinished, or kept of another plan, is made anew; the parts
+        // it completed stay.
+        for (const old of found) {
+          if (complete.get(partOf(old)) !== old) await offline.deletePack(old.id);
+        }
         const total = plan.tileUrls.length;
         let bytes = 0;
-        onProgress?.(0, total);
+        const share = (index: number, percentage: number) =>
+          Math.min(total, Math.round((total * (index + percentage / 100)) / plan.areas.length));
+        onProgress?.(share(complete.size, 0), total);
         for (const [index, area] of plan.areas.entries()) {
-          const share = (percentage: number) =>
-            Math.min(total, Math.round((total * (index + percentage / 100)) / plan.areas.length));
+          if (complete.has(String(index))) continue;
           const result = await download(
             offline,
             { mapStyle: plan.styleUrl, bounds: area.bounds },
             { minZoom: area.minZoom, maxZoom: area.maxZoom },
-            { name, until },
-            (status) => onProgress?.(share(status.percentage), total),
+            { name, until, part: String(index), plan: id },
+            (status) => onProgress?.(share(index, status.percentage), total),
           );
           if (!result.ok) return { ok: false, bytes };
           bytes += result.bytes;
-          onProgress?.(share(100), total);
+          onProgress?.(share(index + 1, 0), total);
         }
         return { ok: true, bytes };
       } catch (error) {
@@ -128,9 +165,12 @@ export function createNativeMapPacks(load: () => Manager | null = loadManager): 
       if (!offline) return false;
       try {
         const found = await packsOf(offline, name);
-        if (found.length === 0) return false;
-        for (const pack of found) if ((await pack.status()).state !== 'complete') return false;
-        return true;
+        // Every part of one plan, each complete: a keep cut off between two packs is not kept.
+        for (const plan of new Set(found.map((p) => text(p.metadata?.plan)))) {
+          const parts = partsOf(plan);
+          if (parts > 0 && (await completeParts(found, plan)).size === parts) return true;
+        }
+        return false;
       } catch {
         return false;
       }
@@ -140,10 +180,14 @@ export function createNativeMapPacks(load: () => Manager | null = loadManager): 
       const offline = load();
       if (!offline) return { ok: false, updated: 0 };
       try {
-        // MapLibre compares each kept tile with the source and fetches only those that changed.
+        // MapLibre asks the source again for each tile of an invalidated pack, and fetches only
+        // those that changed; resumed, it does so now, with signal, rather than on the road.
         const found = await packsOf(offline, name);
-        for (const pack of found) await offline.invalidatePack(pack.id);
-        return { ok: found.length > 0, updated: 0 };
+        for (const pack of found) {
+          await offline.invalidatePack(pack.id);
+          await pack.resume();
+        }
+        return { ok: found.length > 0, updated: 0, renewedParts: found.length };
       } catch (error) {
         log.error("the day's map could not be checked", error);
         return { ok: false, updated: 0 };

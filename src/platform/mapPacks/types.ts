@@ -38,8 +38,12 @@ export type MapPacks = {
     onProgress?: MapPackProgress,
   ): Promise<MapPackResult>;
   isKept(name: string): Promise<boolean>;
-  /** Asks the source whether the kept tiles changed and replaces those that did. */
-  renew(name: string): Promise<{ ok: boolean; updated: number }>;
+  /**
+   * Asks the source whether the kept tiles changed and replaces those that did: `updated` tiles
+   * (the browser counts them), or the `renewedParts` of the map (the phones' packs, whose
+   * library does not say how many of their tiles changed).
+   */
+  renew(name: string): Promise<{ ok: boolean; updated: number; renewedParts?: number }>;
   remove(name: string): Promise<void>;
   list(): Promise<MapPackInfo[]>;
 };

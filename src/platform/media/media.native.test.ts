@@ -13,6 +13,14 @@ jest.mock('expo-media-library/legacy', () => ({
 
 const saved = jest.mocked(saveToLibraryAsync);
 
+/** As MediaLibraryModule.kt's CreateAsset: a file of its own with a picture's ending, or refused. */
+async function libraryTakes(localUri: string): Promise<void> {
+  if (!/\.[A-Za-z0-9]+$/.test(localUri)) throw new Error("Could not get the file's extension.");
+  if (!new File(localUri).exists) {
+    throw new Error('Could not create asset record. Related file does not exist.');
+  }
+}
+
 beforeEach(() => {
   jest.mocked(requestPermissionsAsync).mockResolvedValue({ granted: true } as never);
   // The transfer itself: the picture lands whole at the path it is given.
@@ -32,8 +40,8 @@ describe('saving a picture to the library', () => {
     { name: 'refused by the library', fails: true, result: false },
   ])('leaves no copy of the app’s own when $name', async ({ fails, result }) => {
     saved.mockReset();
-    if (fails) saved.mockRejectedValue(new Error('no room'));
-    else saved.mockResolvedValue(undefined);
+    if (fails) saved.mockRejectedValue(new Error('Could not save file to x Not enough space.'));
+    else saved.mockImplementation(libraryTakes);
     expect(await mediaLibrary.saveImage('https://x.test/g/p.jpg', 'p.jpg')).toBe(result);
     expect(saved).toHaveBeenCalledWith(expect.stringMatching(/\/gallery\/p\.jpg$/));
     expect(leftInCache()).toEqual([]);
@@ -44,7 +52,7 @@ describe('saving a picture to the library', () => {
     { name: 'g/12345', address: 'https://x.test/g/12345', saved: /\/gallery\/12345\.jpg$/ },
   ])('saves $name under a name with a picture’s ending', async ({ name, address, saved: as }) => {
     saved.mockReset();
-    saved.mockResolvedValue(undefined);
+    saved.mockImplementation(libraryTakes);
     expect(await mediaLibrary.saveImage(address, name.split('/')[1])).toBe(true);
     expect(saved).toHaveBeenCalledWith(expect.stringMatching(as));
     expect(leftInCache()).toEqual([]);

@@ -1,31 +1,25 @@
-// Picking a picture at the edge where the adapter meets the image picker (mocked).
-import * as ExpoImagePicker from 'expo-image-picker';
-
+// expo-image-picker's own JavaScript runs against a double of its native module that refuses
+// where the Kotlin refuses: the camera without its permission or without a camera app.
 import { installAlertFake, type AlertFake } from '../alert/fake';
 import { imagePicker } from './picker.native';
+import type { ExpoImagePickerNative } from './testing/expoImagePickerNative';
 
-jest.mock('expo-image-picker', () => ({
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker/src/ExponentImagePicker', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a factory may not import
+  const native = require('./testing/expoImagePickerNative').expoImagePickerNative();
+  return { __esModule: true, default: native.module, native };
+});
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
 
-const mocked = jest.mocked(ExpoImagePicker);
+const { native } = jest.requireMock<{ native: ExpoImagePickerNative }>(
+  'expo-image-picker/src/ExponentImagePicker',
+);
+const phone = native.phone;
 let dialogs: AlertFake;
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  native.reset();
   dialogs = installAlertFake();
-  const picked = {
-    canceled: false,
-    assets: [
-      { uri: 'file:///cache/ImagePicker/a.jpeg', width: 800, height: 600, mimeType: 'image/jpeg' },
-    ],
-  } as never;
-  mocked.launchCameraAsync.mockResolvedValue(picked);
-  mocked.launchImageLibraryAsync.mockResolvedValue(picked);
 });
 afterEach(() => dialogs.restore());
 
@@ -36,23 +30,50 @@ async function pick(button: string) {
   return picking;
 }
 
+const PICKED = { kind: 'picked', uri: 'file:///cache/ImagePicker/a.jpeg', mimeType: 'image/jpeg' };
+
 describe('picking a picture', () => {
   it('from the library asks for no permission: the system picker needs none', async () => {
-    expect(await pick('Choose from Library…')).toEqual({
-      kind: 'picked',
-      uri: 'file:///cache/ImagePicker/a.jpeg',
-      mimeType: 'image/jpeg',
-    });
-    expect(mocked.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
-    expect(mocked.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    expect(await pick('Choose from Library…')).toEqual(PICKED);
+    expect(phone.dialogs).toEqual([]);
+    expect(phone.launched).toEqual(['library']);
   });
 
   it.each([
-    { granted: true, kind: 'picked' },
-    { granted: false, kind: 'failed' },
-  ])('with the camera asks for it first (granted $granted: $kind)', async ({ granted, kind }) => {
-    mocked.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted } as never);
+    { name: 'granted', set: () => undefined, kind: 'picked', dialogs: ['camera'], launched: 1 },
+    {
+      name: 'refused',
+      set: () => (phone.answer = 'denied'),
+      kind: 'failed',
+      dialogs: ['camera'],
+      launched: 0,
+    },
+    {
+      name: 'refused before, not asked again',
+      set: () => (phone.camera = 'denied'),
+      kind: 'failed',
+      dialogs: [],
+      launched: 0,
+    },
+    {
+      name: 'granted, without a camera app',
+      set: () => (phone.hasCameraApp = false),
+      kind: 'failed',
+      dialogs: ['camera'],
+      launched: 0,
+    },
+    {
+      name: 'granted, the crew backing out',
+      set: () => (phone.picks = null),
+      kind: 'cancelled',
+      dialogs: ['camera'],
+      launched: 1,
+    },
+  ])('with the camera asks for it first ($name: $kind)', async ({ set, kind, ...seen }) => {
+    set();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     expect((await pick('Take Photo…')).kind).toBe(kind);
-    expect(mocked.launchCameraAsync).toHaveBeenCalledTimes(granted ? 1 : 0);
+    expect(phone.dialogs).toEqual(seen.dialogs);
+    expect(phone.launched).toHaveLength(seen.launched);
   });
 });

@@ -6,12 +6,21 @@ import { createEncryptedStore } from './encryptedStore';
 import { memoryKeyHolder, secureKeyHolder, type SecureKeyStorage } from './keyHolder';
 import { store } from './index';
 
+/** As expo-secure-store: keys of letters, digits, ".", "-" and "_" only, and string values. */
 function memorySecureStorage(): SecureKeyStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
+  const validKey = (key: string) => {
+    if (!/^[\w.-]+$/.test(key)) throw new Error('Invalid key provided to SecureStore.');
+  };
   return {
     items,
-    getItemAsync: async (key) => items.get(key) ?? null,
+    getItemAsync: async (key) => {
+      validKey(key);
+      return items.get(key) ?? null;
+    },
     setItemAsync: async (key, value) => {
+      validKey(key);
+      if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore.');
       items.set(key, value);
     },
   };

@@ -6,12 +6,16 @@ import type { TourScreenProps } from '../routes';
 import { text } from '../../config/AppTexts';
 import { Cars, fetchFresh } from '../../data/fetchers';
 import { getCurrentTour, getUserDetails, getUserType, logout } from '../../data/LocalStore';
-import { sameId, type Car, type Id, type LoginResult } from '../../data/records';
+import { findOwnCar, type OwnCar } from '../../data/ownCar';
+import type { Id } from '../../data/records';
+import { listFollowLinks } from '../../data/followLinks';
 import { setCarTrackable } from '../../data/requests';
 import { device, scaledFont } from '../../platform/device';
 import { toast } from '../../platform/toast';
 import { IconBadge, MENU_PICTURES } from '../home/SideMenu';
 import { TrackingStatusLine } from '../../tracking/TrackingStatusLine';
+
+export const NOT_OFFERED = 'Your organiser does not offer follow links';
 
 export const SETTINGS_PICTURES = {
   selectTour: 'settings_select_tour.png',
@@ -34,32 +38,7 @@ export const CHANGE_NOT_MADE = 'No connection: the change was not made. Please t
 /** How often the screen asks the service again while it has no answer. */
 export const settingsTiming = { retryMs: 10_000 };
 
-export type OwnCar = { carId: Id; isTrackable: boolean };
-
-/**
- * The participant's car in the current tour: first pilot's tour entries for that tour, matched by
- * id against the tour's car list. A later matching entry wins, as the entries are walked in order.
- */
-export function findOwnCar(
-  details: LoginResult | null,
-  currentTour: string | null,
-  cars: readonly Car[],
-): OwnCar | undefined {
-  const tours = details?.['0']?.pilot1?.tours;
-  if (!Array.isArray(tours) || !Array.isArray(cars)) return undefined;
-  let found: OwnCar | undefined;
-  for (const entry of tours) {
-    if (entry === null || typeof entry !== 'object') continue;
-    const { tour_id, car_id } = entry;
-    if (tour_id === undefined || tour_id === null || car_id === undefined || car_id === null) {
-      continue;
-    }
-    if (!sameId(tour_id, currentTour)) continue;
-    const car = cars.find((c) => c !== null && typeof c === 'object' && sameId(c.id, car_id));
-    if (car?.id !== undefined) found = { carId: car.id, isTrackable: car.is_trackable === true };
-  }
-  return found;
-}
+export { findOwnCar, type OwnCar };
 
 type State = {
   participant: boolean;
@@ -72,6 +51,8 @@ type State = {
   known: boolean;
   /** A change that did not reach the service. */
   notMade: boolean;
+  /** The service answered that it has no follow links. */
+  noFollowLinks: boolean;
 };
 
 const rowWidth = device.initialWindow.width - 20;
@@ -104,6 +85,7 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
     confirmed: true,
     known: false,
     notMade: false,
+    noFollowLinks: false,
   });
   const alive = useRef(false);
   const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -138,6 +120,9 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
     void (async () => {
       if ((await getUserType()) === 'PARTICIPANT') {
         update({ participant: true });
+        void listFollowLinks().then((list) =>
+          update({ noFollowLinks: list.kind === 'notOffered' }),
+        );
         await _getInfo();
       } else {
         update({ ready: true });
@@ -203,6 +188,7 @@ export function Settings({ navigation, rootNavigation }: TourScreenProps<'Settin
                 </Text>
               ) : null}
               <TrackingStatusLine onSignIn={() => rootNavigation.navigate('Login')} />
+              {state.noFollowLinks ? <Text style={styles.visibility}>{NOT_OFFERED}</Text> : null}
               <SettingsRow
                 icon={SETTINGS_PICTURES.selectTour}
                 caption={text('select_tour_button')}

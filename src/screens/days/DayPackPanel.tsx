@@ -38,10 +38,13 @@ type Progress = { current: number; total: number };
 export function DayPackPanel({
   dayId,
   accent,
+  onLinesShown,
 }: {
   dayId: Id | undefined;
   /** The group's colour, for the button's edge. */
   accent: string;
+  /** Lines that tell an outcome were laid out: the screen brings them into view. */
+  onLinesShown?: () => void;
 }) {
   const [packFiles, setPackFiles] = useState<PackFile[]>([]);
   const [kept, setKept] = useState(false);
@@ -117,7 +120,14 @@ export function DayPackPanel({
         setPackFiles(found);
         setMap(dayMap);
         setKept(all);
-        if (isPackUnderWay(found)) void follow(found);
+        if (isPackUnderWay(found)) {
+          void follow(found);
+          return;
+        }
+        // The size told before the keep takes the routes the keep will take, once they are here.
+        if (all || dayMap === null) return;
+        const sized = await readDayMap(dayId, found, { fetchRoutes: true });
+        if (live && !running.current) setMap(sized);
       })();
       return () => {
         live = false;
@@ -152,9 +162,9 @@ export function DayPackPanel({
     if (running.current) return;
     running.current = true;
     const found = await readDayPack(dayId);
-    await removeDayPack(found, await readDayMap(dayId, found));
-    // The map's size is told again for the next keep.
+    // The map's size is told again for the next keep: that of the routes just removed.
     const dayMap = await readDayMap(dayId, found);
+    await removeDayPack(found, dayMap);
     running.current = false;
     if (!mounted.current) return;
     setPackFiles(found);
@@ -178,6 +188,9 @@ export function DayPackPanel({
     await follow(await readDayPack(dayId));
   };
 
+  // After the layout, so that the list knows the lines' height.
+  const shown = () => requestAnimationFrame(() => onLinesShown?.());
+
   if (packFiles.length === 0 && progress === null && result === null) return null;
   const busy = progress !== null || mapProgress !== null;
   return (
@@ -194,7 +207,7 @@ export function DayPackPanel({
             onPress={() => void _onCheckPress()}
           />
           {checking || checked !== null ? (
-            <Text style={styles.line} accessibilityLiveRegion="polite">
+            <Text style={styles.line} accessibilityLiveRegion="polite" onLayout={shown}>
               {checking ? 'Checking for updates' : checked}
             </Text>
           ) : null}
@@ -236,7 +249,7 @@ export function DayPackPanel({
         <Text style={styles.line}>{dayMapSizeText(map)}</Text>
       ) : null}
       {result !== null && !busy ? (
-        <View accessibilityLiveRegion="polite">
+        <View accessibilityLiveRegion="polite" onLayout={shown}>
           <Text style={styles.line}>{packResultText(result)}</Text>
           {result.failed.length > 0 ? (
             <Text style={styles.failed}>

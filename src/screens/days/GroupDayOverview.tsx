@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DayPageParams, TourScreenProps } from '../routes';
@@ -17,7 +17,7 @@ import {
   useListRefresh,
   useMountedRef,
 } from '../../ui/frame';
-import { Tile, TileGrid } from '../../ui/TileGrid';
+import { Tile, TileGrid, type TileGridList } from '../../ui/TileGrid';
 import { groundFor } from './dayData';
 import { DayPackPanel } from './DayPackPanel';
 import { UNTHEMED_CAPTION } from './GroupDays';
@@ -53,6 +53,7 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
   const color = pageProperties(groupName).color ?? UNTHEMED_CAPTION;
   const [tiles, setTiles] = useState<readonly DayOverviewTile[]>(() => AppConfig.day_overview_data);
   const mounted = useMountedRef();
+  const list = useRef<TileGridList | null>(null);
   const isToday = useIsDriveDay(params?.id);
 
   const _refresh = async () => {
@@ -129,7 +130,14 @@ export function GroupDayOverview({ navigation, route }: TourScreenProps<'GroupDa
             />
           )}
           // Under the tiles, scrolling with them where the screen is short.
-          ListFooterComponent={<DayPackPanel dayId={params?.id} accent={color} />}
+          listRef={list}
+          ListFooterComponent={
+            <DayPackPanel
+              dayId={params?.id}
+              accent={color}
+              onLinesShown={() => list.current?.scrollToEnd({ animated: true })}
+            />
+          }
         />
       </View>
     </ScreenFrame>

@@ -361,7 +361,14 @@ describe('the day’s map in the day pack', () => {
   it('keeps the corridor of the kept routes after the files, telling its size; then the day is offline', async () => {
     const [day] = await signedIn(FALCONS);
     await withTourRecords();
+    const hotelsOnly = pack.dayMapSizeText(
+      (await pack.readDayMap(day.id, await pack.readDayPack(day.id)))!,
+    );
     const view = open('GroupDayOverview', overview(day));
+    // The size told before the keep is that of the routes' corridor, not the hotels' alone.
+    const sizeLine = () => String(screen.getByText(/^The day's map: [\d,]+ tiles/).props.children);
+    await waitFor(() => expect(sizeLine()).not.toBe(hotelsOnly), { timeout: 10_000 });
+    const toldText = sizeLine();
     fireEvent.press(await screen.findByRole('button', KEEP));
     await screen.findByText('6 of 6 files kept offline');
     expect(screen.getByText("The day's map kept offline")).toBeOnTheScreen();
@@ -379,6 +386,7 @@ describe('the day’s map in the day pack', () => {
     // The last day of the group in the tour: the map may go after it.
     expect(kept!.until).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(pack.dayMapSizeText(map!)).toMatch(/^The day's map: [\d,]+ tiles, about \d+ (MB|KB)$/);
+    expect(toldText).toBe(pack.dayMapSizeText(map!));
     view.unmount();
 
     // Checking for updates asks the map's source too.
@@ -386,6 +394,13 @@ describe('the day’s map in the day pack', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Check for updates' }));
     await screen.findByText("The day's map is up to date");
     expect(maps.renewed).toEqual([name]);
+    // The phones' packs say which parts they renewed, not how many tiles changed.
+    maps.renewsParts = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    const parts = kept!.plan.areas.length;
+    await screen.findByText(
+      `The day's map renewed from the source: ${parts} ${parts === 1 ? 'part' : 'parts'}`,
+    );
   });
 
   it('a map that fails leaves the day to keep; the next press fetches only the map', async () => {
@@ -411,12 +426,18 @@ describe('the day’s map in the day pack', () => {
     const [day] = await signedIn(FALCONS);
     await withTourRecords();
     const list = await pack.readDayPack(day.id);
-    // Before the GPX files are on the phone only the hotels' area is known.
+    // Before the GPX files are on the phone only the hotels' area is known, unless it may fetch.
     const hotelsOnly = await pack.readDayMap(day.id, list);
     expect(hotelsOnly?.plan.areas).toHaveLength(1);
+    const fetched = await pack.readDayMap(day.id, list, { fetchRoutes: true });
+    expect(svc.calls().filter((call) => call.includes('.gpx'))).toHaveLength(3);
+    await svc.reset();
     await pack.keepDayOffline(list);
     const withRoutes = await pack.readDayMap(day.id, list);
     expect(withRoutes!.tiles).toBeGreaterThan(hotelsOnly!.tiles);
+    expect(fetched!.tiles).toBe(withRoutes!.tiles);
+    // The routes fetched for the size are not fetched again by the keep.
+    expect(svc.calls().filter((call) => call.includes('.gpx'))).toEqual([]);
     (config as { map_offline_allowed: boolean }).map_offline_allowed = false;
     expect(await pack.readDayMap(day.id, list)).toBeNull();
     expect(await pack.isDayMapKept(null)).toBe(true);

@@ -199,14 +199,25 @@ export type DayMapResult = { state: 'kept' | 'failed'; tiles: number; bytes: num
 const packName = (...parts: unknown[]) =>
   parts.map((p) => String(p ?? '').replace(/[^A-Za-z0-9-]/g, '-')).join('_');
 
-/** The lines of the day's GPX files that are on the phone. */
-async function keptRouteLines(packFiles: readonly PackFile[]): Promise<RoutePoint[][]> {
+async function readRoute(path: string | 0 | null): Promise<RoutePoint[][] | null> {
+  const text = typeof path === 'string' ? await files.readText(path) : null;
+  return text !== null ? parseGpx(text) : null;
+}
+
+/**
+ * The lines of the day's GPX files on the phone; with `fetch` a route not there is downloaded
+ * into the document cache, so that the size told before the keep is that of the corridor the
+ * keep takes.
+ */
+async function routeLines(packFiles: readonly PackFile[], fetch: boolean): Promise<RoutePoint[][]> {
   const lines: RoutePoint[][] = [];
   for (const file of packFiles) {
     if (file.kind !== GPX_KIND) continue;
-    const path = await downloadedPath(file.kind, file.fileName);
-    const text = path === null ? null : await files.readText(path);
-    lines.push(...((text !== null ? parseGpx(text) : null) ?? []));
+    let route = await readRoute(await downloadedPath(file.kind, file.fileName));
+    if (route === null && fetch) {
+      route = await readRoute(await downloadFile(file.kind, file.fileName, file.url));
+    }
+    lines.push(...(route ?? []));
   }
   return lines;
 }
@@ -219,13 +230,15 @@ async function groupEnd(tourId: string | null, groupId: string | null): Promise<
 }
 
 /**
- * The map of a day of the current group: the corridor along its kept GPX routes and the area
- * around its hotels. Null where there is nothing to keep, where the source's terms forbid
- * keeping it, or where this platform cannot keep this source.
+ * The map of a day of the current group: the corridor along its GPX routes and the area around
+ * its hotels. Null where there is nothing to keep, where the source's terms forbid keeping it,
+ * or where this platform cannot keep this source. `fetchRoutes` downloads a route not on the
+ * phone (for the size told before the keep); without it only the routes on the phone count.
  */
 export async function readDayMap(
   dayId: Id | undefined,
   packFiles: readonly PackFile[],
+  { fetchRoutes = false }: { fetchRoutes?: boolean } = {},
 ): Promise<DayMap | null> {
   if (!AppConfig.map_offline_allowed) return null;
   if (!(await mapPacks.available())) return null;
@@ -240,7 +253,7 @@ export async function readDayMap(
       ? [{ latitude: h.latitude, longitude: h.longitude }]
       : [],
   );
-  const plan = dayMapPlan(await keptRouteLines(packFiles), places);
+  const plan = dayMapPlan(await routeLines(packFiles, fetchRoutes), places);
   if (plan.tiles.length === 0) return null;
   return {
     name: packName(tour, group, day.id),
@@ -297,8 +310,11 @@ export const mapResultText = ({ state }: DayMapResult) =>
 /** Asks the source whether the kept map changed; renews what did. */
 export async function checkDayMapForUpdates(map: DayMap | null): Promise<string | null> {
   if (map === null || !(await mapPacks.isKept(map.name))) return null;
-  const { ok, updated } = await mapPacks.renew(map.name);
+  const { ok, updated, renewedParts } = await mapPacks.renew(map.name);
   if (!ok) return "The day's map could not be checked; the kept map stays";
+  if (renewedParts !== undefined) {
+    return `The day's map renewed from the source: ${count(renewedParts)} ${renewedParts === 1 ? 'part' : 'parts'}`;
+  }
   return updated > 0
     ? `The day's map: ${count(updated)} ${updated === 1 ? 'tile' : 'tiles'} updated`
     : "The day's map is up to date";

@@ -22,11 +22,19 @@ import { placesAlong } from '../../testing/drivePath';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
 import { bearingDeg, offsetBy, type Place } from '../../tracking/geo';
+import type * as MapModule from '../../platform/map/map.web';
+import type { MapViewProps } from '../../platform/map/types';
+
+// The phones' map needs its native module; the screen is tested over the browser's, which without
+// WebGL (as under Jest) lists the places: the tests read what the screen hands the map, and the
+// journeys how MapLibre draws it.
+jest.mock('../../platform/map', () => jest.requireActual('../../platform/map/map.web'));
 
 let Drive: ComponentType<TourScreenProps<'Drive'>>;
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
 let gpxEntries: typeof DaysModule.gpxEntries;
+let CarMapView: typeof MapModule.CarMapView;
 
 const svc = serviceWithCleanTests(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service above */
@@ -34,6 +42,7 @@ const svc = serviceWithCleanTests(async () => {
   ls = require('../../data/LocalStore');
   fetchers = require('../../data/fetchers');
   ({ gpxEntries } = require('../../data/days') as typeof DaysModule);
+  CarMapView = (require('../../platform/map/map.web') as typeof MapModule).CarMapView;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
@@ -72,6 +81,9 @@ async function crewOnTheRoad(): Promise<RoutePoint[]> {
   const text = await (await fetch(first.url)).text();
   return parseGpx(text)![0];
 }
+
+/** What the drive screen hands its map. */
+const shownMap = () => screen.UNSAFE_getByType(CarMapView).props as MapViewProps;
 
 let clock = 1_900_000_000_000;
 /** A fix from the phone, a second after the one before. */
@@ -205,6 +217,8 @@ describe('Drive', () => {
     expect(screen.queryByTestId('off-route')).toBeNull();
     away(20);
     expect(await screen.findByText(/^Off route: \d+ m$/)).toBeOnTheScreen();
+    // The way driven off the route shows on the map over the route.
+    expect(shownMap().warningLines?.[0]?.length).toBeGreaterThanOrEqual(2);
     expect(screen.getByText(/^Back to the route: /)).toBeOnTheScreen();
     expect([haptics.warnings, audio.played]).toEqual([1, 1]);
     for (let k = 21; k <= 24; k++) away(k);
@@ -231,14 +245,70 @@ describe('Drive', () => {
     expect(haptics.warnings).toBe(0);
   });
 
-  it('finds the route in the kept files without signal', async () => {
-    await crewOnTheRoad();
+  it('finds the route and draws the day’s map from the kept files without signal', async () => {
+    const route = await crewOnTheRoad();
     const first = open();
     await screen.findByText(/^Route /);
     first.unmount();
     await svc.offline();
     open();
     expect(await screen.findByText(/^Route \d+\.\d km$/)).toBeOnTheScreen();
+    // The day's map: the route, and the car as an arrow its way once it moves, followed.
+    expect(shownMap().lines?.[0]?.length).toBeGreaterThan(1);
+    driveAlong(route, 15);
+    const map = shownMap();
+    expect(map.markers).toEqual([
+      expect.objectContaining({ title: 'You', heading: expect.any(Number) }),
+    ]);
+    expect(map.follow).toEqual({
+      latitude: map.markers[0].latitude,
+      longitude: map.markers[0].longitude,
+    });
+    expect(screen.getByText('You')).toBeOnTheScreen();
+  });
+
+  it('tells the crew that drives the route backwards, counting "Done" down', async () => {
+    const route = await crewOnTheRoad();
+    open();
+    await screen.findByText(/^Route /);
+    // From 1.6 km along the route back towards its start, at 72 km/h.
+    const way = placesAlong(route, 20, 80);
+    driveAlong([...way].reverse(), 20);
+    expect(screen.getByTestId('drive-backwards')).toHaveTextContent(
+      'You are driving the route backwards',
+    );
+    const done = () => Number(/([\d.]+) km/.exec(shown('drive-done'))?.[1]);
+    const before = done();
+    for (const p of placesAlong([...way].reverse(), 20, 30).slice(20)) fix(p);
+    expect(done()).toBeLessThan(before);
+    expect(screen.queryByTestId('off-route')).toBeNull();
+  });
+
+  it('blanks the speed when the fixes stop', async () => {
+    const route = await crewOnTheRoad();
+    open();
+    await screen.findByText(/^Route /);
+    driveAlong(route, 15);
+    expect(shown('drive-speed')).toMatch(/^[1-9]\d* km\/h$/);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    try {
+      fix(placesAlong(route, 20, 16).at(-1)!);
+      act(() => jest.advanceTimersByTime(5000));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(shown('drive-speed').trim()).toBe('');
+  });
+
+  it('keeps the screen on and watches the position only while it is the screen on show', async () => {
+    await crewOnTheRoad();
+    const view = open();
+    await screen.findByText(/^Route /);
+    expect([awake.tags, watch.watching]).toEqual([['drive'], 1]);
+    act(() => view.navigationRef.navigate('Settings' as never));
+    await waitFor(() => expect([awake.tags, watch.watching]).toEqual([[], 0]));
+    act(() => view.navigationRef.goBack());
+    await waitFor(() => expect([awake.tags, watch.watching]).toEqual([['drive'], 1]));
   });
 
   it('measures without a route for a crew whose access entry refuses GPX routes', async () => {

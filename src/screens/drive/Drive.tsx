@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import {
   Pressable,
   ScrollView,
@@ -15,6 +16,7 @@ import { device } from '../../platform/device';
 import { haptics } from '../../platform/haptics';
 import { keepAwake } from '../../platform/keepAwake';
 import { location, type DevicePosition } from '../../platform/location';
+import { log } from '../../platform/log';
 import { orientation } from '../../platform/orientation';
 import {
   addDistance,
@@ -45,14 +47,23 @@ import { compassPoint, distanceM, type Place } from '../../tracking/geo';
 import { prepareRoute, type Route } from '../../tracking/routeMatch';
 import { MAX_ACCURACY_M, meterStep, type Fix, type Motion } from '../../tracking/tripMeter';
 import { TitleLine, useMountedRef } from '../../ui/frame';
+import { DriveMap } from './DriveMap';
+import { FollowLinkButton } from './FollowLinkButton';
+import { RoadBook } from './RoadBook';
 
 const KEEP_AWAKE_TAG = 'drive';
 /** How long a reset of the partial may be undone. */
 export const UNDO_MS = 6000;
 // The counts go to the store at most this often while driving (and at once on every tap).
 const SAVE_EVERY_MS = 5000;
+/** The speed goes blank when no fix has come for this long. */
+export const SPEED_STALE_MS = 5000;
 
-type RouteLoad = { state: 'loading' } | { state: 'none' } | { state: 'ready'; route: Route };
+type RouteLoad =
+  | { state: 'loading' }
+  | { state: 'none' }
+  | { state: 'failed' }
+  | { state: 'ready'; route: Route; lines: Place[][] };
 type Signal =
   { state: 'waiting' } | { state: 'ok'; accuracy?: number } | { state: 'error'; error: string };
 type Editing = { mode: 'factor' | 'calibrate'; text: string; error: string | null } | null;
@@ -64,6 +75,17 @@ const fixOf = (p: DevicePosition): Fix => ({
   ...(p.coords.accuracy !== undefined ? { accuracy: p.coords.accuracy } : {}),
   ...(p.coords.speed !== undefined ? { speed: p.coords.speed } : {}),
 });
+
+const OFF_ROUTE_POINTS = 600;
+const EMPTY: Place[] = [];
+
+/** The direction the car moves in, degrees from north; undefined while it stands. */
+function headingOf(motion: Motion | null): number | undefined {
+  if (motion === null || !motion.moving || (motion.headingE === 0 && motion.headingN === 0)) {
+    return undefined;
+  }
+  return ((Math.atan2(motion.headingE, motion.headingN) * 180) / Math.PI + 360) % 360;
+}
 
 const routeKm = (metres: number) => `${(Math.max(0, metres) / 1000).toFixed(1)} km`;
 
@@ -77,11 +99,17 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   const [factor, setFactor] = useState(1);
   const [routeLoad, setRouteLoad] = useState<RouteLoad>({ state: 'loading' });
   const [view, setView] = useState<RouteView>({ kind: 'waiting' });
-  const [speed, setSpeed] = useState(0);
+  // Null when the fixes have stopped: no speed is known then.
+  const [speed, setSpeed] = useState<number | null>(0);
+  const speedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [place, setPlace] = useState<Place | null>(null);
+  const [heading, setHeading] = useState<number | undefined>(undefined);
+  // The positions since the car went more than 75 m from the route, for the map.
+  const [offRoute, setOffRoute] = useState<Place[]>([]);
   const [signal, setSignal] = useState<Signal>({ state: 'waiting' });
   const [undo, setUndo] = useState<DriveCounts | null>(null);
   const [editing, setEditing] = useState<Editing>(null);
+  const [roadBookOpen, setRoadBookOpen] = useState(false);
 
   const countsRef = useRef<DriveCounts | null>(null);
   const motionRef = useRef<Motion | null>(null);
@@ -97,8 +125,11 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     }
   };
 
-  // The screen stays on and may turn while open; the app's own rule again on leaving.
+  // The screen stays on and may turn while it is the one on show (not under a screen opened from
+  // it); the app's own rule again on leaving.
+  const focused = useIsFocused();
   useEffect(() => {
+    if (!focused) return;
     void keepAwake.keep(KEEP_AWAKE_TAG);
     void orientation.unlockAll();
     audio.prepare();
@@ -108,7 +139,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
       audio.release();
       if (countsRef.current !== null) void saveCounts(countsRef.current);
     };
-  }, []);
+  }, [focused]);
 
   const onOpen = useEffectEvent(() => {
     void (async () => {
@@ -127,14 +158,13 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
       setCounts(stored);
       setFactor(carFactor);
       setDay(found);
-      const route = prepareRoute(await driveRouteLines(found));
+      const prepared = await preparedRoute(found);
       if (!mounted.current) return;
-      if (route === null) {
-        setRouteLoad({ state: 'none' });
-        return;
+      if (prepared.state === 'ready') {
+        const { route } = prepared;
+        routeRef.current = { route, state: routeStart(route, countsRef.current?.along ?? null) };
       }
-      routeRef.current = { route, state: routeStart(route, countsRef.current?.along ?? null) };
-      setRouteLoad({ state: 'ready', route });
+      setRouteLoad(prepared);
     })();
   });
   useEffect(() => onOpen(), []);
@@ -148,12 +178,17 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     let next = addDistance(current, step.addM);
     setSignal({ state: 'ok', ...(fix.accuracy !== undefined ? { accuracy: fix.accuracy } : {}) });
     if (step.verdict === 'used' || step.verdict === 'coarse') setPlace(fix);
+    setHeading(headingOf(step.motion));
     setSpeed(step.speed);
+    if (speedTimer.current !== null) clearTimeout(speedTimer.current);
+    speedTimer.current = setTimeout(() => setSpeed(null), SPEED_STALE_MS);
     const matching = routeRef.current;
     if (matching !== null && step.verdict !== 'jump' && step.verdict !== 'stale') {
       const result = routeStep(matching.route, matching.state, fix);
       matching.state = result.state;
       setView(result.view);
+      const away = result.state.awaySince !== null || result.view.kind === 'off';
+      setOffRoute((line) => (away ? [...line.slice(-(OFF_ROUTE_POINTS - 1)), fix] : EMPTY));
       if (result.state.memory !== null && result.state.memory.along !== next.along) {
         next = { ...next, along: result.state.memory.along };
       }
@@ -168,11 +203,18 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
 
   const onRoad = day?.onRoad === true;
   useEffect(() => {
-    if (!onRoad) return;
-    return location.watchPosition((result) =>
+    if (!onRoad || !focused) return;
+    const stop = location.watchPosition((result) =>
       result.ok ? onPosition(result.position) : onWatchError(result.error),
     );
-  }, [onRoad]);
+    return () => {
+      stop();
+      // Without fixes there is no speed to show.
+      if (speedTimer.current !== null) clearTimeout(speedTimer.current);
+      setSpeed(null);
+      motionRef.current = null;
+    };
+  }, [onRoad, focused]);
 
   // The undo offer goes after a few seconds.
   useEffect(() => {
@@ -198,8 +240,10 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
   }
 
   const _onReset = () => {
-    setUndo(counts);
-    keep(resetPartial(counts));
+    // The latest counts: a long press of a key resets after the meter may have moved on.
+    const now = countsRef.current ?? counts;
+    setUndo(now);
+    keep(resetPartial(now));
   };
   const _onUndo = () => {
     if (undo === null || countsRef.current === null) return;
@@ -231,7 +275,7 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
 
   const speedLine = (
     <Text style={styles.speed} testID="drive-speed">
-      {`${Math.round(speed * 3.6 * factor)} km/h`}
+      {speed === null ? ' ' : `${Math.round(speed * 3.6 * factor)} km/h`}
     </Text>
   );
 
@@ -284,6 +328,11 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
     <View style={styles.panel}>
       {landscape ? speedLine : null}
       <RouteLines load={routeLoad} view={view} coarse={coarse} />
+      {view.kind === 'on' && view.backwards === true && !coarse ? (
+        <Text style={styles.line} testID="drive-backwards">
+          You are driving the route backwards
+        </Text>
+      ) : null}
       {day.hotel ? (
         <Text style={styles.line} testID="drive-hotel">
           {`To ${day.hotel.name}: ${hotelM === null ? '…' : routeKm(hotelM)}`}
@@ -292,6 +341,19 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
       <SignalLine signal={signal} />
     </View>
   );
+
+  // The lower region, below the figures (beside them in landscape): the day's map.
+  const lowerRegion =
+    routeLoad.state === 'ready' ? (
+      <DriveMap
+        lines={routeLoad.lines}
+        place={place}
+        {...(heading !== undefined ? { heading } : {})}
+        offRoute={offRoute}
+        carLabel="You"
+        landscape={landscape}
+      />
+    ) : null;
 
   const factorPanel = (
     <View style={styles.panel}>
@@ -333,19 +395,46 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
           </View>
         </View>
       )}
+      <FollowLinkButton />
     </View>
   );
 
+  const offRouteView = view.kind === 'off' && !coarse ? view : null;
+  if (roadBookOpen) {
+    return (
+      <View role="main" style={styles.page}>
+        {offRouteView !== null ? <OffRouteBanner view={offRouteView} atTop /> : null}
+        <RoadBook
+          day={day.day}
+          date={day.date}
+          color={day.color}
+          landscape={landscape}
+          meter={{
+            partial: `${kmText(partialKm(counts, factor))} km`,
+            total: `${kmText(totalKm(counts, factor))} km`,
+            speed: speed === null ? ' ' : `${Math.round(speed * 3.6 * factor)} km/h`,
+          }}
+          undoOffered={undo !== null}
+          onNudge={_onNudge}
+          onReset={_onReset}
+          onUndo={_onUndo}
+          onClose={() => setRoadBookOpen(false)}
+        />
+      </View>
+    );
+  }
+
   return (
     <View role="main" style={styles.page}>
-      {view.kind === 'off' && !coarse ? <OffRouteBanner view={view} /> : null}
       <ScrollView contentContainerStyle={styles.content}>
         <TitleLine text={day.dayName} />
+        <SmallButton label="Road book" onPress={() => setRoadBookOpen(true)} accent />
         {landscape ? (
           <View style={styles.columns}>
             <View style={styles.column}>{meter}</View>
             <View style={styles.column}>
               {routePanel}
+              {lowerRegion}
               {factorPanel}
             </View>
           </View>
@@ -353,18 +442,40 @@ export function Drive(_props: TourScreenProps<'Drive'>) {
           <>
             {meter}
             {routePanel}
+            {lowerRegion}
             {factorPanel}
           </>
         )}
       </ScrollView>
+      {/* Over the page's foot, so that the figures stay where they are. */}
+      {offRouteView !== null ? <OffRouteBanner view={offRouteView} /> : null}
     </View>
   );
 }
 
-function OffRouteBanner({ view }: { view: Extract<RouteView, { kind: 'off' }> }) {
+/** The day's route prepared for matching, and its lines for the map; a clear end either way. */
+async function preparedRoute(day: Extract<DriveDay, { onRoad: true }>): Promise<RouteLoad> {
+  try {
+    const lines = await driveRouteLines(day);
+    const route = prepareRoute(lines);
+    return route === null ? { state: 'none' } : { state: 'ready', route, lines };
+  } catch (error) {
+    log.error('today’s route could not be prepared', error);
+    return { state: 'failed' };
+  }
+}
+
+function OffRouteBanner({
+  view,
+  atTop = false,
+}: {
+  view: Extract<RouteView, { kind: 'off' }>;
+  /** Above the road book, whose page buttons are at the foot. */
+  atTop?: boolean;
+}) {
   return (
     <View
-      style={styles.banner}
+      style={atTop ? [styles.banner, styles.bannerAtTop] : styles.banner}
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
       testID="off-route"
@@ -378,6 +489,9 @@ function OffRouteBanner({ view }: { view: Extract<RouteView, { kind: 'off' }> })
 function RouteLines({ load, view, coarse }: { load: RouteLoad; view: RouteView; coarse: boolean }) {
   if (load.state === 'loading') return <Text style={styles.line}>Reading today’s route…</Text>;
   if (load.state === 'none') return <Text style={styles.line}>No GPX route for today</Text>;
+  if (load.state === 'failed') {
+    return <Text style={styles.line}>Today’s route could not be read</Text>;
+  }
   const figures = (doneM: number, toGoM: number) => (
     <>
       <Text style={styles.line} testID="drive-done">{`Done ${routeKm(doneM)}`}</Text>
@@ -389,7 +503,15 @@ function RouteLines({ load, view, coarse }: { load: RouteLoad; view: RouteView; 
   }
   switch (view.kind) {
     case 'waiting':
-      return <Text style={styles.line}>{`Route ${routeKm(load.route.length)}`}</Text>;
+      return (
+        <Text
+          style={styles.line}
+          accessibilityLabel={`Route length ${routeKm(load.route.length)}`}
+          testID="drive-route-length"
+        >
+          {`Route ${routeKm(load.route.length)}`}
+        </Text>
+      );
     case 'toRoute':
       return (
         <Text style={styles.line}>
@@ -497,7 +619,16 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   error: { color: '#ffffff', backgroundColor: '#b71c1c', fontSize: 16, padding: 6, marginTop: 6 },
-  banner: { backgroundColor: '#b71c1c', paddingVertical: 12, paddingHorizontal: 16 },
+  banner: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#b71c1c',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  bannerAtTop: { position: 'relative' },
   bannerText: { color: '#ffffff', fontSize: 34, fontWeight: 'bold' },
   bannerLine: { color: '#ffffff', fontSize: 22 },
 });

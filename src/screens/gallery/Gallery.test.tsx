@@ -112,12 +112,15 @@ async function shownAddress(): Promise<string> {
   return (picture.props as { source: { uri: string } }).source.uri;
 }
 
+/** The gesture's end changes the screen's state: in act(), as a real release would render. */
 function release(velocityX: number, translationY = 0) {
-  fireGestureHandler(getByGestureTestId('zoom-viewer-pan'), [
-    { state: State.BEGAN, translationX: 0, translationY: 0 },
-    { state: State.ACTIVE, translationX: -40, translationY },
-    { state: State.END, translationX: -40, translationY, velocityX },
-  ]);
+  act(() => {
+    fireGestureHandler(getByGestureTestId('zoom-viewer-pan'), [
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: -40, translationY },
+      { state: State.END, translationX: -40, translationY, velocityX },
+    ]);
+  });
 }
 
 /** A release that changes the image: the indicator shows, then the next picture. */
@@ -176,7 +179,7 @@ describe('Browsing', () => {
     back.restore();
 
     // A swipe down closes the photo, whatever its sideways speed.
-    await act(async () => release(-900, 120));
+    release(-900, 120);
     await waitFor(() => expect(screen.queryByTestId('slider')).toBeNull(), IMAGE_WAIT);
 
     expect(await openPhoto(1)).toBe(gallery[1].image);
@@ -203,6 +206,44 @@ describe('Browsing', () => {
     ).toBeOnTheScreen();
     expect(await openPhoto(0)).toBe(gallery[0].image);
     expect(screen.queryByText('No images available')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'an answer nested 10,000 deep',
+      logged: ['[cruvanta] gallery: the answer has the wrong shape'],
+      spoil: () =>
+        svc.answer('/api/gallery-image/', {
+          status: 200,
+          body: '['.repeat(10_000) + ']'.repeat(10_000),
+        }),
+    },
+    {
+      name: 'a fetcher that rejects',
+      logged: [],
+      spoil: () => {
+        jest.spyOn(fetchers.fetchFresh, 'Gallery').mockRejectedValue(new RangeError());
+      },
+    },
+  ])('after $name shows the list kept before', async ({ spoil, logged }) => {
+    await asFan();
+    const gallery = await serviceGallery();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    spoil();
+    try {
+      renderGallery();
+      expect(
+        await screen.findByText(
+          /^No connection: showing the photos from \d\d:\d\d$/,
+          {},
+          GRID_WAIT,
+        ),
+      ).toBeOnTheScreen();
+      expect(await openPhoto(0)).toBe(gallery[0].image);
+      expect(errors.mock.calls.map(([line]) => String(line))).toEqual(logged);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('without a connection and nothing kept says the gallery needs one', async () => {

@@ -60,11 +60,14 @@ type Filter = { kind: FilterKind; value: string };
 type Offline = { from: number } | 'nothing kept' | null;
 type GalleryRead = { images: unknown; offline: Offline };
 
-/** The service's list; without an answer the list last shown, or none and word of the cause. */
+/**
+ * The service's list; without a usable answer the list last shown, or none and word of the cause.
+ * It always answers, so the grid never stays on its loading state.
+ */
 async function readGallery(): Promise<GalleryRead> {
-  const answer = await fetchers.fetchFresh.Gallery();
+  const answer = await fetchers.fetchFresh.Gallery().catch(() => ({ ok: false }) as const);
   if (answer.ok) return { images: answer.data, offline: null };
-  const kept = await fetchers.keptGallery();
+  const kept = await fetchers.keptGallery().catch(() => null);
   return kept === null
     ? { images: [], offline: 'nothing kept' }
     : { images: kept.images, offline: { from: kept.at } };

@@ -166,6 +166,23 @@ describe('the Today card', () => {
     expect(svc.requestsTo('/api/get-tour-days/')).toHaveLength(daysAsked);
   });
 
+  it('goes back to the open Drive screen from the menu rather than opening a second', async () => {
+    await signIn('101');
+    const view = nav.renderOuterScreen('Navigation', Navigation);
+    const menu = screen.getByTestId('side-menu');
+    fireEvent.press(
+      await within(menu).findByRole('button', { name: 'Drive' }, { timeout: 10_000 }),
+    );
+    expect(await screen.findByRole('header', { name: 'DRIVE' })).toBeOnTheScreen();
+    fireEvent.press(within(menu).getByRole('button', { name: 'Settings' }));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Settings'));
+    fireEvent.press(within(menu).getByRole('button', { name: 'Drive' }));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Drive'));
+    // One step back is the dashboard: neither a second Drive nor the settings lie between.
+    act(() => view.navigationRef.goBack());
+    expect(await screen.findByRole('header', { name: 'HOME' })).toBeOnTheScreen();
+  });
+
   it('offers the drive screen beside the card, in the menu and on today’s overview', async () => {
     await signIn('101');
     const view = nav.renderOuterScreen('Navigation', Navigation);

@@ -25,9 +25,19 @@ import { sectionTiles, type SectionRoute } from './Dashboard';
 import { TileGrid } from '../../ui/TileGrid';
 import { readTodayInputs, todayCardFor } from './todayCard';
 import { whenInitialDataDone } from '../../data/getInitialData';
+import { listFollowLinks } from '../../data/followLinks';
+import { followLinkCar } from '../tour/followLinkOffer';
 
 export type MenuEntry = {
-  screen: SectionRoute | 'Drive' | 'TourCarsMap' | 'Emergency' | 'Settings' | 'Logout' | 'Login';
+  screen:
+    | SectionRoute
+    | 'Drive'
+    | 'TourCarsMap'
+    | 'Emergency'
+    | 'FollowLinks'
+    | 'Settings'
+    | 'Logout'
+    | 'Login';
   title: string;
   img: string;
 };
@@ -39,7 +49,15 @@ export const MENU_PICTURES = {
   carsMap: 'menu_cars_map.png',
   emergency: 'menu_emergency.png',
   drive: 'menu_drive.png',
+  followLink: 'menu_follow_link.png',
 } as const;
+
+export const FOLLOW_ENTRY = 'Share a follow link';
+const followEntry: MenuEntry = {
+  screen: 'FollowLinks',
+  title: FOLLOW_ENTRY,
+  img: MENU_PICTURES.followLink,
+};
 
 /** The entries only a signed-in crew of the current tour gets. */
 const crewEntries: readonly MenuEntry[] = [
@@ -50,13 +68,15 @@ const crewEntries: readonly MenuEntry[] = [
 /**
  * The sections (with the car map and the emergency screen for a crew of the current tour), then
  * Settings, then Logout for a participant or Login for anyone else. While the crew's group is on
- * the road, the drive screen comes first of the crew's own.
+ * the road, the drive screen comes first of the crew's own; where the crew's car may be followed,
+ * the follow links come after them.
  */
 export function menuEntries(
   sections: readonly { screen: SectionRoute; title: string; img: string }[],
   userType: string | null,
   isCurrentTourParticipant: string | null = null,
   onTheRoad = false,
+  followable = false,
 ): MenuEntry[] {
   const last: MenuEntry =
     userType === 'PARTICIPANT'
@@ -67,6 +87,7 @@ export function menuEntries(
     ...sections,
     ...(crew && onTheRoad ? [driveEntry] : []),
     ...(crew ? crewEntries : []),
+    ...(crew && followable ? [followEntry] : []),
     { screen: 'Settings', title: 'Settings', img: MENU_PICTURES.settings },
     last,
   ];
@@ -112,6 +133,7 @@ const ownEntries: readonly MenuEntry['screen'][] = [
   'Drive',
   'TourCarsMap',
   'Emergency',
+  'FollowLinks',
   'Settings',
   'Logout',
   'Login',
@@ -155,12 +177,21 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
         const flag = await getIsCurrentTourParticipant();
         const today = todayCardFor(await readTodayInputs(), new Date());
         const onTheRoad = today?.kind === 'today';
-        const entries = menuEntries(sectionTiles(userType, flag), userType, flag, onTheRoad);
+        const followable = (await followLinkCar()) !== null;
+        const entries = menuEntries(
+          sectionTiles(userType, flag),
+          userType,
+          flag,
+          onTheRoad,
+          followable,
+        );
         if (alive) setState((s) => ({ ...s, entries, groupColor: today?.color }));
       };
       await build();
       // Whether the group is on the road today needs its days, which the start-up chain caches.
       await whenInitialDataDone();
+      // The first call tells whether the service offers follow links at all.
+      if ((await getUserType()) === 'PARTICIPANT') await listFollowLinks();
       await build();
     })();
     return () => {
@@ -173,9 +204,13 @@ export function SideMenu({ navigation, state: drawerState, rootNavigation }: Pro
     screen: R,
     params: TourStackParamList[R],
   ) => {
-    const stackKey = drawerState.routes.find((r) => r.name === 'StackNavigation')?.state?.key;
+    const stack = drawerState.routes.find((r) => r.name === 'StackNavigation')?.state;
+    const stackKey = stack?.key;
+    // There is one Drive screen: the menu goes back to it when it is open under others.
+    const open = screen === 'Drive' && stack?.routes.some((r) => r.name === 'Drive') === true;
     if (stackKey !== undefined) {
-      navigation.dispatch({ ...StackActions.push(screen, params), target: stackKey });
+      const action = open ? StackActions.popTo(screen, params) : StackActions.push(screen, params);
+      navigation.dispatch({ ...action, target: stackKey });
     } else {
       navigation.navigate('StackNavigation', { screen, params });
     }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../config/AppConfig';
 import {
@@ -9,6 +9,7 @@ import {
   setUserType,
   writeJson,
 } from '../../data/LocalStore';
+import { resetDeviceForTests, setDeviceForTests } from '../../platform/device/fake';
 import { installLinksFake, type LinksFake } from '../../platform/links/fake';
 import { installLocationFake, type LocationFake } from '../../platform/location/fake';
 import type { DevicePosition, PositionResult } from '../../platform/location';
@@ -322,5 +323,64 @@ describe('Emergency', () => {
     expect(decodeURIComponent(links.opened[0])).toMatch(
       /^sms:\+390436000\?body=Car 1 needs help at \d\d:\d\d\. Position unknown$/,
     );
+  });
+
+  it.each([
+    {
+      name: 'location services off',
+      status: { locationServicesEnabled: false },
+      line: 'Location services are off on this phone',
+      button: 'Open location settings',
+      opened: () => location.settingsOpened,
+    },
+    {
+      name: 'the permission refused',
+      status: { authorization: 'DENIED' as const },
+      line: 'Location is off for this app',
+      button: 'Open settings',
+      opened: () => location.appSettingsOpened,
+    },
+  ])(
+    'with $name: says so, opens the settings that mend it, and still shows the last position sent',
+    async ({ status, line, button, opened }) => {
+      location.status = { ...location.status, ...status };
+      location.lastKnown = fix(30);
+      const now = Date.now();
+      await writeJson(Keys.LAST_POSITION_SENT, {
+        latitude: 46.1,
+        longitude: 11.2,
+        accuracy: 9,
+        timestamp: now - 40 * 60_000,
+        sentAt: now - 39 * 60_000,
+      });
+      open();
+      expect(await screen.findByText(line)).toBeOnTheScreen();
+      expect(await screen.findByText('46.10000, 11.20000 (accuracy 9 m)')).toBeOnTheScreen();
+      expect(screen.getByText('Last position sent to the organiser')).toBeOnTheScreen();
+      expect(screen.getByText(POSITION_UNKNOWN)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(opened()).toBe(1);
+
+      // Mended in the settings: the next search finds the way open, and the line goes.
+      location.status = {
+        ...location.status,
+        locationServicesEnabled: true,
+        authorization: 'AUTHORIZED',
+      };
+      fireEvent.press(screen.getByRole('button', { name: 'Look for my position again' }));
+      await waitFor(() => expect(screen.queryByText(line)).toBeNull());
+      expect(location.watching).toBe(1);
+    },
+  );
+
+  it('in a browser offers no settings it cannot open', async () => {
+    setDeviceForTests({ os: 'web' });
+    location.status = { ...location.status, authorization: 'DENIED' };
+    open();
+    // The browser's refusal ends the search at once.
+    expect(await screen.findByText('No fix came from the device')).toBeOnTheScreen();
+    expect(screen.queryByText('Location is off for this app')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    resetDeviceForTests();
   });
 });

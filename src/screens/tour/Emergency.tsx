@@ -5,7 +5,7 @@ import type { TourScreenProps } from '../routes';
 import { CacheKeys, getCurrentTour, readJson } from '../../data/LocalStore';
 import { readCurrentTour } from '../../data/currentTour';
 import { sameId, type Car } from '../../data/records';
-import { scaledFont } from '../../platform/device';
+import { device, scaledFont } from '../../platform/device';
 import { links } from '../../platform/links';
 import { location, type DevicePosition } from '../../platform/location';
 import { share } from '../../platform/share';
@@ -37,6 +37,30 @@ async function ownCarNumber(): Promise<string> {
 
 type Earlier = { known: DevicePosition | null; sent: DevicePosition | null };
 
+/** What keeps the phone from a fix that the crew can mend from here, with its button. */
+type Blocked = { line: string; button: string; open: () => void };
+
+async function blockedBy(): Promise<Blocked | null> {
+  // A page cannot open the browser's settings; the browser asks again at the next search.
+  if (device.os === 'web') return null;
+  const status = await location.getStatus();
+  if (!status.locationServicesEnabled) {
+    return {
+      line: 'Location services are off on this phone',
+      button: 'Open location settings',
+      open: () => location.showLocationSettings(),
+    };
+  }
+  if (status.authorization === 'DENIED') {
+    return {
+      line: 'Location is off for this app',
+      button: 'Open settings',
+      open: () => location.openAppSettings(),
+    };
+  }
+  return null;
+}
+
 /** The fix the message carries: this search's, else the newer of the two kept ones. */
 function fixToSend(
   search: FixSearch,
@@ -65,11 +89,20 @@ export function Emergency(_props: TourScreenProps<'Emergency'>) {
   const [openedAt] = useState(() => new Date());
   const [now, setNow] = useState(() => Date.now());
   const [notice, setNotice] = useState<{ text: string; failed: boolean } | null>(null);
+  const [blocked, setBlocked] = useState<Blocked | null>(null);
+  const blockedLine = useRef<string | undefined>(undefined);
   const mounted = useMountedRef();
   const stopSearch = useRef<(() => void) | null>(null);
 
   const startSearch = () => {
     stopSearch.current?.();
+    // Read again at each search: the crew may have come back from the settings.
+    void blockedBy().then((next) => {
+      if (mounted.current && next?.line !== blockedLine.current) {
+        blockedLine.current = next?.line;
+        setBlocked(next);
+      }
+    });
     stopSearch.current = searchFix(
       {
         watch: (listener) => location.watchPosition(listener),
@@ -175,6 +208,19 @@ export function Emergency(_props: TourScreenProps<'Emergency'>) {
           {stateLine !== null ? <Text style={styles.small}>{stateLine}</Text> : null}
           <Text style={styles.value}>{carNumber !== '' ? `Car ${carNumber}` : 'Car unknown'}</Text>
           <Text style={styles.value}>{`Time ${time}`}</Text>
+          {blocked !== null && position === null ? (
+            <View testID="emergency-blocked">
+              <Text style={styles.small}>{blocked.line}</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={blocked.button}
+                onPress={blocked.open}
+                style={styles.again}
+              >
+                <Text style={styles.againText}>{blocked.button}</Text>
+              </Pressable>
+            </View>
+          ) : null}
           {!search.searching && !isGoodFix(position) ? (
             <Pressable
               accessibilityRole="button"

@@ -120,17 +120,38 @@ describe('TourCarsMap', () => {
     await svc.offline();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh positions' }));
     expect(
-      await screen.findByText(
-        new RegExp(`^${texts.UNREACHABLE}: positions as of \\d\\d:\\d\\d$`),
-        {},
-        { timeout: 8000 },
-      ),
+      await screen.findByText(/^Positions from \d\d:\d\d: no connection$/, {}, { timeout: 8000 }),
     ).toBeOnTheScreen();
     expect(
       shownMarkers()
         .map((m) => m.key)
         .sort(),
     ).toEqual([...expected].sort());
+  });
+
+  it('opened without the service, draws the positions last received and their time, never "no position" for them', async () => {
+    const cars = await signIn();
+    const expected = await carsWithPositions(cars);
+    const first = open();
+    await screen.findByTestId('tour-cars-map');
+    expect(shownMarkers()).toHaveLength(expected.length);
+    first.unmount();
+
+    await svc.offline();
+    open();
+    expect(
+      await screen.findByText(/^Positions from \d\d:\d\d: no connection$/, {}, { timeout: 8000 }),
+    ).toBeOnTheScreen();
+    expect(
+      shownMarkers()
+        .map((m) => m.key)
+        .sort(),
+    ).toEqual([...expected].sort());
+    const trackable = cars.filter((c) => c.is_trackable === true).length;
+    const without = trackable - expected.length;
+    if (without > 0)
+      expect(screen.getByText(`${without} cars without a position`)).toBeOnTheScreen();
+    expect(screen.queryByText(texts.UNREACHABLE)).toBeNull();
   });
 
   it('shows a fan no positions and asks the service for none', async () => {

@@ -6,8 +6,10 @@ import { AppConfig } from '../../config/AppConfig';
 import { AppStyles } from '../../config/AppStyles';
 import { Cars } from '../../data/fetchers';
 import { getIsCurrentTourParticipant, getUserType } from '../../data/LocalStore';
+import type { RoutePoint } from '../../data/gpx';
 import type { Id } from '../../data/records';
 import { CarMapView } from '../../platform/map';
+import { carRouteLines } from '../../tracking/carRoute';
 import { getUserCarId } from '../../tracking/reporting';
 import {
   ScreenFrame,
@@ -17,8 +19,10 @@ import {
   useMountedRef,
 } from '../../ui/frame';
 import { initialRegionFor } from '../../tracking/CarTracing';
-import { clockText } from '../../tracking/positionTime';
+import { keptPositionsLine } from '../../tracking/positionTime';
 import {
+  askAndKeep,
+  keptPlaces,
   markersFor,
   positionsRound,
   trackableCars,
@@ -39,8 +43,8 @@ type State = {
   placed: PlacedCar[];
   without: number;
   unreachable: boolean;
-  /** When the positions shown last came from the service. */
-  answeredAt: number | null;
+  /** The day's route of the crew's group, drawn with or without the service. */
+  routeLines: RoutePoint[][];
   /** When the last round ended: the ages of the positions are taken then. */
   roundAt: number;
   ownCarId: Id | 0;
@@ -61,20 +65,29 @@ export function TourCarsMap(_props: TourScreenProps<'TourCarsMap'>) {
     placed: [],
     without: 0,
     unreachable: false,
-    answeredAt: null,
+    routeLines: [],
     roundAt: 0,
     ownCarId: 0,
   });
   const mounted = useMountedRef();
   const placedRef = useRef<PlacedCar[]>([]);
   const running = useRef<Promise<Round> | null>(null);
+  // The places last received, read once before the first round: what stays without the service.
+  const kept = useRef<Promise<void> | null>(null);
+  const ownCar = useRef<Id | 0>(0);
 
   // One round at a time: a refresh while one runs waits for that one.
   const _runRound = (): Promise<Round> => {
     if (running.current) return running.current;
     const round = (async () => {
       const cars = trackableCars(await Cars(false));
-      const result = await positionsRound(cars, placedRef.current);
+      kept.current ??= keptPlaces(cars, ownCar.current).then((places) => {
+        if (placedRef.current.length === 0) placedRef.current = places;
+      });
+      await kept.current;
+      const asking = askAndKeep();
+      const result = await positionsRound(cars, placedRef.current, asking.ask);
+      await asking.keep();
       placedRef.current = result.placed;
       if (mounted.current) {
         setState((s) => ({
@@ -84,7 +97,6 @@ export function TourCarsMap(_props: TourScreenProps<'TourCarsMap'>) {
           without: result.without,
           unreachable: result.unreachable,
           roundAt: Date.now(),
-          answeredAt: result.unreachable ? s.answeredAt : Date.now(),
         }));
       }
       return result;
@@ -100,7 +112,14 @@ export function TourCarsMap(_props: TourScreenProps<'TourCarsMap'>) {
       if (!mounted.current) return;
       setState((s) => ({ ...s, access: participant ? 'participant' : 'refused', ownCarId }));
       // Positions are for participants only, as on the service: a fan's phone asks nothing.
-      if (participant) void _runRound();
+      if (!participant) return;
+      ownCar.current = ownCarId;
+      void _runRound();
+      if (ownCarId === 0) return;
+      // The route does not wait for the positions, nor they for it.
+      void carRouteLines(ownCarId, new Date()).then((routeLines) => {
+        if (mounted.current && routeLines.length > 0) setState((s) => ({ ...s, routeLines }));
+      });
     });
   });
   useEffect(() => onOpen(), []);
@@ -117,10 +136,14 @@ export function TourCarsMap(_props: TourScreenProps<'TourCarsMap'>) {
     [state.placed, state.ownCarId, state.roundAt],
   );
   const fitTo = useMemo(
-    () => markers.map((m) => ({ latitude: m.latitude, longitude: m.longitude })),
-    [markers],
+    () => [
+      ...state.routeLines.flat(),
+      ...markers.map((m) => ({ latitude: m.latitude, longitude: m.longitude })),
+    ],
+    [markers, state.routeLines],
   );
-  const first = markers.find((m) => m.emphasis === 'strong') ?? markers[0];
+  // The day's map is drawn with the route alone when no car is placed.
+  const first = markers.find((m) => m.emphasis === 'strong') ?? markers[0] ?? fitTo[0];
   // The map is drawn again only when its markers change, not on every line below it.
   const map = useMemo(
     () =>
@@ -129,6 +152,7 @@ export function TourCarsMap(_props: TourScreenProps<'TourCarsMap'>) {
           style={styles.map}
           initialRegion={initialRegionFor(first)}
           markers={markers}
+          lines={state.routeLines}
           fitTo={fitTo}
           showsUserLocation
           tileUrl={AppConfig.map_tile_url}
@@ -138,16 +162,14 @@ export function TourCarsMap(_props: TourScreenProps<'TourCarsMap'>) {
       ),
     // The initial region is the first drawing's only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [markers, fitTo],
+    [markers, fitTo, state.routeLines],
   );
 
   const lines: string[] = [];
   if (state.unreachable) {
-    lines.push(
-      markers.length > 0 && state.answeredAt !== null
-        ? `${UNREACHABLE}: positions as of ${clockText(new Date(state.answeredAt))}`
-        : UNREACHABLE,
-    );
+    // The oldest time shown: no place on the map is older than the line says.
+    const times = state.placed.map((car) => car.receivedAt).filter((at) => at !== undefined);
+    lines.push(times.length > 0 ? keptPositionsLine(Math.min(...times)) : UNREACHABLE);
   }
   const without = withoutLine(state.without);
   if (without !== null && state.ready) lines.push(without);

@@ -36,7 +36,16 @@ describe('the round and its lines', () => {
     expect(asked).toEqual([1, 2, 3, 4]);
     expect(round).toEqual({
       unreachable: true,
-      placed: [before[0], { ...cars[2], latitude: 46.6, longitude: 12, timestamp: 9 }],
+      placed: [
+        before[0],
+        {
+          ...cars[2],
+          latitude: 46.6,
+          longitude: 12,
+          timestamp: 9,
+          receivedAt: expect.any(Number),
+        },
+      ],
       without: 10,
     });
   });

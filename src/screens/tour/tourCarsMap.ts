@@ -1,6 +1,8 @@
 // Every trackable car of the tour at its latest position: one round of position requests, a few
 // at a time, so a fleet of hundreds neither floods the service nor the phone's connection.
 import { carPositionAnswer, type CarPositionAnswer } from '../../data/fetchers';
+import { keepPositions, readKeptPositions } from '../../data/keptPositions';
+import { lastSentPosition } from '../../data/positionQueue';
 import { sameId, type Car, type CarPosition, type Id } from '../../data/records';
 import type { MapMarker } from '../../platform/map';
 import { ageText } from '../../tracking/positionTime';
@@ -10,7 +12,13 @@ export const MAX_POSITION_REQUESTS = 4;
 
 export type TrackedCar = { id: Id; number: string; name: string };
 
-export type PlacedCar = TrackedCar & { latitude: number; longitude: number; timestamp?: number };
+export type PlacedCar = TrackedCar & {
+  latitude: number;
+  longitude: number;
+  timestamp?: number;
+  /** When the service sent this position, for a place kept from before. */
+  receivedAt?: number;
+};
 
 /** The cars of the cached list whose crews let others see where they are. */
 export function trackableCars(list: unknown): TrackedCar[] {
@@ -84,6 +92,7 @@ export async function positionsRound(
     (answer) => !answer.ok && answer.unreachable,
   );
   let unreachable = false;
+  const now = Date.now();
   const placed: PlacedCar[] = [];
   for (const car of cars) {
     const answer = answers.get(car);
@@ -100,6 +109,7 @@ export async function positionsRound(
       latitude: place.latitude as number,
       longitude: place.longitude as number,
       timestamp: finite(place.timestamp) ? place.timestamp : undefined,
+      receivedAt: now,
     });
   }
   return { placed, without: cars.length - placed.length, unreachable };
@@ -128,4 +138,54 @@ export function markersFor(
 export function withoutLine(count: number): string | null {
   if (count <= 0) return null;
   return `${count} ${count === 1 ? 'car' : 'cars'} without a position`;
+}
+
+/**
+ * The cars' places as last received (and the phone's own car at its last sent place when that
+ * is newer): what the map shows before, or without, an answer of the service.
+ */
+export async function keptPlaces(
+  cars: readonly TrackedCar[],
+  ownCarId: Id | 0,
+): Promise<PlacedCar[]> {
+  const kept = await readKeptPositions();
+  const own = ownCarId === 0 ? null : await lastSentPosition();
+  const placed: PlacedCar[] = [];
+  for (const car of cars) {
+    const entry = kept[String(car.id)];
+    const latest = entry?.positions[0];
+    const ownPlace = own !== null && sameId(car.id, ownCarId) ? own : null;
+    if (
+      ownPlace !== null &&
+      (latest === undefined || !finite(latest.timestamp) || latest.timestamp < ownPlace.timestamp)
+    ) {
+      const { latitude, longitude, timestamp, sentAt } = ownPlace;
+      placed.push({ ...car, latitude, longitude, timestamp, receivedAt: sentAt });
+    } else if (entry !== undefined && latest !== undefined) {
+      placed.push({
+        ...car,
+        latitude: latest.latitude as number,
+        longitude: latest.longitude as number,
+        timestamp: finite(latest.timestamp) ? latest.timestamp : undefined,
+        receivedAt: entry.at,
+      });
+    }
+  }
+  return placed;
+}
+
+/** Asks as `ask` does and keeps each position list received, for the maps without signal. */
+export function askAndKeep(ask: (carId: Id) => Promise<CarPositionAnswer> = carPositionAnswer): {
+  ask: (carId: Id) => Promise<CarPositionAnswer>;
+  keep: () => Promise<void>;
+} {
+  const received: { carId: Id; positions: CarPosition[] }[] = [];
+  return {
+    ask: async (carId) => {
+      const answer = await ask(carId);
+      if (answer.ok) received.push({ carId, positions: answer.data });
+      return answer;
+    },
+    keep: () => (received.length > 0 ? keepPositions(received, Date.now()) : Promise.resolve()),
+  };
 }

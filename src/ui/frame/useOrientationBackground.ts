@@ -73,12 +73,13 @@ export function useOrientationBackground(
         timers.delete(timer);
         if (!mounted) return;
         const size = device.getWindowSize();
-        setState((s) => ({
-          ...s,
-          width: size.width,
-          height: size.height,
-          landscape: name === 'LANDSCAPE',
-        }));
+        const landscape = name === 'LANDSCAPE';
+        // The same state again draws nothing anew (and schedules no update at all).
+        setState((s) =>
+          s.width === size.width && s.height === size.height && s.landscape === landscape
+            ? s
+            : { width: size.width, height: size.height, landscape },
+        );
       }, delayRef.current);
       timers.add(timer);
     };

@@ -14,6 +14,10 @@ export type MapLibreNative = {
   emitError(error: { id: string; message: string }): void;
   /** Makes the next createPack fail, as a full database or a bad style would. */
   failCreate: boolean;
+  /** Holds the next createPack's answer until the returned function is called. */
+  holdCreate(): () => void;
+  /** How many of the module's event subscriptions are open. */
+  readonly subscriptions: number;
 };
 
 // The library keeps the modules it was first handed for the whole test file: those answer from
@@ -26,10 +30,19 @@ export function installMapLibreNative(): MapLibreNative {
   const progress = new Set<Handler>();
   const errors = new Set<Handler>();
   let next = 1;
+  let held: Promise<void> | null = null;
   const state: MapLibreNative = {
     calls: [],
     packs: [],
     failCreate: false,
+    holdCreate: () => {
+      let release = () => {};
+      held = new Promise((resolve) => (release = resolve));
+      return () => release();
+    },
+    get subscriptions() {
+      return progress.size + errors.size;
+    },
     emitProgress: (status) => {
       const pack = state.packs.find((p) => p.id === status.id);
       if (pack && typeof status.state === 'string') pack.state = status.state;
@@ -49,6 +62,11 @@ export function installMapLibreNative(): MapLibreNative {
       }
       const pack = { id: `pack-${next++}`, bounds: options.bounds, metadata: options.metadata };
       state.packs.push({ ...pack, state: 'active' });
+      if (held) {
+        const waiting = held;
+        held = null;
+        await waiting;
+      }
       return pack;
     },
     async getPacks() {

@@ -1,0 +1,2 @@
+export type { Battery } from './types';
+export { battery } from './battery';

@@ -1,0 +1,2 @@
+export type { KeyListener, KeyPress } from './types';
+export { useKeyPresses } from './keys';

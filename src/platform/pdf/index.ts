@@ -1,0 +1,2 @@
+export type { PdfPagesProps } from './types';
+export { PdfPages } from './pdf';
