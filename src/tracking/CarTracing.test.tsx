@@ -206,14 +206,17 @@ describe('CarTracing with the day’s route', () => {
   it('draws the route and the positions last received, with their time, without the service', async () => {
     await signIn();
     const first = open(1201, '1');
-    expect(await shownMarkers()).toHaveLength(5);
-    await screen.findByLabelText('Route of the day');
+    await waitFor(() => expect(screen.UNSAFE_getByType(CarMapView).props.lines).toHaveLength(1));
+    const online = await shownMap();
+    expect(online.markers).toHaveLength(5);
     first.unmount();
     await svc.offline();
     open(1201, '1');
     expect(await screen.findByText(/^Positions from \d\d:\d\d: no connection$/)).toBeOnTheScreen();
-    expect(await shownMarkers()).toHaveLength(5);
-    expect(await screen.findByLabelText('Route of the day')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.UNSAFE_getByType(CarMapView).props.lines).toHaveLength(1));
+    const offline = await shownMap();
+    expect(offline.markers.map(placeOf)).toEqual(online.markers.map(placeOf));
+    expect(offline.lines).toEqual(online.lines);
     expect(screen.queryByText('Car position is not available')).toBeNull();
   });
 

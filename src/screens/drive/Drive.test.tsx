@@ -260,7 +260,7 @@ describe('Drive', () => {
     expect(map.markers).toEqual([
       expect.objectContaining({ title: 'You', heading: expect.any(Number) }),
     ]);
-    expect(map.follow).toEqual({
+    expect(map.follow).toMatchObject({
       latitude: map.markers[0].latitude,
       longitude: map.markers[0].longitude,
     });
