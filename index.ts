@@ -1,4 +1,4 @@
-// Expo's runtime first: on the web it holds the loader of the chunks that import() splits off.
+// Expo's runtime, whose loader lets the web build's split chunks (import()) load.
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 

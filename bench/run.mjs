@@ -11,7 +11,7 @@ const bareDir = path.join(root, 'bench', '.dist-bare');
 
 const files = filesToRun('bench', '.bench.ts', 'benchmarks');
 // Benchmarks that run the app's code in Node alone, with no browser and no web build.
-const withoutWeb = new Set(['drive.bench.ts', 'routes.bench.ts']);
+const withoutWeb = new Set(['android.bench.ts', 'drive.bench.ts', 'routes.bench.ts']);
 const needsWeb = files.some((file) => !withoutWeb.has(path.basename(file)));
 if (process.env.BENCH_SKIP_BUILD !== '1' && needsWeb) {
   exportWeb(outDir, port);

@@ -2,11 +2,13 @@
 // (bench/bare), both exported beforehand and served by the local service on loopback. Each run
 // opens one of them in a fresh phone-sized profile with its processor slowed four times, as a
 // phone's; the runs alternate, so that a busy moment of the machine falls on both. The figures
-// are the first contentful paint and the frame in which the first screen's text is in the page,
-// and the bytes of the scripts the first screen loaded (what a later import() fetches is not).
-import { mkdtempSync, rmSync } from 'node:fs';
+// are the first contentful paint and the frame in which the first screen's text is in the page.
+// Beside them, the JavaScript the first load takes (the scripts each index.html names) and the
+// scripts the first screen loaded (what a later import() fetches is not).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
@@ -18,13 +20,28 @@ const port = Number(process.env.BENCH_PORT || 8421);
 const webDir = path.resolve(process.env.BENCH_WEB_DIR || path.join(__dirname, '.dist'));
 const bareDir = path.resolve(process.env.BENCH_BARE_DIR || path.join(__dirname, '.dist-bare'));
 const RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS || 15));
-const LIMIT = 1.1;
+const LIMIT = 1.05;
+const SCRIPT_LIMIT = 1.1;
 const CPU_SLOWDOWN = 4;
 // The first screen of a first visit: the privacy terms in the app, its stand-in in the bare app.
 const FIRST_TEXT = 'ACCEPT TERMS';
 
 type Figures = { fcp: number; text: number };
 type Scripts = { bytes: number; files: string[] };
+
+/** The scripts a build's index.html names, their bytes as served and gzipped. */
+function firstLoadScripts(dir: string): { files: string[]; bytes: number; gzip: number } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  let bytes = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const body = readFileSync(path.join(dir, new URL(file, 'http://x/').pathname));
+    bytes += body.length;
+    gzip += gzipSync(body).length;
+  }
+  return { files, bytes, gzip };
+}
 
 // A script text, not a function: the TypeScript loader would add helpers the page lacks.
 const MARKS = `(() => {
@@ -107,6 +124,17 @@ async function serve(dir: string, at: number): Promise<{ url: string; stop(): Pr
 }
 
 async function main() {
+  const scripts = { app: firstLoadScripts(webDir), bare: firstLoadScripts(bareDir) };
+  const scriptRatio = scripts.app.bytes / scripts.bare.bytes;
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `first load's JavaScript: app ${kb(scripts.app.bytes)} (${kb(scripts.app.gzip)} gzip), ` +
+      `bare ${kb(scripts.bare.bytes)} (${kb(scripts.bare.gzip)} gzip), ` +
+      `ratio ${scriptRatio.toFixed(3)} (limit ${SCRIPT_LIMIT})`,
+  );
+  const mapNamed = scripts.app.files.filter((f) => /maplibre/i.test(f));
+  if (mapNamed.length > 0) console.log(`the first load names the map: ${mapNamed.join(', ')}`);
+  if (scriptRatio > SCRIPT_LIMIT || mapNamed.length > 0) process.exitCode = 1;
   // The app's build names its service's port; the bare app needs none.
   const app = await serve(webDir, port);
   const bare = await serve(bareDir, 0);
@@ -146,10 +174,8 @@ async function main() {
         `the PDF reader ${lazy.length === 0 ? 'not among them' : `among them: ${lazy.join(', ')}`}`,
     );
     if (lazy.length > 0) process.exitCode = 1;
-    if (ratios.fcp > LIMIT || ratios.text > LIMIT) {
-      console.log('over the limit');
-      process.exitCode = 1;
-    }
+    if (ratios.fcp > LIMIT || ratios.text > LIMIT) process.exitCode = 1;
+    if (process.exitCode) console.log('over the limit');
   } finally {
     await browser.close();
     await app.stop();

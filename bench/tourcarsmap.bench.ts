@@ -3,7 +3,8 @@
 // the map in a fresh browser profile, as the crew that drives in both tours. Figures: the time
 // from the tap on "Cars on the map" to its full set of markers (medians of the rounds), the time
 // per car, and the most position requests the service had under way at once, each answer of
-// the position call held back 25 ms.
+// the position call held back 25 ms. Beside them, the time from the same tap to the map's first
+// tiles drawn, on the first opening (the map library's chunk loads) and on a second one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
@@ -12,7 +13,14 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
-import { chooseTour, openOnTourList, signIn, visibleButtons, waitForDashboard } from '../e2e/steps';
+import {
+  chooseTour,
+  goBack,
+  openOnTourList,
+  signIn,
+  visibleButtons,
+  waitForDashboard,
+} from '../e2e/steps';
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
 import { buildServer } from '../service/src/server';
 
@@ -52,47 +60,77 @@ function countPositionRequests(req: IncomingMessage, res: ServerResponse): void 
   }) as ServerResponse['end'];
 }
 
-type Marks = { __mapStart: number; __mapDone: number };
+type Marks = { __mapStart: number; __mapDone: number; __tilesDone: number };
 
-/** From the tap on the button to the frame after the last marker is in the page. */
-async function timeToAllMarkers(page: Page, cars: number): Promise<number> {
+// The shown map's first tiles: the map counts each tile it has loaded on its element.
+const TILES_DRAWN = `Array.from(document.querySelectorAll('[data-testid="car-map"]')).some(
+  (m) => m.offsetParent !== null && Number(m.dataset.tilesLoaded || 0) > 0)`;
+
+/**
+ * From the tap on the button to the frame after the last marker is in the page, and to the
+ * frame after the map's first tiles.
+ */
+async function timeToAllMarkers(
+  page: Page,
+  cars: number,
+): Promise<{ markers: number; tiles: number }> {
   // A script text, not a function: the TypeScript loader would add helpers the page lacks.
   await page.evaluate(`(() => {
     window.__mapStart = 0;
     window.__mapDone = 0;
+    window.__tilesDone = 0;
     window.addEventListener('pointerdown', () => { window.__mapStart = performance.now(); },
       { capture: true, once: true });
+    let tiles = false;
+    let markers = false;
     const check = () => {
-      if (document.querySelectorAll('[data-testid="map-marker"]').length >= ${cars}) {
+      if (!tiles && ${TILES_DRAWN}) {
+        tiles = true;
+        requestAnimationFrame(() => { window.__tilesDone = performance.now(); });
+      }
+      if (!markers && document.querySelectorAll('[data-testid="map-marker"]').length >= ${cars}) {
+        markers = true;
         requestAnimationFrame(() => { window.__mapDone = performance.now(); });
-      } else requestAnimationFrame(check);
+      }
+      if (!tiles || !markers) requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })()`);
   await visibleButtons(page, 'Cars on the map').first().click();
-  await page.waitForFunction(() => (window as unknown as Marks).__mapDone > 0, null, {
-    timeout: 120_000,
-  });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as Marks;
+      return w.__mapDone > 0 && w.__tilesDone > 0;
+    },
+    null,
+    { timeout: 120_000 },
+  );
   return page.evaluate(() => {
     const w = window as unknown as Marks;
-    return w.__mapDone - w.__mapStart;
+    return { markers: w.__mapDone - w.__mapStart, tiles: w.__tilesDone - w.__mapStart };
   });
 }
 
-async function round(browser: Browser, tour: string, cars: number): Promise<number> {
+type Round = { markers: number; firstTiles: number; againTiles: number };
+
+async function round(browser: Browser, tour: string, cars: number): Promise<Round> {
   const page = await openOnTourList(browser, baseUrl);
   try {
     await chooseTour(page, tour);
     await signIn(page, CREW, DEFAULT_DEMO_PASSWORD);
     await waitForDashboard(page);
     await visibleButtons(page, 'Cars').first().click();
-    const ms = await timeToAllMarkers(page, cars);
-    const shown = await page.getByTestId('map-marker').count();
+    const first = await timeToAllMarkers(page, cars);
+    const shown = await page.getByTestId('map-marker').locator('visible=true').count();
     if (shown !== cars) throw new Error(`${shown} markers for ${cars} cars`);
     if ((await page.getByText(/without a position/).count()) > 0) {
       throw new Error('a seeded car has no position');
     }
-    return ms;
+    // Back to the car list and to the map again: the library's chunk is already there.
+    await goBack(page);
+    await page.getByTestId('car-map').locator('visible=true').waitFor({ state: 'detached' });
+    const again = await timeToAllMarkers(page, cars);
+    return { markers: first.markers, firstTiles: first.tiles, againTiles: again.tiles };
   } finally {
     await page.context().close();
   }
@@ -116,17 +154,19 @@ async function main() {
   await app.listen({ port, host: '127.0.0.1' });
   const browser = await launchBrowser();
   try {
-    const times = cases.map(() => [] as number[]);
+    const rounds = cases.map(() => [] as Round[]);
     // Alternating rounds, so that a busy moment of the machine falls on both.
     for (let r = 0; r < ROUNDS; r++) {
-      for (const [i, c] of cases.entries()) times[i].push(await round(browser, c.tour, c.cars));
+      for (const [i, c] of cases.entries()) rounds[i].push(await round(browser, c.tour, c.cars));
     }
-    const [small, large] = times.map(median);
+    const of = (i: number, key: keyof Round) => median(rounds[i].map((r) => r[key]));
+    const [small, large] = [of(0, 'markers'), of(1, 'markers')];
     const perCar = [small / cases[0].cars, large / cases[1].cars];
     for (const [i, c] of cases.entries()) {
       console.log(
         `${c.name.padEnd(9)} all markers ${[small, large][i].toFixed(0)} ms ` +
-          `(${perCar[i].toFixed(1)} ms a car)`,
+          `(${perCar[i].toFixed(1)} ms a car); first tiles ${of(i, 'firstTiles').toFixed(0)} ms ` +
+          `on the first opening, ${of(i, 'againTiles').toFixed(0)} ms on the second`,
       );
     }
     const ratio = perCar[1] / perCar[0];

@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
 import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
 import {
+  mapSettled,
+  watchTiles,
   carRowName,
   chooseTour,
   signIn,
@@ -65,44 +67,28 @@ async function openOwnCarMap(page: Page): Promise<void> {
   await page.getByTestId('map-marker').locator('visible=true').first().waitFor();
 }
 
-type TileState = { src: string; loaded: boolean; hidden: boolean };
-
-/** The drawn tiles: loaded whole, or failed and hidden (never a broken picture). */
-/**
- * Waits until every drawn tile (of the zoom, when given) has either loaded or been hidden, and
- * gives the tiles as they stood at that moment: the map may still add tiles after it.
- */
-async function settledTiles(page: Page, zoom?: number): Promise<TileState[]> {
-  const settled = await page.waitForFunction((z) => {
-    const tiles = Array.from(
-      document.querySelectorAll<HTMLImageElement>('img[data-testid="map-tile"]'),
-    ).map((img) => ({
-      src: img.src,
-      loaded: img.complete && img.naturalWidth === 256,
-      hidden: getComputedStyle(img).visibility === 'hidden',
-    }));
-    const done =
-      tiles.length > 0 &&
-      tiles.every(
-        (tile) => (z === null || tile.src.includes(`/tiles/${z}/`)) && (tile.loaded || tile.hidden),
-      );
-    return done ? tiles : false;
-  }, zoom ?? null);
-  return (await settled.jsonValue()) as TileState[];
-}
-
-const zoomOf = (src: string) => Number(/\/tiles\/(\d+)\//.exec(src)?.[1]);
-
-test('the web map hides the tiles that fail, and draws the others', async () => {
+test('the web map leaves out the tiles that fail, and draws the others', async () => {
   const page = await signedIn('no worker');
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    // The browser's own line for each failed request aside.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) {
+      errors.push(m.text());
+    }
+  });
   // Every tile of an odd column fails.
   await page.route(/\/tiles\/\d+\/\d*[13579]\/\d+\.png$/, (route) => route.abort());
+  const tiles = watchTiles(page);
   await openOwnCarMap(page);
-  const tiles = await settledTiles(page);
-  const failed = tiles.filter((t) => /\/\d*[13579]\/\d+\.png$/.test(t.src));
+  const drawn = await mapSettled(page);
+  const failed = tiles.filter((t) => !t.ok);
   assert.ok(failed.length > 0 && failed.length < tiles.length);
-  for (const t of tiles) assert.equal(t.hidden, failed.includes(t), t.src);
-  for (const t of tiles.filter((u) => !failed.includes(u))) assert.ok(t.loaded, t.src);
+  for (const t of failed) assert.match(t.url, /\/\d*[13579]\/\d+\.png$/);
+  // The map counts each failure and goes on; no error reaches the page or the app's log.
+  assert.equal(drawn.failed, failed.length);
+  assert.ok(drawn.loaded >= tiles.length - failed.length);
+  assert.deepEqual(errors, []);
+  await page.getByTestId('map-marker').locator('visible=true').first().waitFor();
   await shot(page, 'daymap-failed-tiles');
   await page.context().close();
 });
@@ -127,30 +113,39 @@ test('a kept day’s car map draws its tiles with the service stopped', async ()
     const urls = (await Promise.all(names.map(async (n) => (await caches.open(n)).keys())))
       .flat()
       .map((r) => r.url);
-    return { names, tiles: urls.filter((u) => u.includes('/tiles/')) };
+    return { names, tiles: urls.filter((u) => u.includes('/tiles/')), urls };
   });
   assert.equal(kept.names.length, 1);
   assert.ok(kept.tiles.length > 50, `${kept.tiles.length} tiles kept`);
+  assert.ok(
+    kept.urls.some((u) => u.endsWith('/map/style.json')),
+    'the style is kept with its tiles',
+  );
 
   await page.goBack();
   await waitForDashboard(page);
+  const tiles = watchTiles(page);
   await openOwnCarMap(page);
   // The view is fitted to the day's route and the positions once the route is drawn.
   await page.getByLabel('Route of the day').locator('visible=true').waitFor();
-  const online = await settledTiles(page);
-  const zoom = zoomOf(online[0].src);
-  assert.ok(online.every((t) => zoomOf(t.src) === zoom));
-  assert.ok(zoom < 14, `the view fitted at zoom ${zoom}`);
+  const online = await mapSettled(page);
+  const zoom = Math.max(...tiles.map((t) => t.z));
+  assert.ok(tiles.every((t) => t.ok));
+  assert.ok(zoom < 14, `the view fitted at tile zoom ${zoom}`);
 
   // No signal: tiles the map has never shown come from the kept day's map.
   await journey.stack.stop();
+  tiles.length = 0;
   await page.getByRole('button', { name: 'Zoom in' }).locator('visible=true').click();
-  const offline = await settledTiles(page, zoom + 1);
-  const fromKept = offline.filter((t) => t.loaded);
-  assert.ok(fromKept.length > 0, 'kept tiles are drawn');
-  for (const t of fromKept) assert.ok(kept.tiles.includes(t.src), `${t.src} is a kept tile`);
+  await mapSettled(page, online);
+  const fromKept = tiles.filter((t) => t.ok);
+  assert.ok(
+    fromKept.some((t) => t.z > zoom),
+    'kept tiles of the closer zoom are drawn',
+  );
+  for (const t of fromKept) assert.ok(kept.tiles.includes(t.url), `${t.url} is a kept tile`);
   // Those beyond the corridor fail quietly.
-  for (const t of offline.filter((u) => !u.loaded)) assert.ok(t.hidden);
+  await page.getByTestId('map-marker').locator('visible=true').first().waitFor();
   await shot(page, 'daymap-offline');
   await page.context().close();
 });

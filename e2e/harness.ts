@@ -140,6 +140,10 @@ export function launchBrowser(): Promise<Browser> {
     headless: true,
     args: [
       '--disable-gpu',
+      // WebGL without a GPU, for the map: the software renderer, which Chromium otherwise offers
+      // only as a fallback it means to remove.
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

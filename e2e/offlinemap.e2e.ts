@@ -6,7 +6,16 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
 import { parseGpx } from '../src/data/gpx';
 import { newPhonePage, setUpStackAndBrowser, shot, storedText } from './harness';
-import { chooseTour, goBack, openMenu, signIn, visibleButtons, waitForDashboard } from './steps';
+import {
+  chooseTour,
+  goBack,
+  mapSettled,
+  openMenu,
+  signIn,
+  visibleButtons,
+  waitForDashboard,
+  watchTiles,
+} from './steps';
 
 const crew = DEMO_CREWS[0]; // alpine-falcons: car 1201, group RED (103), on the road today
 const journey = setUpStackAndBrowser();
@@ -28,26 +37,6 @@ async function startOfToday(page: Page): Promise<{ latitude: number; longitude: 
   assert.ok(lines && lines[0].length > 0, 'the GPX part has a point');
   const { latitude, longitude } = lines[0][0];
   return { latitude, longitude };
-}
-
-/** The map tiles drawn in `scope` once each has loaded or been hidden; the loaded ones. */
-async function drawnTiles(page: Page, scope: string): Promise<string[]> {
-  const settled = await page.waitForFunction((id) => {
-    const tiles = Array.from(
-      document.querySelectorAll<HTMLImageElement>(
-        `[data-testid="${id}"] img[data-testid="map-tile"]`,
-      ),
-    ).filter((img) => img.offsetParent !== null);
-    const done =
-      tiles.length > 0 &&
-      tiles.every(
-        (img) =>
-          (img.complete && img.naturalWidth === 256) ||
-          getComputedStyle(img).visibility === 'hidden',
-      );
-    return done ? tiles.filter((img) => img.naturalWidth === 256).map((img) => img.src) : false;
-  }, scope);
-  return (await settled.jsonValue()) as string[];
 }
 
 const routeDrawn = (page: Page, scope: string) =>
@@ -103,6 +92,8 @@ test('a kept day: with the service gone, the drive screen and "Cars on the map" 
 
   // No signal from here on.
   await journey.stack.stop();
+  const tiles = watchTiles(page);
+  const drawnTiles = () => tiles.filter((t) => t.ok).map((t) => t.url);
 
   await page.getByRole('main').getByRole('button', { name: 'Drive', exact: true }).first().click();
   await page.getByRole('heading', { name: 'DRIVE' }).locator('visible=true').waitFor();
@@ -115,8 +106,9 @@ test('a kept day: with the service gone, the drive screen and "Cars on the map" 
     .locator('[data-testid="map-marker"]')
     .first()
     .waitFor();
-  const driveTiles = await drawnTiles(page, 'drive-map');
-  assert.ok(driveTiles.length > 0, 'the drive screen draws kept tiles');
+  const drive = await mapSettled(page);
+  const driveTiles = drawnTiles();
+  assert.ok(drive.loaded > 0 && driveTiles.length > 0, 'the drive screen draws kept tiles');
   for (const src of driveTiles) assert.ok(kept.includes(src), `${src} is a kept tile`);
   // The figures stay readable above the map.
   const total = await page.getByTestId('drive-total').boundingBox();
@@ -126,14 +118,16 @@ test('a kept day: with the service gone, the drive screen and "Cars on the map" 
 
   await goBack(page);
   await waitForDashboard(page);
+  tiles.length = 0;
   await openCarsOnTheMap(page);
   await visibleText(page, /^Positions from \d\d:\d\d: no connection$/).waitFor();
   assert.equal(await page.getByTestId('map-marker').locator('visible=true').count(), carsOnline);
   assert.equal(await visibleText(page, 'No car position is available').count(), 0);
   await routeDrawn(page, 'tour-cars-map');
-  const carsTiles = await drawnTiles(page, 'tour-cars-map');
+  const cars = await mapSettled(page);
+  const carsTiles = drawnTiles();
   assert.ok(
-    carsTiles.some((src) => kept.includes(src)),
+    cars.loaded > 0 && carsTiles.some((src) => kept.includes(src)),
     'the cars’ map draws kept tiles',
   );
   await shot(page, 'tourcarsmap-offline');

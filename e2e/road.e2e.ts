@@ -8,6 +8,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
 import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
 import {
   goBack,
+  mapSettled,
   openMenu,
   signInToDashboard,
   visibleButtons,
@@ -104,11 +105,30 @@ test('the tour map shows one marker per trackable car with a position, and count
   const without = trackable.length - placed.length;
   assert.ok(placed.length > 0 && without > 0, 'the seed has cars with and without positions');
 
+  // The map library is no part of the first load: the page names none of its files, and none
+  // has come until a map opens; then its one chunk comes, once for every later opening.
+  const html = await (await fetch(journey.stack.baseUrl)).text();
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  assert.ok(named.length > 0);
+  assert.deepEqual(
+    named.filter((src) => /maplibre/i.test(src)),
+    [],
+  );
   const page = await signedIn();
+  const mapFiles = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /maplibre/i.test(p)),
+    );
+  assert.deepEqual(await mapFiles(), []);
   await visibleButtons(page, 'Cars').first().click();
   await visibleButtons(page, 'Cars on the map').first().click();
   await page.getByText(`${without} cars without a position`).locator('visible=true').waitFor();
   const markers = page.getByTestId('map-marker').locator('visible=true');
+  // The pins, numbered by car, once the map has loaded and drawn its tiles.
+  await mapSettled(page);
   assert.equal(await markers.count(), placed.length);
   const titles = await Promise.all((await markers.all()).map((m) => m.getAttribute('aria-label')));
   assert.deepEqual(titles.sort(), [...placed].sort());
@@ -135,6 +155,9 @@ test('the tour map shows one marker per trackable car with a position, and count
   await menu.getByRole('button', { name: 'Cars on the map', exact: true }).click();
   await waitForMenuClosed(page);
   await page.getByText(`${without} cars without a position`).locator('visible=true').waitFor();
+  await mapSettled(page);
+  const chunks = (await mapFiles()).filter((p) => p.endsWith('.js'));
+  assert.equal(chunks.length, 1, `the map's chunk, loaded once: ${chunks.join(', ')}`);
   await page.context().close();
 });
 

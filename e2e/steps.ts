@@ -120,6 +120,46 @@ export function carRowName(car: CarLines): string {
   return `Car ${car.car_number}, ${car.year_made} ${car.car_model}, ${car.car_name}`;
 }
 
+/** The credit of the local service's stand-in style, which the journeys' build draws. */
+export { STAND_IN_ATTRIBUTION as STAND_IN_CREDIT } from '../service/src/routes/static';
+
+export type MapTiles = { loaded: number; failed: number };
+
+/**
+ * Waits until the shown map has drawn what it asked for (MapLibre's idle, with a tile or more
+ * beyond the counts `since`), and gives its count of tiles loaded and failed.
+ */
+export async function mapSettled(page: Page, since?: MapTiles): Promise<MapTiles> {
+  const settled = await page.waitForFunction(
+    (before) => {
+      const map = Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="car-map"]'),
+      ).find((m) => m.offsetParent !== null);
+      const loaded = Number(map?.dataset.tilesLoaded ?? 0);
+      const failed = Number(map?.dataset.tilesFailed ?? 0);
+      const more = loaded + failed > (before ? before.loaded + before.failed : 0);
+      return map?.dataset.idle === 'true' && more ? { loaded, failed } : false;
+    },
+    since ?? null,
+    { timeout: 30_000 },
+  );
+  return (await settled.jsonValue()) as MapTiles;
+}
+
+export type TileAnswer = { url: string; z: number; ok: boolean };
+
+/** Every map tile the page asks for from now on, and whether it came (from wherever) or failed. */
+export function watchTiles(page: Page): TileAnswer[] {
+  const answers: TileAnswer[] = [];
+  const note = (url: string, ok: boolean) => {
+    const z = /\/tiles\/(\d+)\/\d+\/\d+\.png$/.exec(new URL(url).pathname)?.[1];
+    if (z !== undefined) answers.push({ url, z: Number(z), ok });
+  };
+  page.on('response', (r) => note(r.url(), r.ok()));
+  page.on('requestfailed', (r) => note(r.url(), false));
+  return answers;
+}
+
 /** Waits until the line lies within the phone's screen, as a crew sees it without scrolling. */
 export async function waitInView(line: Locator): Promise<void> {
   const height = line.page().viewportSize()?.height ?? 0;

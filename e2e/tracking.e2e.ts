@@ -6,6 +6,8 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
 import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
 import {
+  mapSettled,
+  STAND_IN_CREDIT,
   DEMO_TOUR,
   carRowName,
   chooseTour,
@@ -98,21 +100,13 @@ test('a participant sees a trackable car’s last positions as markers over its 
   );
   assert.ok(sizes[0] > Math.max(...sizes.slice(1)), 'the newest marker stands out');
   // The tiles come from the loopback stand-in, asked for with the page's origin only.
-  await page.waitForFunction(() => {
-    const tiles = Array.from(document.querySelectorAll('img[data-testid="map-tile"]'));
-    return (
-      tiles.length > 0 &&
-      tiles.every(
-        (t) => (t as HTMLImageElement).complete && (t as HTMLImageElement).naturalWidth === 256,
-      )
-    );
-  });
+  await mapSettled(page);
   assert.deepEqual([...tileReferrers], [`${journey.stack.baseUrl}/`]);
-  await page.getByText('Test tiles of the local service').locator('visible=true').waitFor();
+  await page.getByText(STAND_IN_CREDIT).locator('visible=true').waitFor();
   assert.deepEqual(outside, [], 'no request leaves the machine');
   // The day's route of the crew's group, beneath the markers, with both in view.
   await page.getByLabel('Route of the day').locator('visible=true').waitFor();
-  const routeLines = page.locator('[data-testid="map-route-line"]');
+  const routeLines = page.getByTestId('map-route-line');
   assert.equal(await routeLines.count(), 1, 'the one GPX part of the group’s day');
   const view = await page.getByTestId('car-map').locator('visible=true').boundingBox();
   const route = await routeLines.first().boundingBox();
@@ -132,6 +126,22 @@ test('a participant sees a trackable car’s last positions as markers over its 
     .locator('visible=true')
     .waitFor();
   await shot(page, 'tracking-map');
+  // An older pin opens its callout in place of the newest one's, a second press closes it.
+  const callouts = page.getByTestId('map-callout').locator('visible=true');
+  const newest = await callouts.innerText();
+  // The pins lie close together, one over another: each is a button the keyboard reaches.
+  const older = markers.nth(2);
+  await older.focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await callouts.count(), 1);
+  const opened = page.locator('[data-testid="map-marker"][aria-expanded="true"]');
+  assert.equal(await opened.count(), 1, 'one callout open, the pin tells so');
+  assert.notEqual(await callouts.innerText(), newest);
+  await page.keyboard.press('Enter');
+  assert.equal(await callouts.count(), 0);
+  await markers.first().focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await callouts.innerText(), newest);
 
   await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();
   await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();

@@ -1,5 +1,7 @@
 // The start-up benchmark's baseline: a bare app on the same navigation and HTML packages as the
 // app (a stack over a drawer, a rich text screen), whose first screen is a heading and a line.
+// Its entry loads Expo's runtime as the app's does, for the same loader of split chunks.
+import 'expo';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

@@ -59,6 +59,7 @@ export function exportWeb(outDir, port) {
       CI: '1',
       EXPO_PUBLIC_SERVICE_BASE_URL: service,
       EXPO_PUBLIC_ORGANISER_PHONE: TEST_ORGANISER_PHONE,
+      EXPO_PUBLIC_MAP_STYLE_URL: `${service}/map/style.json`,
       EXPO_PUBLIC_MAP_TILE_URL: `${service}/tiles/{z}/{x}/{y}.png`,
       EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Test tiles of the local service',
     },

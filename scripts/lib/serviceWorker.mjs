@@ -1,9 +1,11 @@
 // The web build's service worker (Workbox): the app shell and its assets precached, so that the
 // app opens without the service; the pictures it has shown kept, cache first and bounded; map
-// tiles from the network, or from a kept day's map when the network fails.
+// style and tiles from the network, or from a kept day's map when the network fails.
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
+
+import { copyMapLibreFiles } from './mapLibreFiles.mjs';
 
 export const SERVICE_WORKER = 'sw.js';
 export const PICTURE_CACHE = 'cruvanta-pictures';
@@ -11,11 +13,12 @@ export const PICTURES_KEPT = 400;
 /** The caches of the day maps the app keeps (src/platform/mapPacks/mapPacks.web.ts). */
 export const MAP_CACHE_PREFIX = 'cruvanta-map-';
 
-/** Writes `sw.js` into an exported web build; resolves to the number of precached files. */
+/** Writes `sw.js` (and the map library's files) into an exported web build; resolves to the number of precached files. */
 export async function buildServiceWorker(outDir) {
+  copyMapLibreFiles(outDir);
   const { count, warnings } = await generateSW({
     globDirectory: outDir,
-    globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2}'],
+    globPatterns: ['**/*.{html,js,mjs,css,json,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2}'],
     globIgnores: [SERVICE_WORKER, 'workbox-*.js', '**/*.map'],
     swDest: path.join(outDir, SERVICE_WORKER),
     // One file, so that the worker and its runtime always come from the same build.
@@ -36,11 +39,14 @@ export async function buildServiceWorker(outDir) {
     navigateFallback: null,
     runtimeCaching: [
       {
-        // Map tiles, wherever the tile source is: the network while it answers, else the kept
+        // The map's style, what it names and its tiles, wherever the source is (the map library
+        // asks for them as pictures or with fetch): the network while it answers, else the kept
         // copy of any day's map. The worker adds nothing to those caches itself: only what the
         // app keeps, for a source whose terms allow it, is ever served offline.
         urlPattern: ({ request, url }) =>
-          request.destination === 'image' && !url.pathname.startsWith('/static/'),
+          request.method === 'GET' &&
+          (request.destination === 'image' || request.destination === '') &&
+          !/^\/(api|static)\//.test(url.pathname),
         handler: 'NetworkOnly',
         options: {
           plugins: [

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { TourScreenProps } from '../screens/routes';
@@ -15,9 +15,12 @@ import { installFilesFake, type FilesFake } from '../platform/files/fake';
 import { serviceWithCleanTests } from '../testing/serviceForTests';
 import { renderTourScreen } from '../testing/renderWithNavigation';
 import type * as CarTracingModule from './CarTracing';
+import type * as MapModule from '../platform/map/map.web';
+import type { MapPoint, MapViewProps } from '../platform/map/types';
 
-// The phones' map needs its native module; the screen is tested over our own browser map, whose
-// markers a user finds by their titles.
+// The phones' map needs its native module; the screen is tested over the browser's, which without
+// WebGL (as under Jest) lists the places: the tests read what the screen hands the map, and the
+// journeys how MapLibre draws it.
 jest.mock('../platform/map', () => jest.requireActual('../platform/map/map.web'));
 
 let CarTracing: ComponentType<TourScreenProps<'CarTracing'>>;
@@ -25,6 +28,7 @@ let positionMarkers: typeof CarTracingModule.positionMarkers;
 let tourRouteOptions: typeof TourStackModule.tourRouteOptions;
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
+let CarMapView: typeof MapModule.CarMapView;
 let crewToken = '';
 
 const svc = serviceWithCleanTests(async (started) => {
@@ -34,6 +38,7 @@ const svc = serviceWithCleanTests(async (started) => {
     .tourRouteOptions;
   ls = require('../data/LocalStore');
   fetchers = require('../data/fetchers');
+  CarMapView = (require('../platform/map/map.web') as typeof MapModule).CarMapView;
   /* eslint-enable @typescript-eslint/no-require-imports */
   crewToken = await started.crewToken();
 });
@@ -49,34 +54,18 @@ function open(carId: number, carNumber: string | number = 7) {
   });
 }
 
-const WIDTH = 390;
-const HEIGHT = 600;
-
-type Styled = { props: { style?: unknown } };
-
-/** Lays the map out, as the browser does, and yields its markers' titles and screen places. */
-async function shownMarkers() {
-  const map = await screen.findByTestId('car-map');
-  fireEvent(map, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: HEIGHT } },
-  });
-  return screen.getAllByTestId('map-marker').map((pin) => {
-    let box: Styled | null = pin.parent as Styled | null;
-    // The pin's box is the nearest ancestor placed absolutely.
-    let place: { left?: number; top?: number } = {};
-    while (box) {
-      place = Object.assign({}, ...[box.props.style].flat(3).filter(Boolean));
-      if (place.left !== undefined) break;
-      box = (box as unknown as { parent: Styled | null }).parent;
-    }
-    // The pin's tip sits 60 right of and 44 below its box's corner.
-    return {
-      title: pin.props.accessibilityLabel as string,
-      x: (place.left ?? NaN) + 60,
-      y: (place.top ?? NaN) + 44,
-    };
-  });
+/** What the screen hands the map, once the map is shown. */
+async function shownMap(): Promise<MapViewProps> {
+  await screen.findByTestId('map-place-list');
+  return screen.UNSAFE_getByType(CarMapView).props as MapViewProps;
 }
+
+const titles = (map: MapViewProps) => map.markers.map((m) => m.title);
+const centre = (map: MapViewProps): MapPoint => ({
+  latitude: map.initialRegion.latitude,
+  longitude: map.initialRegion.longitude,
+});
+const placeOf = (p: MapPoint): MapPoint => ({ latitude: p.latitude, longitude: p.longitude });
 
 describe('CarTracing', () => {
   it.each([
@@ -92,15 +81,13 @@ describe('CarTracing', () => {
       open(1207, 7);
 
       expect(await screen.findByRole('header', { name: '7' })).toBeOnTheScreen();
-      const shown = await shownMarkers();
-      expect(shown.map((m) => m.title)).toEqual(positions.map(() => '7'));
-      expect(shown[0]).toMatchObject({ x: WIDTH / 2, y: HEIGHT / 2 });
-      // The later positions lie north-east of the first.
-      for (const later of shown.slice(1)) {
-        expect(later.x).toBeGreaterThan(WIDTH / 2);
-        expect(later.y).toBeLessThan(HEIGHT / 2);
-      }
-      expect(screen.getByRole('button', { name: 'My location' })).toBeOnTheScreen();
+      const map = await shownMap();
+      expect(titles(map)).toEqual(positions.map(() => '7'));
+      expect(map.markers.map(placeOf)).toEqual(positions.map(placeOf));
+      expect(centre(map)).toEqual(placeOf(positions[0]));
+      // Without a route the view stays on the first position; the user's own is offered.
+      expect(map.fitTo ?? []).toEqual([]);
+      expect(map.showsUserLocation).toBe(true);
       expect(svc.requestsTo('/api/car-position/').map((r) => r.body)).toEqual(['{"car_id":1207}']);
       expect(screen.queryByText('Car position is not available')).toBeNull();
     },
@@ -115,11 +102,14 @@ describe('CarTracing', () => {
     ];
     svc.answer('/api/car-position/', { status: 200, body: JSON.stringify(positions) });
     open(1207, 7);
-    await shownMarkers();
-    expect(screen.getByText(/^\d\d:\d\d, 4 min ago$/)).toBeOnTheScreen();
-    expect(screen.queryByText(/9 min ago/)).toBeNull();
-    fireEvent.press(screen.getAllByRole('button', { name: '7' })[0]);
-    expect(screen.getByText(/^\d\d:\d\d, 9 min ago$/)).toBeOnTheScreen();
+    const map = await shownMap();
+    expect(map.markers.map((m) => [m.emphasis, m.description])).toEqual([
+      ['faint', expect.stringMatching(/^\d\d:\d\d, 9 min ago$/)],
+      ['strong', expect.stringMatching(/^\d\d:\d\d, 4 min ago$/)],
+      ['faint', expect.stringMatching(/^\d\d:\d\d, 14 min ago$/)],
+    ]);
+    // Without WebGL the same lines, as text.
+    expect(screen.getByText(/^7: \d\d:\d\d, 4 min ago$/)).toBeOnTheScreen();
   });
 
   it.each([
@@ -150,8 +140,7 @@ describe('CarTracing', () => {
 
   it('shows the seeded positions of a trackable car of the tour', async () => {
     open(1201, '1');
-    const shown = await shownMarkers();
-    expect(shown.map((m) => m.title)).toEqual(['1', '1', '1', '1', '1']);
+    expect(titles(await shownMap())).toEqual(['1', '1', '1', '1', '1']);
   });
 
   it.each<{ name: string; prepare: () => Promise<void> | void; car?: number }>([
@@ -202,46 +191,32 @@ describe('CarTracing with the day’s route', () => {
     await fetchers.Tours(true);
   }
 
-  /** The screen places of the route's points, from the drawn polylines. */
-  const routePoints = () =>
-    screen.UNSAFE_getAllByProps({ 'data-testid': 'map-route-line' }).map((line) =>
-      String(line.props.points)
-        .split(' ')
-        .map((pair) => pair.split(',').map(Number)),
-    );
-
-  const inView = ([x, y]: number[]) => x >= 0 && x <= WIDTH && y >= 0 && y <= HEIGHT;
-
-  it('draws the route under the five markers and fits the view to both', async () => {
+  it('hands the map the route with the five markers, and the view fitted to both', async () => {
     await signIn();
     open(1201, '1');
-    await screen.findByLabelText('Route of the day');
-    const shown = await shownMarkers();
-    expect(shown.map((m) => m.title)).toEqual(['1', '1', '1', '1', '1']);
-    const lines = routePoints();
-    expect(lines).toHaveLength(1);
-    expect(lines[0].length).toBeGreaterThan(2);
-    for (const p of lines[0]) expect(inView(p)).toBe(true);
-    for (const m of shown) expect(inView([m.x, m.y])).toBe(true);
-    // The route lies beneath: the markers come after it in the map.
-    const drawn = JSON.stringify(screen.toJSON());
-    expect(drawn.indexOf('"testID":"map-route"')).toBeGreaterThan(-1);
-    expect(drawn.indexOf('"testID":"map-route"')).toBeLessThan(
-      drawn.indexOf('"testID":"map-marker"'),
-    );
+    await waitFor(() => expect(screen.UNSAFE_getByType(CarMapView).props.lines).toHaveLength(1));
+    const map = await shownMap();
+    expect(titles(map)).toEqual(['1', '1', '1', '1', '1']);
+    const line = map.lines?.[0] ?? [];
+    expect(line.length).toBeGreaterThan(2);
+    const fitted = (map.fitTo ?? []).map(placeOf);
+    for (const p of [...line, ...map.markers]) expect(fitted).toContainEqual(placeOf(p));
   });
 
   it('draws the route and the positions last received, with their time, without the service', async () => {
     await signIn();
     const first = open(1201, '1');
-    expect(await shownMarkers()).toHaveLength(5);
-    await screen.findByLabelText('Route of the day');
+    await waitFor(() => expect(screen.UNSAFE_getByType(CarMapView).props.lines).toHaveLength(1));
+    const online = await shownMap();
+    expect(online.markers).toHaveLength(5);
     first.unmount();
     await svc.offline();
     open(1201, '1');
     expect(await screen.findByText(/^Positions from \d\d:\d\d: no connection$/)).toBeOnTheScreen();
-    expect(await shownMarkers()).toHaveLength(5);
-    expect(await screen.findByLabelText('Route of the day')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.UNSAFE_getByType(CarMapView).props.lines).toHaveLength(1));
+    const offline = await shownMap();
+    expect(offline.markers.map(placeOf)).toEqual(online.markers.map(placeOf));
+    expect(offline.lines).toEqual(online.lines);
     expect(screen.queryByText('Car position is not available')).toBeNull();
   });
 
@@ -254,16 +229,17 @@ describe('CarTracing with the day’s route', () => {
     writeFileSync(path.join(folder, `12_103_${days[1].id}_part2.gpx`), 'not a route');
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     open(1201, '1');
-    const shown = await shownMarkers();
     await waitFor(() =>
       expect(errors).toHaveBeenCalledWith(
         '[cruvanta] a GPX file of the route could not be read',
         expect.anything(),
       ),
     );
-    expect(shown).toHaveLength(5);
-    expect(shown[0]).toMatchObject({ x: WIDTH / 2, y: HEIGHT / 2 });
-    expect(screen.queryByLabelText('Route of the day')).toBeNull();
+    const map = await shownMap();
+    expect(map.markers).toHaveLength(5);
+    expect(centre(map)).toEqual(placeOf(map.markers[0]));
+    expect(map.lines ?? []).toEqual([]);
+    expect(map.fitTo ?? []).toEqual([]);
     expect(screen.queryByText('Car position is not available')).toBeNull();
   });
 });

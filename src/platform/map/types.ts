@@ -39,14 +39,11 @@ export type MapViewProps = {
   fitTo?: readonly MapPoint[];
   /** The user's own position with a button that centres on it. */
   showsUserLocation?: boolean;
-  /**
-   * Raster tile address with {z}, {x} and {y}: the browser's map, and the phones' where no style
-   * is given. Empty draws the markers on a plain grid in the browser.
-   */
+  /** Raster tile address with {z}, {x} and {y}: the map's one source where no style is given. */
   tileUrl?: string;
   /** Credit shown with the tiles the address serves. */
   tileAttribution?: string;
-  /** A MapLibre style for the phones' map; empty or missing makes one of the tile address. */
+  /** The organiser's MapLibre style, on both platforms; empty or missing makes one of the tile address. */
   styleUrl?: string;
   style?: StyleProp<ViewStyle>;
 };

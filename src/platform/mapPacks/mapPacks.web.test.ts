@@ -1,6 +1,6 @@
 // The browser's day maps over an in-memory Cache Storage and a tile source that answers as the
 // local service does: a tile with its ETag, 304 for a kept one asked with it.
-import { createWebMapPacks, MAP_CACHE_PREFIX } from './mapPacks.web';
+import { createWebMapPacks, MAP_CACHE_PREFIX, styleFiles } from './mapPacks.web';
 import { memoryCaches } from './testing/memoryCaches';
 import type { MapPackPlan } from './types';
 
@@ -89,5 +89,45 @@ describe('the browser’s day maps', () => {
     expect(await packs.keep('a', plan, '')).toEqual({ ok: false, bytes: 0 });
     expect(await packs.isKept('a')).toBe(false);
     expect(await packs.list()).toEqual([]);
+  });
+
+  it('keep the style with the files it names, so that the map draws without signal', async () => {
+    const caches = memoryCaches();
+    const styleUrl = 'http://127.0.0.1:9/map/style.json';
+    const style = {
+      version: 8,
+      sprite: '/map/sprite',
+      glyphs: 'http://127.0.0.1:9/fonts/{fontstack}/{range}.pbf',
+      sources: { roads: { type: 'vector', url: 'roads.json' } },
+      layers: [{ id: 'names', layout: { 'text-font': ['Noto Sans', 'Bold'] } }],
+    };
+    const asked: string[] = [];
+    const fetchFile = async (url: string) => {
+      asked.push(url);
+      return new Response(url === styleUrl ? JSON.stringify(style) : `file ${url}`);
+    };
+    const packs = createWebMapPacks(() => caches, fetchFile);
+    expect((await packs.keep('12_103_1', { ...plan, styleUrl }, '2026-07-03')).ok).toBe(true);
+    const cache = await caches.open(`${MAP_CACHE_PREFIX}12_103_1`);
+    const names = [
+      styleUrl,
+      'http://127.0.0.1:9/map/sprite.json',
+      'http://127.0.0.1:9/map/sprite@2x.png',
+      'http://127.0.0.1:9/fonts/Noto%20Sans%2CBold/0-255.pbf',
+      'http://127.0.0.1:9/map/roads.json',
+      tileUrls[0],
+    ];
+    for (const name of names) expect(await cache.match(name)).toBeDefined();
+    expect(JSON.parse(await (await cache.match(styleUrl))!.text())).toEqual(style);
+  });
+
+  it.each([
+    ['not a record', 'style'],
+    ['null', null],
+    ['sprites and fonts of the wrong kind', { sprite: 7, glyphs: 'g/{fontstack}', layers: {} }],
+    ['a sprite list of odd entries', { sprite: [null, { url: 3 }] }],
+    ['an address the page cannot name', { sprite: 'javascript:alert(1)' }],
+  ])('a style with %s names no file to keep', (_, style) => {
+    expect(styleFiles('http://127.0.0.1:9/map/style.json', style)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-// The browser keeps a day's map as its tiles in Cache Storage, one cache a day; the service
-// worker answers a tile from any of them when the network fails.
+// The browser keeps a day's map as its style, what the style names and its tiles in Cache
+// Storage, one cache a day; the service worker answers from any of them when the network fails.
 import { log } from '../log';
 import type { MapPackInfo, MapPackPlan, MapPackProgress, MapPacks } from './types';
 
@@ -47,6 +47,50 @@ async function eachAtOnce<T>(items: readonly T[], work: (item: T) => Promise<voi
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, lane));
 }
 
+const addressesOnly = (urls: readonly string[]) => urls.filter((u) => /^https?:\/\//.test(u));
+
+/**
+ * The files a style names beside its tiles, as absolute addresses: its sprites, the first range
+ * of glyphs of each font its layers use, and the TileJSON of sources given by address.
+ */
+export function styleFiles(styleUrl: string, style: unknown): string[] {
+  if (typeof style !== 'object' || style === null) return [];
+  const s = style as { sprite?: unknown; glyphs?: unknown; sources?: unknown; layers?: unknown };
+  const at = (url: string) => {
+    try {
+      return new URL(url, styleUrl).href;
+    } catch {
+      return '';
+    }
+  };
+  const files: string[] = [];
+  const sprites = Array.isArray(s.sprite)
+    ? s.sprite.map((x: { url?: unknown }) => x?.url)
+    : [s.sprite];
+  for (const sprite of sprites) {
+    if (typeof sprite !== 'string') continue;
+    for (const end of ['.json', '.png', '@2x.json', '@2x.png']) files.push(at(sprite + end));
+  }
+  if (typeof s.glyphs === 'string' && Array.isArray(s.layers)) {
+    const fonts = new Set<string>();
+    for (const layer of s.layers as { layout?: { 'text-font'?: unknown } }[]) {
+      const font = layer?.layout?.['text-font'];
+      if (Array.isArray(font) && font.every((f) => typeof f === 'string'))
+        fonts.add(font.join(','));
+    }
+    for (const font of fonts) {
+      const glyphs = s.glyphs.replace('{fontstack}', encodeURIComponent(font));
+      files.push(at(glyphs.replace('{range}', '0-255')));
+    }
+  }
+  if (typeof s.sources === 'object' && s.sources !== null) {
+    for (const source of Object.values(s.sources as Record<string, { url?: unknown }>)) {
+      if (typeof source?.url === 'string') files.push(at(source.url));
+    }
+  }
+  return addressesOnly(files);
+}
+
 /** The adapter over a Cache Storage and a fetch (the browser's own, or a test's). */
 export function createWebMapPacks(
   storage: () => Storage | null,
@@ -62,6 +106,22 @@ export function createWebMapPacks(
     }
   };
 
+  /** Keeps the style itself; its address and what it names go on the list to keep. */
+  const keepStyle = async (cache: Cache, styleUrl: string): Promise<string[]> => {
+    if (styleUrl === '') return [];
+    try {
+      const answer = await fetchTile(styleUrl);
+      if (!answer.ok) throw new Error(`style answered ${answer.status}`);
+      const style: unknown = await answer.clone().json();
+      await cache.put(styleUrl, answer);
+      return [styleUrl, ...styleFiles(styleUrl, style)];
+    } catch (error) {
+      log.error("the day map's style could not be kept", error);
+      // Still on the list, where it counts as a file that could not be kept.
+      return [styleUrl];
+    }
+  };
+
   return {
     keepsStyle: false,
     async available() {
@@ -70,7 +130,7 @@ export function createWebMapPacks(
     async keep(name: string, plan: MapPackPlan, until: string, onProgress?: MapPackProgress) {
       const cache = await open(name);
       if (!cache) return { ok: false, bytes: 0 };
-      const tiles = [...new Set(plan.tileUrls)];
+      const tiles = [...new Set([...(await keepStyle(cache, plan.styleUrl)), ...plan.tileUrls])];
       let done = 0;
       let failed = 0;
       let bytes = 0;

@@ -22,14 +22,19 @@ import { placesAlong } from '../../testing/drivePath';
 import { renderTourScreen } from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
 import { bearingDeg, offsetBy, type Place } from '../../tracking/geo';
+import type * as MapModule from '../../platform/map/map.web';
+import type { MapViewProps } from '../../platform/map/types';
 
-// The phones' map needs its native module; the screen is tested over our own browser map.
+// The phones' map needs its native module; the screen is tested over the browser's, which without
+// WebGL (as under Jest) lists the places: the tests read what the screen hands the map, and the
+// journeys how MapLibre draws it.
 jest.mock('../../platform/map', () => jest.requireActual('../../platform/map/map.web'));
 
 let Drive: ComponentType<TourScreenProps<'Drive'>>;
 let ls: typeof LocalStoreModule;
 let fetchers: typeof FetchersModule;
 let gpxEntries: typeof DaysModule.gpxEntries;
+let CarMapView: typeof MapModule.CarMapView;
 
 const svc = serviceWithCleanTests(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- bound to the service above */
@@ -37,6 +42,7 @@ const svc = serviceWithCleanTests(async () => {
   ls = require('../../data/LocalStore');
   fetchers = require('../../data/fetchers');
   ({ gpxEntries } = require('../../data/days') as typeof DaysModule);
+  CarMapView = (require('../../platform/map/map.web') as typeof MapModule).CarMapView;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
@@ -75,6 +81,9 @@ async function crewOnTheRoad(): Promise<RoutePoint[]> {
   const text = await (await fetch(first.url)).text();
   return parseGpx(text)![0];
 }
+
+/** What the drive screen hands its map. */
+const shownMap = () => screen.UNSAFE_getByType(CarMapView).props as MapViewProps;
 
 let clock = 1_900_000_000_000;
 /** A fix from the phone, a second after the one before. */
@@ -209,7 +218,7 @@ describe('Drive', () => {
     away(20);
     expect(await screen.findByText(/^Off route: \d+ m$/)).toBeOnTheScreen();
     // The way driven off the route shows on the map over the route.
-    expect(screen.getByTestId('map-warning')).toBeOnTheScreen();
+    expect(shownMap().warningLines?.[0]?.length).toBeGreaterThanOrEqual(2);
     expect(screen.getByText(/^Back to the route: /)).toBeOnTheScreen();
     expect([haptics.warnings, audio.played]).toEqual([1, 1]);
     for (let k = 21; k <= 24; k++) away(k);
@@ -244,14 +253,18 @@ describe('Drive', () => {
     await svc.offline();
     open();
     expect(await screen.findByText(/^Route \d+\.\d km$/)).toBeOnTheScreen();
-    // The day's map: the route, and the car as an arrow its way once it moves.
-    fireEvent(screen.getByTestId('car-map'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 260 } },
-    });
-    expect(screen.getByTestId('map-route')).toBeOnTheScreen();
+    // The day's map: the route, and the car as an arrow its way once it moves, followed.
+    expect(shownMap().lines?.[0]?.length).toBeGreaterThan(1);
     driveAlong(route, 15);
-    expect(screen.getByRole('button', { name: 'You' })).toBeOnTheScreen();
-    expect(screen.getByTestId('map-heading')).toBeOnTheScreen();
+    const map = shownMap();
+    expect(map.markers).toEqual([
+      expect.objectContaining({ title: 'You', heading: expect.any(Number) }),
+    ]);
+    expect(map.follow).toMatchObject({
+      latitude: map.markers[0].latitude,
+      longitude: map.markers[0].longitude,
+    });
+    expect(screen.getByText('You')).toBeOnTheScreen();
   });
 
   it('tells the crew that drives the route backwards, counting "Done" down', async () => {

@@ -12,7 +12,8 @@ import { renderTourScreen } from '../../testing/renderWithNavigation';
 import { serviceWithCleanTests } from '../../testing/serviceForTests';
 import type * as ScreenModule from './TourCarsMap';
 
-// The phones' map needs its native module; the screen is tested over our own browser map.
+// The phones' map needs its native module; the screen is tested over the browser's, which
+// without WebGL (as under Jest) lists the places.
 jest.mock('../../platform/map', () => jest.requireActual('../../platform/map/map.web'));
 
 let TourCarsMap: ComponentType<TourScreenProps<'TourCarsMap'>>;
@@ -80,7 +81,7 @@ describe('TourCarsMap', () => {
     await screen.findByTestId('tour-cars-map');
     const markers = shownMarkers();
     expect(markers.map((m) => m.key).sort()).toEqual([...expected].sort());
-    expect(screen.getAllByTestId('map-marker')).toHaveLength(expected.length);
+    expect(screen.getAllByTestId('map-place')).toHaveLength(expected.length);
     const without = trackable.length - expected.length;
     expect(await screen.findByText(`${without} cars without a position`)).toBeOnTheScreen();
 
