@@ -4,39 +4,45 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, type ComponentType } from 'react';
 
 import { text } from '../config/AppTexts';
 import { device } from '../platform/device';
-import { MyProfile } from '../screens/access/MyProfile';
-import { Settings } from '../screens/access/Settings';
-import { DayGpxRoutesOverview } from '../screens/days/DayGpxRoutesOverview';
-import { DayHotel } from '../screens/days/DayHotel';
-import { DayHotels } from '../screens/days/DayHotels';
-import { DayRoadBook } from '../screens/days/DayRoadBook';
-import { DayBriefing, DayDigest, DayTouristInfo } from '../screens/days/DayTextPage';
-import { GroupDayInfo } from '../screens/days/GroupDayInfo';
-import { GroupDayOverview } from '../screens/days/GroupDayOverview';
-import { GroupDays } from '../screens/days/GroupDays';
-import { Groups } from '../screens/days/Groups';
-import { HotelDetails } from '../screens/days/HotelDetails';
-import { HotelsOverview } from '../screens/days/HotelsOverview';
-import { Gallery, GalleryFilter } from '../screens/gallery/Gallery';
-import { Dashboard } from '../screens/home/Dashboard';
-import { CarDetails } from '../screens/tour/CarDetails';
-import { Cars } from '../screens/tour/Cars';
-import { Classification } from '../screens/tour/Classification';
-import { ParticipantDetails } from '../screens/tour/ParticipantDetails';
-import { Participants } from '../screens/tour/Participants';
-import { Sponsors } from '../screens/tour/Sponsors';
-import { TourInfo } from '../screens/tour/TourInfo';
-import { Emergency } from '../screens/tour/Emergency';
-import { FollowLinks } from '../screens/tour/FollowLinks';
-import { TourCarsMap } from '../screens/tour/TourCarsMap';
-import { TourMap } from '../screens/tour/TourMap';
-import { UpcomingEvents } from '../screens/tour/UpcomingEvents';
-import { Drive } from '../screens/drive/Drive';
-import { CarTracing } from '../tracking/CarTracing';
+import {
+  CarDetails,
+  Cars,
+  CarTracing,
+  Classification,
+  Dashboard,
+  DayBriefing,
+  DayDigest,
+  DayGpxRoutesOverview,
+  DayHotel,
+  DayHotels,
+  DayRoadBook,
+  DayTouristInfo,
+  Drive,
+  Emergency,
+  FollowLinks,
+  Gallery,
+  GalleryFilter,
+  GroupDayInfo,
+  GroupDayOverview,
+  GroupDays,
+  Groups,
+  HotelDetails,
+  HotelsOverview,
+  MyProfile,
+  ParticipantDetails,
+  Participants,
+  preloadTourScreens,
+  Settings,
+  Sponsors,
+  TourCarsMap,
+  TourInfo,
+  TourMap,
+  UpcomingEvents,
+} from './inTourScreens';
 import { sharedStackOptions, tourHeaderOptions } from '../ui/frame';
 import { HomeSplash } from './HomeSplash';
 import type {
@@ -156,6 +162,8 @@ const Stack = createNativeStackNavigator<TourStackParamList>();
 
 /** The stack of every in-tour screen, starting at `HomeSplash`. */
 export function TourStack({ rootNavigation }: InTourScreenProps) {
+  // On the web the screens come in a chunk of their own: fetched while `HomeSplash` shows.
+  useEffect(preloadTourScreens, []);
   return (
     <RootNavigationContext.Provider value={rootNavigation}>
       <Stack.Navigator

@@ -1,0 +1,78 @@
+import { lazyScreens } from './lazyScreens';
+import type * as TourScreens from './tourScreens';
+
+// Every name of the module, so that each wrapper exists before the chunk has loaded.
+const names: Record<keyof typeof TourScreens, true> = {
+  MyProfile: true,
+  Settings: true,
+  DayGpxRoutesOverview: true,
+  DayHotel: true,
+  DayHotels: true,
+  DayRoadBook: true,
+  DayBriefing: true,
+  DayDigest: true,
+  DayTouristInfo: true,
+  GroupDayInfo: true,
+  GroupDayOverview: true,
+  GroupDays: true,
+  Groups: true,
+  HotelDetails: true,
+  HotelsOverview: true,
+  Gallery: true,
+  GalleryFilter: true,
+  Dashboard: true,
+  CarDetails: true,
+  Cars: true,
+  Classification: true,
+  ParticipantDetails: true,
+  Participants: true,
+  Sponsors: true,
+  TourInfo: true,
+  Emergency: true,
+  FollowLinks: true,
+  TourCarsMap: true,
+  TourMap: true,
+  UpcomingEvents: true,
+  Drive: true,
+  CarTracing: true,
+};
+
+const lazy = lazyScreens(() => import('./tourScreens'), names, 'the in-tour screens');
+
+export const {
+  MyProfile,
+  Settings,
+  DayGpxRoutesOverview,
+  DayHotel,
+  DayHotels,
+  DayRoadBook,
+  DayBriefing,
+  DayDigest,
+  DayTouristInfo,
+  GroupDayInfo,
+  GroupDayOverview,
+  GroupDays,
+  Groups,
+  HotelDetails,
+  HotelsOverview,
+  Gallery,
+  GalleryFilter,
+  Dashboard,
+  CarDetails,
+  Cars,
+  Classification,
+  ParticipantDetails,
+  Participants,
+  Sponsors,
+  TourInfo,
+  Emergency,
+  FollowLinks,
+  TourCarsMap,
+  TourMap,
+  UpcomingEvents,
+  Drive,
+  CarTracing,
+} = lazy.screens;
+
+/** Fetches the in-tour chunk while the tour frame opens, before its first screen needs it. */
+export const preloadTourScreens = (): void => void lazy.load();

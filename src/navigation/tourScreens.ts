@@ -1,0 +1,31 @@
+// The in-tour screens that the first screen does not draw, in one module: on the web it is one
+// chunk behind one import() (inTourScreens.web.ts), so that no common chunk joins the first load.
+export { MyProfile } from '../screens/access/MyProfile';
+export { Settings } from '../screens/access/Settings';
+export { DayGpxRoutesOverview } from '../screens/days/DayGpxRoutesOverview';
+export { DayHotel } from '../screens/days/DayHotel';
+export { DayHotels } from '../screens/days/DayHotels';
+export { DayRoadBook } from '../screens/days/DayRoadBook';
+export { DayBriefing, DayDigest, DayTouristInfo } from '../screens/days/DayTextPage';
+export { GroupDayInfo } from '../screens/days/GroupDayInfo';
+export { GroupDayOverview } from '../screens/days/GroupDayOverview';
+export { GroupDays } from '../screens/days/GroupDays';
+export { Groups } from '../screens/days/Groups';
+export { HotelDetails } from '../screens/days/HotelDetails';
+export { HotelsOverview } from '../screens/days/HotelsOverview';
+export { Gallery, GalleryFilter } from '../screens/gallery/Gallery';
+export { Dashboard } from '../screens/home/Dashboard';
+export { CarDetails } from '../screens/tour/CarDetails';
+export { Cars } from '../screens/tour/Cars';
+export { Classification } from '../screens/tour/Classification';
+export { ParticipantDetails } from '../screens/tour/ParticipantDetails';
+export { Participants } from '../screens/tour/Participants';
+export { Sponsors } from '../screens/tour/Sponsors';
+export { TourInfo } from '../screens/tour/TourInfo';
+export { Emergency } from '../screens/tour/Emergency';
+export { FollowLinks } from '../screens/tour/FollowLinks';
+export { TourCarsMap } from '../screens/tour/TourCarsMap';
+export { TourMap } from '../screens/tour/TourMap';
+export { UpcomingEvents } from '../screens/tour/UpcomingEvents';
+export { Drive } from '../screens/drive/Drive';
+export { CarTracing } from '../tracking/CarTracing';
