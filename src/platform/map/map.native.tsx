@@ -7,19 +7,16 @@ import { scaledFont } from '../device';
 import { location } from '../location';
 import { log } from '../log';
 import { HeadingArrow, WARNING_COLOUR } from './heading';
+import { boundsAround, FIT_PADDING, ONE_PLACE_ZOOM, zoomOfRegion } from './camera';
 import { groupBySpot, spotLabel, spotLines, type Spot } from './spots';
 import { mapStyleFor } from './style';
-import type { MapPoint, MapRegion, MapViewProps } from './types';
+import type { MapPoint, MapViewProps } from './types';
 
 type MapLibre = typeof import('@maplibre/maplibre-react-native');
 
-/** Room kept free around fitted points, for the pins above them and the map's buttons. */
-const FIT_PADDING = { top: 80, right: 60, bottom: 60, left: 60 };
 export const ROUTE_COLOUR = '#1565c0';
 // Dark enough for the white number on them (4.5:1).
 const PIN_COLOUR = { strong: '#c62828', normal: '#b34700', faint: '#616161' } as const;
-/** The zoom a single fitted place is shown at. */
-const ONE_PLACE_ZOOM = 13;
 
 export const MAP_NOT_AVAILABLE = 'The map is not available';
 
@@ -38,19 +35,6 @@ function loadMapLibre(): MapLibre | null {
     }
   }
   return mapLibre;
-}
-
-/** The zoom at which the region's longitude span fills a phone's width (MapLibre's 512 tiles). */
-export function zoomOfRegion(region: MapRegion): number {
-  if (!(region.longitudeDelta > 0)) return ONE_PLACE_ZOOM;
-  return Math.max(1, Math.min(18, Math.log2(360 / region.longitudeDelta)));
-}
-
-/** [west, south, east, north] around the points. */
-export function boundsAround(points: readonly MapPoint[]): [number, number, number, number] {
-  const lats = points.map((p) => p.latitude);
-  const lons = points.map((p) => p.longitude);
-  return [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)];
 }
 
 /** The route as GeoJSON lines, [longitude, latitude]; null without a line of two points. */
