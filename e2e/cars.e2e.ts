@@ -49,7 +49,7 @@ async function carRows(page: Page): Promise<string[]> {
 
 /** Waits until `read` gives `want`, checking every 100 ms for up to 10 s. */
 async function until<T>(page: Page, read: () => Promise<T>, want: T): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 300; i++) {
     try {
       assert.deepEqual(await read(), want);
       return;

@@ -4,10 +4,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
-import { parseGpx } from '../src/data/gpx';
 import { bearingDeg, distanceM, offsetBy, type Place } from '../src/tracking/geo';
-import { newPhonePage, setUpStackAndBrowser, shot, storedText } from './harness';
-import { chooseTour, signIn, waitForDashboard } from './steps';
+import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
+import { chooseTour, signIn, todaysRoute, waitForDashboard } from './steps';
 
 const crew = DEMO_CREWS[0]; // alpine-falcons: car 1201, group RED (103), on the road today
 const journey = setUpStackAndBrowser();
@@ -16,27 +15,6 @@ const journey = setUpStackAndBrowser();
 const FIX_MS = 250;
 // 5 m a fix is 72 km/h.
 const STEP_M = 5;
-
-type Day = {
-  id: number;
-  date?: string;
-  gpx_part1?: string;
-  gpx_part2?: string;
-  gpx_part3?: string;
-};
-
-/** The first line of today's route of the crew's group, as the app's cached day list names it. */
-async function todaysRoute(page: Page): Promise<Place[]> {
-  const days = JSON.parse((await storedText(page, 'GROUP_DAYS_12_103')) ?? '[]') as Day[];
-  const now = new Date();
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  const day = days.find((d) => d.date === today);
-  const url = day?.gpx_part1 ?? day?.gpx_part2 ?? day?.gpx_part3;
-  assert.ok(url, 'today’s day has a GPX part');
-  const lines = parseGpx(await (await fetch(url)).text());
-  assert.ok(lines && lines[0].length > 2, 'the GPX part has a line');
-  return lines[0];
-}
 
 /** Places along the line, one every STEP_M metres. */
 function along(line: readonly Place[], count: number): Place[] {

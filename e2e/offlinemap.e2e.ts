@@ -4,14 +4,14 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_CREWS } from '../service/src/seed';
-import { parseGpx } from '../src/data/gpx';
-import { newPhonePage, setUpStackAndBrowser, shot, storedText } from './harness';
+import { newPhonePage, setUpStackAndBrowser, shot } from './harness';
 import {
   chooseTour,
   goBack,
   mapSettled,
   openMenu,
   signIn,
+  todaysRoute,
   visibleButtons,
   waitForDashboard,
   watchTiles,
@@ -22,22 +22,6 @@ const journey = setUpStackAndBrowser();
 
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text).locator('visible=true').first();
-
-type Day = { date?: string; gpx_part1?: string; gpx_part2?: string; gpx_part3?: string };
-
-/** The first point of today's route as the app's cached day list names it. */
-async function startOfToday(page: Page): Promise<{ latitude: number; longitude: number }> {
-  const days = JSON.parse((await storedText(page, 'GROUP_DAYS_12_103')) ?? '[]') as Day[];
-  const now = new Date();
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  const day = days.find((d) => d.date === today);
-  const url = day?.gpx_part1 ?? day?.gpx_part2 ?? day?.gpx_part3;
-  assert.ok(url, 'today’s day has a GPX part');
-  const lines = parseGpx(await (await fetch(url)).text());
-  assert.ok(lines && lines[0].length > 0, 'the GPX part has a point');
-  const { latitude, longitude } = lines[0][0];
-  return { latitude, longitude };
-}
 
 const routeDrawn = (page: Page, scope: string) =>
   page
@@ -66,7 +50,10 @@ test('a kept day: with the service gone, the drive screen and "Cars on the map" 
   await signIn(page, crew.groupName, DEFAULT_DEMO_PASSWORD);
   await waitForDashboard(page);
   await page.getByRole('button', { name: /^Today: / }).waitFor();
-  await page.context().setGeolocation({ ...(await startOfToday(page)), accuracy: 5 });
+  const [start] = await todaysRoute(page);
+  await page
+    .context()
+    .setGeolocation({ latitude: start.latitude, longitude: start.longitude, accuracy: 5 });
 
   // With signal: the cars' places come once, and the day is kept.
   await openCarsOnTheMap(page);

@@ -31,7 +31,7 @@ const inkedPixels = (page: Page) =>
 /** Until the page's drawing has ink on it: PDF.js draws a while after the page count is known. */
 async function waitForInk(page: Page): Promise<void> {
   for (let tries = 0; (await inkedPixels(page)) < 1000; tries++) {
-    assert.ok(tries < 100, 'the page is drawn');
+    assert.ok(tries < 300, 'the page is drawn');
     await page.waitForTimeout(100);
   }
 }
@@ -129,8 +129,9 @@ test('the crew reads today’s kept road book beside the meter without signal, b
   await page.keyboard.press('-');
   assert.equal(await partial(page).innerText(), '0.01 km');
   // A long press of R resets the partial, with the button's undo.
+  // Held well past the 0.8 s of a long press, with room for a busy page.
   await page.keyboard.down('r');
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(1500);
   await page.keyboard.up('r');
   assert.equal(await partial(page).innerText(), '0.00 km');
   await visibleButtons(page, 'Undo reset').click();

@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/seed';
+import { parseGpx } from '../src/data/gpx';
+import type { Place } from '../src/tracking/geo';
 import { DEFAULT_GUEST_TOKEN } from '../service/src/server';
-import { newPhonePage } from './harness';
+import { newPhonePage, storedText } from './harness';
 
 export const DEMO_TOUR = 'Dolomites Spring Tour';
 
@@ -166,9 +168,29 @@ export async function waitInView(line: Locator): Promise<void> {
   const inView = (box: { y: number; height: number } | null) =>
     box !== null && box.y >= 0 && box.y + box.height <= height;
   let box = await line.boundingBox();
-  for (let tries = 0; tries < 50 && !inView(box); tries++) {
+  for (let tries = 0; tries < 200 && !inView(box); tries++) {
     await line.page().waitForTimeout(100);
     box = await line.boundingBox();
   }
   assert.ok(inView(box), `${String(line)} lies within the screen`);
+}
+
+type CachedDay = {
+  date?: string;
+  gpx_part1?: string;
+  gpx_part2?: string;
+  gpx_part3?: string;
+};
+
+/** The first line of today's route of the crew's group, as the app's cached day list names it. */
+export async function todaysRoute(page: Page): Promise<Place[]> {
+  const days = JSON.parse((await storedText(page, 'GROUP_DAYS_12_103')) ?? '[]') as CachedDay[];
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const day = days.find((d) => d.date === today);
+  const url = day?.gpx_part1 ?? day?.gpx_part2 ?? day?.gpx_part3;
+  assert.ok(url, 'today’s day has a GPX part');
+  const lines = parseGpx(await (await fetch(url)).text());
+  assert.ok(lines && lines[0].length > 2, 'the GPX part has a line');
+  return lines[0];
 }

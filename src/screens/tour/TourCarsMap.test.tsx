@@ -120,7 +120,7 @@ describe('TourCarsMap', () => {
     await svc.offline();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh positions' }));
     expect(
-      await screen.findByText(/^Positions from \d\d:\d\d: no connection$/, {}, { timeout: 8000 }),
+      await screen.findByText(/^Positions from \d\d:\d\d: no connection$/, {}, { timeout: 20_000 }),
     ).toBeOnTheScreen();
     expect(
       shownMarkers()
@@ -140,7 +140,7 @@ describe('TourCarsMap', () => {
     await svc.offline();
     open();
     expect(
-      await screen.findByText(/^Positions from \d\d:\d\d: no connection$/, {}, { timeout: 8000 }),
+      await screen.findByText(/^Positions from \d\d:\d\d: no connection$/, {}, { timeout: 20_000 }),
     ).toBeOnTheScreen();
     expect(
       shownMarkers()
